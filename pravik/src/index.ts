@@ -1,0 +1,2 @@
+// The package's parser entry point.
+export * from './tree.js';

@@ -1,0 +1,69 @@
+/**
+ * The document tree that the parser produces and the writer consumes.
+ * Nodes are plain values: a string, or a tuple [tag, attrs, ...children].
+ */
+
+/** Parser bookkeeping kept under the reserved `$` key; writers skip it. */
+export interface Bookkeeping {
+  /** 1 when the element was made from raw HTML. */
+  html?: 0 | 1;
+  /** 1 for an HTML block, 0 for inline HTML. */
+  block?: 0 | 1;
+  /** Streaming parses only: 0-based source line just after this top-level node. */
+  line?: number;
+}
+
+/**
+ * Attribute map of an element. Keys keep their first-set order. Values are texts as a rule;
+ * decoded JSON records/lists and `highlights` (integers) are the exceptions.
+ * Always created with a null prototype so a key such as `__proto__` is just a key.
+ */
+export type Attrs = { [key: string]: unknown; $?: Bookkeeping };
+
+export type TextNode = string;
+export type ElementNode = [tag: string, attrs: Attrs, ...children: PravikNode[]];
+export type CommentNode = [tag: null, attrs: Attrs, text: string];
+export type PravikNode = TextNode | ElementNode | CommentNode;
+
+export interface MarkdownDocument {
+  frontmatter: Record<string, unknown>;
+  meta: Record<string, unknown>;
+  nodes: PravikNode[];
+}
+
+/** A fresh attribute map with a null prototype, optionally filled from entries in order. */
+export function createAttrs(entries?: Iterable<readonly [string, unknown]> | Record<string, unknown>): Attrs {
+  const attrs = Object.create(null) as Attrs;
+  if (!entries) return attrs;
+  const list = Symbol.iterator in (entries as object)
+    ? (entries as Iterable<readonly [string, unknown]>)
+    : Object.entries(entries as Record<string, unknown>);
+  for (const [k, v] of list) attrs[k] = v;
+  return attrs;
+}
+
+export function isTextNode(node: unknown): node is TextNode {
+  return typeof node === 'string';
+}
+
+export function isElementNode(node: unknown): node is ElementNode {
+  return Array.isArray(node) && typeof node[0] === 'string';
+}
+
+export function isCommentNode(node: unknown): node is CommentNode {
+  return Array.isArray(node) && node[0] === null;
+}
+
+/** Children of an element: every entry from index 2 on. */
+export function childrenOf(node: ElementNode): PravikNode[] {
+  return node.slice(2) as PravikNode[];
+}
+
+/** A new element with a null-prototype attribute map. */
+export function el(tag: string, attrs?: Record<string, unknown> | Attrs, ...children: PravikNode[]): ElementNode {
+  return [tag, createAttrs(attrs), ...children];
+}
+
+export function createDocument(nodes: PravikNode[] = []): MarkdownDocument {
+  return { frontmatter: {}, meta: {}, nodes };
+}

@@ -1,0 +1,41 @@
+// Bundles the host and the page scripts with esbuild. Entries whose source does not
+// exist yet are skipped, so the build never fails for a module that is still to come.
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'dist');
+
+/** One row per bundle: host code is ESM for Node, page code classic scripts that load from file:. */
+const ENTRIES = [
+  { src: 'src/main/index.ts', out: 'main/index.mjs', platform: 'node', format: 'esm' },
+  { src: 'src/renderer/boot.ts', out: 'pages/boot.js', platform: 'browser', format: 'iife' },
+  { src: 'src/renderer/editor-entry.ts', out: 'pages/editor-entry.js', platform: 'browser', format: 'iife' },
+  { src: 'src/renderer/print-preview.ts', out: 'pages/print-preview.js', platform: 'browser', format: 'iife' },
+];
+
+const jobs = ENTRIES.filter((e) => existsSync(join(root, e.src))).map((e) =>
+  build({
+    entryPoints: [join(root, e.src)],
+    outfile: join(out, e.out),
+    bundle: true,
+    platform: e.platform,
+    format: e.format,
+    target: e.platform === 'node' ? 'node20' : 'chrome120',
+    sourcemap: 'linked',
+    packages: e.platform === 'node' ? 'external' : undefined,
+    tsconfig: join(root, 'tsconfig.json'),
+    logLevel: 'warning',
+    loader: { '.woff2': 'file', '.woff': 'file', '.ttf': 'file' },
+  }),
+);
+await Promise.all(jobs);
+
+// Page markup and styles are copied as they are.
+const pages = join(root, 'pages');
+if (existsSync(pages) && readdirSync(pages).length) {
+  mkdirSync(join(out, 'pages'), { recursive: true });
+  cpSync(pages, join(out, 'pages'), { recursive: true });
+}
