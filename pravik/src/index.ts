@@ -1,2 +1,3 @@
 // The package's parser entry point.
 export * from './tree.js';
+export * from './auto-close/index.js';
