@@ -14,6 +14,7 @@ const ENTRIES = [
   { src: 'src/renderer/boot.ts', out: 'pages/boot.js', platform: 'browser', format: 'iife' },
   { src: 'src/renderer/editor-entry.ts', out: 'pages/editor-entry.js', platform: 'browser', format: 'iife' },
   { src: 'src/renderer/print-preview.ts', out: 'pages/print-preview.js', platform: 'browser', format: 'iife' },
+  { src: 'tools/tree-dump.ts', out: 'tools/tree-dump.mjs', platform: 'node', format: 'esm' },
 ];
 
 const jobs = ENTRIES.filter((e) => existsSync(join(root, e.src))).map((e) =>

@@ -11,6 +11,8 @@ export interface Bookkeeping {
   block?: 0 | 1;
   /** Streaming parses only: 0-based source line just after this top-level node. */
   line?: number;
+  /** 1 on the paragraph that keeps a link reference definition's source text. */
+  definition?: 0 | 1;
 }
 
 /**

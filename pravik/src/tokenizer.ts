@@ -1,0 +1,78 @@
+import MarkdownItFactory, { type MarkdownIt } from 'markdown-it';
+import type { StateBlock } from 'markdown-it';
+
+/**
+ * Deepest block and inline nesting the tokenizer builds. Far beyond real documents, and still
+ * well inside the call stack of a page; text nested deeper is kept as plain paragraph text.
+ */
+export const MAX_NESTING = 500;
+
+export interface TokenizerOptions {
+  linkify?: boolean;
+}
+
+const REFUSED_SCHEME_RE = /^(javascript|vbscript):/i;
+
+/**
+ * Refuses only targets that run script when opened. Browsers ignore leading control
+ * characters and blanks and any tab or line break inside the scheme, so those are removed
+ * before looking at it.
+ */
+export function isAllowedLinkTarget(url: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  const probe = url.replace(/^[\u0000-\u0020]+/, '').replace(/[\t\n\r]/g, '');
+  return !REFUSED_SCHEME_RE.test(probe);
+}
+
+/** Keeps the rest of a container's text as one plain paragraph once nesting is too deep. */
+function keepTooDeepText(state: StateBlock, startLine: number, endLine: number): void {
+  const line = state.skipEmptyLines(startLine);
+  if (line >= endLine || state.sCount[line] < state.blkIndent) return;
+  const text = state.getLines(line, endLine, state.blkIndent, false).trim();
+  state.line = endLine;
+  if (!text) return;
+  const open = state.push('paragraph_open', 'p', 1);
+  open.map = [line, endLine];
+  const inline = state.push('inline', '', 0);
+  inline.content = text;
+  inline.map = [line, endLine];
+  inline.children = [];
+  state.push('paragraph_close', 'p', -1);
+}
+
+/**
+ * Gives each reference definition pushed since `from` its source lines, read while the
+ * container's indentation is still known. Inner containers fill theirs first.
+ */
+function keepDefinitionSource(state: StateBlock, from: number): void {
+  for (let i = from; i < state.tokens.length; i++) {
+    const token = state.tokens[i];
+    if (token.type !== 'reference_definition' || token.content || !token.map) continue;
+    token.content = state.getLines(token.map[0], token.map[1], state.blkIndent, false).trim();
+  }
+}
+
+/**
+ * A CommonMark/GFM tokenizer set up so no written text is lost: link targets stay as
+ * written, reference definitions leave a token with their source text, and text nested past
+ * the limit stays text instead of vanishing.
+ */
+export function createTokenizer(options: TokenizerOptions = {}): MarkdownIt {
+  const md = new MarkdownItFactory({ linkify: options.linkify !== false, maxNesting: MAX_NESTING });
+  md.enable(['table', 'strikethrough']);
+
+  md.validateLink = isAllowedLinkTarget;
+  md.normalizeLink = (url: string) => url;
+
+  const tokenize = md.block.tokenize.bind(md.block);
+  md.block.tokenize = (state: StateBlock, startLine: number, endLine: number) => {
+    const before = state.tokens.length;
+    if (state.level >= state.md.options.maxNesting) keepTooDeepText(state, startLine, endLine);
+    else tokenize(state, startLine, endLine);
+    if (state.env.references) keepDefinitionSource(state, before);
+  };
+  // Definitions stay in the token stream (see keepDefinitionSource).
+  md.core.ruler.disable('strip_references');
+
+  return md;
+}
