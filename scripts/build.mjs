@@ -11,6 +11,7 @@ const out = join(root, 'dist');
 /** One row per bundle: host code is ESM for Node, page code classic scripts that load from file:. */
 const ENTRIES = [
   { src: 'src/main/index.ts', out: 'main/index.mjs', platform: 'node', format: 'esm' },
+  { src: 'src/bridge/preload.ts', out: 'bridge/preload.js', platform: 'browser', format: 'iife' },
   { src: 'src/renderer/boot.ts', out: 'pages/boot.js', platform: 'browser', format: 'iife' },
   { src: 'src/renderer/editor-entry.ts', out: 'pages/editor-entry.js', platform: 'browser', format: 'iife' },
   { src: 'src/renderer/print-preview.ts', out: 'pages/print-preview.js', platform: 'browser', format: 'iife' },

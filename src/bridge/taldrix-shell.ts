@@ -1,0 +1,136 @@
+import type {
+  AlwaysOnTopResult,
+  BacklinksRequest,
+  ClipReceivedPayload,
+  DropPathInfo,
+  EncodingId,
+  ErrorRecord,
+  FileStatus,
+  FsChangeEvent,
+  GraphRequest,
+  GuardReadResult,
+  GuardSaveResult,
+  ImageErrorResult,
+  ImageToolResult,
+  LanguageChange,
+  LanguageChoice,
+  MenuActionId,
+  NativeThemeMode,
+  NativeThemeResult,
+  NewDocumentResult,
+  PathOpResult,
+  PdfExportOptions,
+  PngExportOptions,
+  PngExportResult,
+  PrintPayload,
+  SessionSavePayload,
+  SessionState,
+  ShellInfo,
+  SingleFileResult,
+  UiLanguage,
+  UnsavedChoice,
+  VaultConfigRequest,
+  VaultOpenResult,
+  VaultSearchRequest,
+  VaultServiceAnswer,
+  WikilinkPreviewRequest,
+  WikilinkResolveRequest,
+  ZoomResult,
+} from './shell-types';
+import type { NoticeName, RequestName } from './members';
+
+/**
+ * The page's only door to the system. Every request forwards its arguments (copied as plain data)
+ * and answers the host's promise; every subscription adds a listener for the page's whole life.
+ */
+export interface TaldrixShell {
+  newDocument(vaultPath: string): Promise<NewDocumentResult | null>;
+  createDirectory(dirPath: string): Promise<PathOpResult>;
+  renamePath(oldPath: string, newPath: string): Promise<PathOpResult>;
+  deletePath(targetPath: string): Promise<PathOpResult>;
+  revealInExplorer(targetPath: string): Promise<PathOpResult>;
+  copyTextToClipboard(text: string): Promise<{ success: boolean }>;
+  zoomWindow(op: 'in' | 'out' | 'reset'): Promise<ZoomResult>;
+  setAlwaysOnTop(flag: boolean): Promise<AlwaysOnTopResult>;
+  setNativeTheme(mode: NativeThemeMode): Promise<NativeThemeResult>;
+  copyImageToClipboard(src: string): Promise<ImageToolResult>;
+  revealImage(src: string): Promise<ImageToolResult>;
+  selectImage(): Promise<string | null>;
+  copyImageToAssets(srcPath: string, saveDirPath: string): Promise<string | null>;
+  downloadImage(url: string, saveDirPath: string): Promise<string | null>;
+  savePastedImage(dataUrl: string, saveDirPath: string): Promise<string | ImageErrorResult | null>;
+  readImageAsDataUrl(filePath: string): Promise<string | ImageErrorResult | null>;
+  openVault(): Promise<VaultOpenResult | null>;
+  openVaultPath(path: string): Promise<VaultOpenResult | null>;
+  openFile(): Promise<SingleFileResult | null>;
+  openFilePath(path: string): Promise<SingleFileResult | null>;
+  saveSingleFile(path: string, content: string, encoding?: EncodingId): Promise<PathOpResult>;
+  saveSingleFileAs(content: string, defaultName: string, encoding?: EncodingId): Promise<PathOpResult | null>;
+  resolveDropPath(path: string): Promise<DropPathInfo | null>;
+  restoreLastVault(): Promise<VaultOpenResult | null>;
+  readFile(path: string, encoding?: EncodingId): Promise<GuardReadResult>;
+  saveFile(path: string, content: string, encoding?: EncodingId): Promise<GuardSaveResult>;
+  getFileStatus(path: string): Promise<FileStatus>;
+  getRecentFiles(): Promise<string[]>;
+  searchVault(req: VaultSearchRequest): Promise<VaultServiceAnswer>;
+  collectBacklinks(req: BacklinksRequest): Promise<VaultServiceAnswer>;
+  collectGraph(req: GraphRequest): Promise<VaultServiceAnswer>;
+  resolveWikilinks(req: WikilinkResolveRequest): Promise<VaultServiceAnswer>;
+  wikilinkPreview(req: WikilinkPreviewRequest): Promise<VaultServiceAnswer>;
+  readVaultConfig(req: VaultConfigRequest): Promise<VaultServiceAnswer>;
+  writeVaultConfig(req: VaultConfigRequest): Promise<VaultServiceAnswer>;
+  exportPDF(opts: PdfExportOptions): Promise<string | null>;
+  printDocument(payload: PrintPayload): Promise<true>;
+  previewGetPayload(): Promise<PrintPayload | null>;
+  previewClose(): Promise<true>;
+  exportHTML(html: string, defaultName: string): Promise<string | null>;
+  exportPNG(opts: PngExportOptions): Promise<PngExportResult | null>;
+  exportMarkdownSave(content: string, defaultName: string): Promise<string | ErrorRecord | null>;
+  exportDrav(content: string, sourceFilePath: string | null, defaultName: string): Promise<string | ErrorRecord | null>;
+  shellInfo(): Promise<ShellInfo>;
+  markDirty(path: string, content: string, encoding?: EncodingId): Promise<{ scheduled: true }>;
+  resolveConflictTheirs(path: string): Promise<GuardReadResult>;
+  resolveConflictMine(path: string, content: string): Promise<GuardSaveResult>;
+  saveSessionState(payload: SessionSavePayload): Promise<void>;
+  getSessionState(): Promise<SessionState>;
+  onFSChange(callback: (event: FsChangeEvent) => void): void;
+  onAutoSaveConflict(callback: (path: string) => void): void;
+  onClipReceived(callback: (payload: ClipReceivedPayload) => void): void;
+  takeLaunchFile(): Promise<string | null>;
+  getLocale(): Promise<string>;
+  setLanguage(lang: LanguageChoice): Promise<UiLanguage>;
+  onLanguageChanged(callback: (change: LanguageChange) => void): void;
+  confirmUnsavedChanges(name: string): Promise<UnsavedChoice>;
+  confirmClose(): Promise<true>;
+  onMenuAction(callback: (action: MenuActionId) => void): void;
+  onOsOpenFile(callback: (path: string) => void): void;
+  onCloseRequest(callback: () => void): void;
+}
+
+/** What each notice carries to its listeners (`onCloseRequest` carries nothing). */
+export interface NoticePayloads {
+  onFSChange: FsChangeEvent;
+  onAutoSaveConflict: string;
+  onClipReceived: ClipReceivedPayload;
+  onOsOpenFile: string;
+  onLanguageChanged: LanguageChange;
+  onMenuAction: MenuActionId;
+  onCloseRequest: undefined;
+}
+
+/** The arguments and answer of one request, taken from the bridge's own signature. */
+export type RequestArgs<N extends RequestName> = Parameters<TaldrixShell[N]>;
+export type RequestAnswer<N extends RequestName> = Awaited<ReturnType<TaldrixShell[N]>>;
+
+// Compile-time proof that the member lists and the interface agree.
+type MemberKeys = RequestName | NoticeName;
+type _EveryMemberTyped = MemberKeys extends keyof TaldrixShell ? true : never;
+type _NoUntypedMember = keyof TaldrixShell extends MemberKeys ? true : never;
+export const BRIDGE_TYPES_AGREE: _EveryMemberTyped & _NoUntypedMember = true;
+
+declare global {
+  interface Window {
+    /** Present only inside the desktop shell; the page tests for it before every use. */
+    readonly taldrixShell?: TaldrixShell;
+  }
+}

@@ -1,0 +1,21 @@
+/**
+ * The desktop shell: windows over the system Chromium, page loading with headers, bridge messaging
+ * with the sender's address, guards, dialogs, clipboard, the single-instance lock and system
+ * services. The rest of the host reaches Chromium only through this folder.
+ */
+export { launchShell } from './shell';
+export type { ColorScheme, EffectivePageSettings, Sender, Shell, ShellOptions, ShellWindow } from './shell';
+export { CHROMIUM_MISSING, NO_DISPLAY, findChromium, runningAsRoot } from './chromium';
+export { requestSingleInstanceLock } from './single-instance';
+export type { InstanceLock } from './single-instance';
+export { drawnDialogs, kdialogDialogs, scriptedDialogs, systemDialogs, zenityDialogs } from './dialogs';
+export type { DialogProvider, DialogSurface, FileDialogOptions, FileFilter, MessageBoxOptions } from './dialogs';
+export {
+  hasDisplay,
+  openInSystemBrowser,
+  osLocale,
+  showInFileManager,
+  userDataDir,
+  which,
+  writeClipboardTextWithTool,
+} from './system';

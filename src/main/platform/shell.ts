@@ -1,0 +1,408 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Dialog, Page, Route } from 'playwright-core';
+import { NAVIGATION_BINDING, NOTICE_DISPATCHER, REQUEST_BINDING } from '../../bridge/channel';
+import { chromiumArgs, runningAsRoot, settingsFromCommandLine } from './chromium';
+import { setWindowAbove } from './system';
+
+/** Who sent a request or a navigation: the sending frame's address and its window. */
+export interface Sender {
+  url: string | null;
+  window: ShellWindow | null;
+  mainFrame: boolean;
+}
+
+export interface ShellOptions {
+  executablePath: string;
+  /** The browser profile folder (page storage lives here). */
+  profileDir: string;
+  headless: boolean;
+  /** The bridge script run in every page before the page's own scripts. */
+  bridgeScriptPath: string;
+  title: string;
+  width: number;
+  height: number;
+  /** Every request of a page's bridge. */
+  onRequest(name: unknown, args: unknown, sender: Sender): Promise<unknown>;
+  /** A navigation or new window the shell stopped; `url` is where it wanted to go. */
+  onBlockedNavigation(url: string, sender: Sender): void;
+  /** Which addresses a window's main frame may be navigated to. */
+  isAppPage(url: string): boolean;
+}
+
+/**
+ * The page settings in force for a window, read back from the running browser's command line and
+ * from probes in the page; each key is this shell's name of the setting, true meaning on.
+ */
+export interface EffectivePageSettings {
+  /** The bridge is sealed against the page's scripts (frozen, non-writable, non-configurable). */
+  contextIsolation: boolean;
+  sandbox: boolean;
+  nodeIntegration: boolean;
+  webviewTag: boolean;
+  webSecurity: boolean;
+  experimentalFeatures: boolean;
+}
+
+export type ColorScheme = 'light' | 'dark' | 'system';
+
+export interface ShellWindow {
+  readonly id: number;
+  url(): string;
+  isClosed(): boolean;
+  /** True while the main frame is loading a document. */
+  isLoading(): boolean;
+  title(): Promise<string>;
+  load(url: string): Promise<void>;
+  evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
+  evaluateExpression(expression: string): Promise<unknown>;
+  /** Delivers a notice to the page's bridge; answers how many listeners ran. */
+  notify(name: string, data: unknown): Promise<number>;
+  getZoom(): Promise<number>;
+  setZoom(factor: number): Promise<void>;
+  setAlwaysOnTop(flag: boolean): Promise<boolean>;
+  isAlwaysOnTop(): boolean;
+  focus(): Promise<void>;
+  /** Closes the window without asking the page. */
+  close(): Promise<void>;
+  /** The user (or a quit) tried to close the window; the shell has kept it open. */
+  onCloseAttempt(cb: () => void): void;
+  onClosed(cb: () => void): void;
+  /** Every complete load of the main frame. */
+  onLoad(cb: () => void): void;
+  printToPdf(opts: { landscape?: boolean; margin?: Record<string, string> }): Promise<Buffer>;
+  capturePng(opts: { fullPage: boolean }): Promise<Buffer>;
+}
+
+export interface Shell {
+  readonly headless: boolean;
+  /** The window the browser opened at start (blank until a page is loaded). */
+  readonly firstWindow: ShellWindow;
+  /** Adds these headers to every response any window loads; once for the whole run. */
+  installResponseHeaders(headers: Record<string, string>): void;
+  /** Every permission request of every page is refused at once, without a prompt. */
+  refusePermissions(): Promise<void>;
+  setColorScheme(mode: ColorScheme): Promise<void>;
+  /** The browser's real command line, or null when it cannot be read. */
+  browserCommandLine(): string[] | null;
+  /** The settings really in force for a window's page, or null when they cannot be read. */
+  readPageSettings(w: ShellWindow): Promise<EffectivePageSettings | null>;
+  onClosed(cb: () => void): void;
+  close(): Promise<void>;
+}
+
+const APP_BLANK = (title: string) => `data:text/html,${encodeURIComponent(`<title>${title}</title>`)}`;
+
+/** Starts Chromium with an app-style window and the bridge and guards in place. */
+export async function launchShell(opts: ShellOptions): Promise<Shell> {
+  const { chromium } = await import('playwright-core');
+  const ctx: BrowserContext = await chromium.launchPersistentContext(opts.profileDir, {
+    executablePath: opts.executablePath,
+    headless: opts.headless,
+    viewport: null,
+    chromiumSandbox: !runningAsRoot(),
+    ignoreDefaultArgs: ['--enable-automation'],
+    args: chromiumArgs({ appUrl: APP_BLANK(opts.title), width: opts.width, height: opts.height }),
+  });
+
+  const windows = new Map<Page, ShellWindowImpl>();
+  let headers: Record<string, string> | null = null;
+  let colorScheme: ColorScheme = 'system';
+  const closedCbs: (() => void)[] = [];
+  let nextId = 1;
+
+  const senderOf = (src: { page: Page; frame: { url(): string; parentFrame(): unknown } }): Sender => ({
+    url: src.frame.url() || null,
+    window: windows.get(src.page) ?? null,
+    mainFrame: src.frame.parentFrame() === null,
+  });
+
+  await ctx.exposeBinding(REQUEST_BINDING, (src, name: unknown, args: unknown) => opts.onRequest(name, args, senderOf(src)));
+  await ctx.exposeBinding(NAVIGATION_BINDING, (src, url: unknown) => {
+    if (typeof url === 'string') opts.onBlockedNavigation(url, senderOf(src));
+  });
+  await ctx.addInitScript({ path: opts.bridgeScriptPath });
+
+  await ctx.route('**/*', async (route: Route) => {
+    const req = route.request();
+    const url = req.url();
+    let mainFrame = false;
+    try {
+      mainFrame = req.isNavigationRequest() && req.frame().parentFrame() === null;
+    } catch {
+      /* a worker's request has no frame */
+    }
+    if (mainFrame && !opts.isAppPage(url)) {
+      await route.abort('blockedbyclient').catch(() => undefined);
+      const page = req.frame().page();
+      opts.onBlockedNavigation(url, { url: page.url(), window: windows.get(page) ?? null, mainFrame: true });
+      return;
+    }
+    if (url.startsWith('file:')) {
+      await serveFile(route, url, headers);
+      return;
+    }
+    if (headers && req.resourceType() === 'document') {
+      // Documents from a development server get the same policy as the application's files.
+      try {
+        const res = await route.fetch();
+        await route.fulfill({ response: res, headers: { ...res.headers(), ...headers } });
+      } catch {
+        await route.abort().catch(() => undefined);
+      }
+      return;
+    }
+    await route.continue().catch(() => undefined);
+  });
+
+  const adopt = (page: Page): ShellWindowImpl => {
+    const w = new ShellWindowImpl(nextId++, page, () => colorScheme, opts.headless);
+    windows.set(page, w);
+    page.on('close', () => windows.delete(page));
+    return w;
+  };
+
+  const first = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
+  const firstWindow = adopt(first);
+
+  // A window the application did not ask for (window.open past the page's guard, a link that
+  // targets a new window) is closed at once; a web address goes where the host says.
+  ctx.on('page', (page) => {
+    const opener = windows.values().next().value as ShellWindowImpl | undefined;
+    const url = page.url();
+    void page.close().catch(() => undefined);
+    if (url && url !== 'about:blank') opts.onBlockedNavigation(url, { url: opener?.url() ?? null, window: opener ?? null, mainFrame: true });
+  });
+  ctx.on('close', () => {
+    for (const cb of closedCbs) cb();
+  });
+
+  return {
+    headless: opts.headless,
+    firstWindow,
+    installResponseHeaders(h) {
+      if (headers) throw new Error('response headers are installed once for the whole run');
+      headers = { ...h };
+    },
+    async refusePermissions() {
+      await ctx.clearPermissions();
+      await ctx.grantPermissions([]);
+    },
+    async setColorScheme(mode) {
+      colorScheme = mode;
+      await Promise.all([...windows.values()].map((w) => w.applyColorScheme()));
+    },
+    browserCommandLine: () => findBrowserCommandLine(opts.profileDir),
+    async readPageSettings(w) {
+      const args = findBrowserCommandLine(opts.profileDir);
+      if (!args || w.isClosed()) return null;
+      try {
+        const probe = await w.evaluate(() => {
+          const d = Object.getOwnPropertyDescriptor(window, 'taldrixShell');
+          const shell = d?.value as Record<string, unknown> | undefined;
+          const sealed =
+            !!d && d.writable === false && d.configurable === false && !!shell && Object.isFrozen(shell) &&
+            Object.values(shell).every((m) => typeof m === 'function' && Object.isFrozen(m));
+          const p = (globalThis as { process?: { versions?: { node?: string } } }).process;
+          return {
+            sealed,
+            node: typeof p === 'object' && !!p?.versions?.node,
+            webview: !(document.createElement('webview') instanceof HTMLUnknownElement),
+          };
+        }, null);
+        const cl = settingsFromCommandLine(args);
+        return {
+          contextIsolation: probe.sealed,
+          sandbox: cl.sandbox,
+          nodeIntegration: probe.node,
+          webviewTag: probe.webview,
+          webSecurity: cl.webSecurity,
+          experimentalFeatures: cl.experimentalFeatures,
+        };
+      } catch {
+        return null;
+      }
+    },
+    onClosed(cb) {
+      closedCbs.push(cb);
+    },
+    async close() {
+      await ctx.close().catch(() => undefined);
+    },
+  };
+}
+
+async function serveFile(route: Route, url: string, headers: Record<string, string> | null): Promise<void> {
+  let path: string;
+  try {
+    path = fileURLToPath(url);
+  } catch {
+    await route.abort().catch(() => undefined);
+    return;
+  }
+  let isFile = false;
+  try {
+    isFile = statSync(path).isFile();
+  } catch {
+    /* missing */
+  }
+  try {
+    if (!isFile) await route.fulfill({ status: 404, body: '', headers: headers ?? {} });
+    else await route.fulfill({ path, headers: headers ?? {} });
+  } catch {
+    await route.abort().catch(() => undefined);
+  }
+}
+
+/** The command line of the Chromium started for this profile, read from the process table. */
+function findBrowserCommandLine(profileDir: string): string[] | null {
+  if (process.platform !== 'linux') return null;
+  try {
+    for (const entry of readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      let stat: string;
+      try {
+        stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      } catch {
+        continue;
+      }
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid !== process.pid) continue;
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').filter(Boolean);
+      if (args.some((a) => a === `--user-data-dir=${profileDir}`)) return args;
+    }
+  } catch {
+    /* no process table */
+  }
+  return null;
+}
+
+class ShellWindowImpl implements ShellWindow {
+  private zoom = 1;
+  private above = false;
+  private loading = false;
+  private closeAttemptCbs: (() => void)[] = [];
+  private loadCbs: (() => void)[] = [];
+
+  constructor(
+    readonly id: number,
+    private readonly page: Page,
+    private readonly scheme: () => ColorScheme,
+    private readonly headless: boolean,
+  ) {
+    page.on('dialog', (d) => void this.onDialog(d));
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame()) this.loading = true;
+    });
+    page.on('domcontentloaded', () => void this.restoreView());
+    page.on('load', () => {
+      this.loading = false;
+      for (const cb of this.loadCbs) cb();
+    });
+  }
+
+  private async onDialog(d: Dialog): Promise<void> {
+    if (d.type() === 'beforeunload') {
+      // Closing is the host's decision: keep the window and tell whoever listens.
+      await d.dismiss().catch(() => undefined);
+      for (const cb of this.closeAttemptCbs) cb();
+      return;
+    }
+    // A visible window shows the page's own alert to the user; a headless one has nobody to ask.
+    if (this.headless) await (d.type() === 'alert' ? d.accept() : d.dismiss()).catch(() => undefined);
+  }
+
+  private async restoreView(): Promise<void> {
+    if (this.zoom !== 1) await this.applyZoom().catch(() => undefined);
+    await this.applyColorScheme();
+  }
+
+  async applyColorScheme(): Promise<void> {
+    const s = this.scheme();
+    await this.page.emulateMedia({ colorScheme: s === 'system' ? null : s }).catch(() => undefined);
+  }
+
+  private applyZoom(): Promise<void> {
+    // CSS zoom on the root behaves like browser zoom; the protocol's page scale is pinch zoom.
+    return this.page.evaluate((f) => {
+      document.documentElement.style.zoom = String(f);
+    }, this.zoom);
+  }
+
+  url() {
+    return this.page.url();
+  }
+  isClosed() {
+    return this.page.isClosed();
+  }
+  isLoading() {
+    return this.loading;
+  }
+  title() {
+    return this.page.title();
+  }
+  async load(url: string) {
+    this.loading = true;
+    await this.page.goto(url, { waitUntil: 'load' });
+  }
+  evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    return this.page.evaluate(fn as any, arg) as Promise<R>;
+  }
+  evaluateExpression(expression: string): Promise<unknown> {
+    return this.page.evaluate(expression);
+  }
+  async notify(name: string, data: unknown): Promise<number> {
+    try {
+      return await this.page.evaluate(
+        ([d, n, x]) => {
+          const fn = (window as unknown as Record<string, unknown>)[d as string];
+          return typeof fn === 'function' ? Number(fn(n, x)) : -1;
+        },
+        [NOTICE_DISPATCHER, name, data] as const,
+      );
+    } catch {
+      return -1;
+    }
+  }
+  async getZoom() {
+    try {
+      const f = await this.page.evaluate(() => Number(document.documentElement.style.zoom || getComputedStyle(document.documentElement).zoom));
+      return Number.isFinite(f) && f > 0 ? f : this.zoom;
+    } catch {
+      return this.zoom;
+    }
+  }
+  async setZoom(factor: number) {
+    this.zoom = factor;
+    await this.applyZoom();
+  }
+  async setAlwaysOnTop(flag: boolean) {
+    this.above = flag;
+    return setWindowAbove(await this.page.title(), flag);
+  }
+  isAlwaysOnTop() {
+    return this.above;
+  }
+  async focus() {
+    await this.page.bringToFront();
+  }
+  async close() {
+    await this.page.close({ runBeforeUnload: false }).catch(() => undefined);
+  }
+  onCloseAttempt(cb: () => void) {
+    this.closeAttemptCbs.push(cb);
+  }
+  onClosed(cb: () => void) {
+    this.page.on('close', () => cb());
+  }
+  onLoad(cb: () => void) {
+    this.loadCbs.push(cb);
+  }
+  printToPdf(o: { landscape?: boolean; margin?: Record<string, string> }) {
+    return this.page.pdf({ format: 'A4', printBackground: true, landscape: o.landscape, margin: o.margin });
+  }
+  capturePng(o: { fullPage: boolean }) {
+    return this.page.screenshot({ type: 'png', fullPage: o.fullPage });
+  }
+}
