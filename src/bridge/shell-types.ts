@@ -32,7 +32,9 @@ export interface GuardReadResult {
 
 export type GuardSaveResult =
   | { success: true; hash: string }
-  | { success: false; hash: string; status: 'conflict' };
+  | { success: false; hash: string; status: 'conflict' }
+  /** Nothing was written: the text holds characters (`chars`) that `encoding` cannot store. */
+  | { success: false; error: 'unencodable'; encoding: EncodingId; chars: string[]; message: string };
 
 export interface VaultOpenResult {
   path: string;

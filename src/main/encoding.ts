@@ -1,10 +1,13 @@
 import { isUtf8 } from 'node:buffer';
 import { readFile } from 'node:fs/promises';
 import iconv from 'iconv-lite';
+import type { EncodingId } from '../bridge/shell-types';
 import { atomicWriteFile } from './atomic-write';
 
+export type { EncodingId };
+
 /** The eleven encodings a document can be read and written in, in menu order. */
-export const ENCODING_IDS = [
+export const ENCODING_IDS: readonly EncodingId[] = [
   'utf-8',
   'utf-8-bom',
   'gb18030',
@@ -16,9 +19,7 @@ export const ENCODING_IDS = [
   'iso-8859-1',
   'utf-16le',
   'utf-16be',
-] as const;
-
-export type EncodingId = (typeof ENCODING_IDS)[number];
+];
 
 export const ENCODING_CHOICES: readonly { readonly id: EncodingId }[] = Object.freeze(
   ENCODING_IDS.map((id) => Object.freeze({ id })),

@@ -2,8 +2,12 @@ import { createHash } from 'node:crypto';
 import { promises as fsp, type Dirent } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { DEFAULT_ENCODING, normalizeEncoding, readDecoded, UnencodableTextError, writeEncoded, type EncodingId } from './encoding';
+import type { FileStatus as AnyFileStatus, GuardReadResult, GuardSaveResult, VaultFile } from '../bridge/shell-types';
 
-export type FileStatus = 'clean' | 'dirty' | 'conflict';
+export type { GuardReadResult, GuardSaveResult, VaultFile };
+
+/** The state a record can hold; "unknown" is only what `getStatus` answers for no record. */
+export type FileStatus = Exclude<AnyFileStatus, 'unknown'>;
 
 export interface FileRecord {
   path: string;
@@ -11,24 +15,6 @@ export interface FileRecord {
   hash: string;
   status: FileStatus;
   encoding?: EncodingId;
-}
-
-export interface GuardReadResult {
-  content: string;
-  status: 'clean' | 'conflict';
-  encoding: EncodingId;
-}
-
-export type GuardSaveResult =
-  | { success: true; hash: string }
-  | { success: false; hash: string; status: 'conflict' }
-  /** The text holds characters the encoding cannot store; nothing was written. */
-  | { success: false; error: 'unencodable'; encoding: EncodingId; chars: string[]; message: string };
-
-export interface VaultFile {
-  path: string;
-  relativePath: string;
-  status: FileStatus | 'unknown';
 }
 
 export interface FSGuardOptions {
@@ -191,7 +177,7 @@ export class FSGuard {
     if (record) record.status = 'dirty';
   }
 
-  getStatus(filePath: string): FileStatus | 'unknown' {
+  getStatus(filePath: string): AnyFileStatus {
     return this.records.get(filePath)?.status ?? 'unknown';
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getMainLang, resolveLanguage, setMainLang, t as hostT } from './host-translator';
-import { createLanguageService, registerLanguageHandlers, type LanguageChange } from './language-handlers';
+import { createLanguageService, registerLanguageHandlers } from './language-handlers';
+import type { LanguageChange } from '../bridge/shell-types';
 
 describe('host translator', () => {
   it('starts in Chinese, switches only to the two ids, and resolves "system" from the locale', () => {

@@ -1,12 +1,7 @@
 import { getMainLang, resolveLanguage, setMainLang } from './host-translator';
 import type { LangId } from '../renderer/i18n/dictionaries';
+import type { LanguageChange } from '../bridge/shell-types';
 import type { RegisterHandler } from './handler-types';
-
-/** What the page is told when a language is picked in the application menu. */
-export interface LanguageChange {
-  lang: 'system' | LangId;
-  resolved: LangId;
-}
 
 export interface LanguageDeps {
   /** The OS locale as the desktop shell reports it (a tag like "zh-CN" or "en-US"). */
