@@ -1,0 +1,307 @@
+/**
+ * The conversion engine between the document tree and the editor document (node form).
+ * It knows only doc, text, paragraph, hardBreak, the code mark and the comment type by name;
+ * every other type and tag comes from the spec table it is built from.
+ */
+import type { ElementNode, MarkdownDocument, PravikNode } from 'pravik';
+import { reportError } from './report-error.js';
+import type {
+  EditorMark,
+  EditorNode,
+  PravikErrorSink,
+  PravikMarkSpec,
+  PravikNodeSpec,
+  PravikSpecTable,
+  SerializerHelpers,
+} from './types.js';
+
+export const DOC_PM_NAME = 'doc';
+export const TEXT_PM_NAME = 'text';
+export const CODE_PM_NAME = 'code';
+const PARAGRAPH_PM_NAME = 'paragraph';
+const HARD_BREAK_PM_NAME = 'hardBreak';
+const COMMENT_PM_NAME = 'pravikComment';
+
+interface Leaf {
+  marks: EditorMark[];
+  base: PravikNode;
+}
+
+const isElement = (n: unknown): n is ElementNode => Array.isArray(n) && typeof n[0] === 'string';
+const isComment = (n: unknown): n is [null, Record<string, unknown>, string] => Array.isArray(n) && n[0] === null;
+const childrenOf = (n: readonly unknown[]): unknown[] => n.slice(2);
+
+/** Builds the lookup maps once and answers the conversion helpers over them. */
+export function createSerializer(specs: Partial<PravikSpecTable> = {}): SerializerHelpers {
+  const nodeSpecs = [...(specs.nodes ?? [])];
+  const markSpecs = [...(specs.marks ?? [])];
+  const nodesByName = new Map<string, PravikNodeSpec>();
+  const nodesByTag = new Map<string, PravikNodeSpec[]>();
+  const marksByName = new Map<string, PravikMarkSpec>();
+  const marksByTag = new Map<string, PravikMarkSpec[]>();
+  for (const spec of nodeSpecs) {
+    nodesByName.set(spec.pmName, spec);
+    for (const tag of spec.tags) {
+      const list = nodesByTag.get(tag);
+      if (list) list.push(spec);
+      else nodesByTag.set(tag, [spec]);
+    }
+  }
+  for (const spec of markSpecs) {
+    marksByName.set(spec.pmName, spec);
+    for (const tag of spec.tags) {
+      const list = marksByTag.get(tag);
+      if (list) list.push(spec);
+      else marksByTag.set(tag, [spec]);
+    }
+  }
+
+  const pickMarkForTag = (tag: string): PravikMarkSpec | undefined => marksByTag.get(tag)?.[0];
+
+  const pickNodeForTag = (element: ElementNode): PravikNodeSpec | undefined => {
+    const candidates = nodesByTag.get(element[0]);
+    if (!candidates) return undefined;
+    if (candidates.length === 1) return candidates[0];
+    return candidates.find((s) => !s.matches || s.matches(element)) ?? candidates[0];
+  };
+
+  const contextOf = (element: ElementNode): string | undefined => {
+    if (pickMarkForTag(element[0])) return 'mark';
+    const spec = pickNodeForTag(element);
+    return spec ? spec.context ?? 'block' : undefined;
+  };
+  const isInline = (element: ElementNode): boolean => {
+    const c = contextOf(element);
+    return c === 'mark' || c === 'inline' || c === 'inline-block';
+  };
+  const isInlineBlock = (element: ElementNode): boolean => contextOf(element) === 'inline-block';
+
+  const helpers: SerializerHelpers = {
+    nodeSpecs,
+    markSpecs,
+    getNodeSpec: (pmName) => nodesByName.get(pmName),
+
+    serializeBlocks(content) {
+      const out: PravikNode[] = [];
+      if (!content) return out;
+      for (const child of content) {
+        if (!child || !child.type) continue;
+        const spec = nodesByName.get(child.type);
+        if (!spec) continue;
+        const written = spec.toPravik(child, helpers);
+        if (written != null) out.push(written);
+      }
+      return out;
+    },
+
+    serializeInlines(content) {
+      if (!content) return [];
+      const leaves: Leaf[] = [];
+      for (const child of content) {
+        if (!child || !child.type) continue;
+        let base: PravikNode | null | undefined;
+        if (child.type === TEXT_PM_NAME) {
+          if (!child.text) continue;
+          base = child.text;
+        } else {
+          const spec = nodesByName.get(child.type);
+          if (!spec) continue;
+          base = spec.toPravik(child, helpers);
+          if (base == null) continue;
+        }
+        leaves.push({ marks: normalizeLeafMarks(child.marks), base });
+      }
+      return groupLeaves(leaves, 0);
+    },
+
+    parseBlocks(children) {
+      const out: EditorNode[] = [];
+      let buffer: unknown[] = [];
+      const flush = () => {
+        if (buffer.length === 0) return;
+        const inlines = helpers.parseInlines(buffer);
+        buffer = [];
+        if (inlines.length) out.push({ type: PARAGRAPH_PM_NAME, content: inlines });
+      };
+      const list = children ?? [];
+      for (let i = 0; i < list.length; i++) {
+        const child = list[i];
+        if (typeof child === 'string') {
+          if (child !== '') buffer.push(child);
+          continue;
+        }
+        if (isComment(child)) {
+          flush();
+          const spec = nodesByName.get(COMMENT_PM_NAME);
+          if (spec) {
+            const made = spec.fromPravik(child as never, helpers);
+            if (made != null) out.push(made);
+          }
+          continue;
+        }
+        if (!isElement(child)) continue;
+        if (isInline(child)) {
+          if (buffer.length === 0 && isInlineBlock(child)) {
+            const next = list[i + 1];
+            const joinsNext =
+              (typeof next === 'string' && next !== '') || (isElement(next) && isInline(next) && !isInlineBlock(next));
+            if (!joinsNext) {
+              const inlines = helpers.parseInlines([child]);
+              if (inlines.length) out.push({ type: PARAGRAPH_PM_NAME, content: inlines });
+              continue;
+            }
+          }
+          buffer.push(child);
+          continue;
+        }
+        flush();
+        const spec = pickNodeForTag(child);
+        if (!spec) {
+          out.push(...helpers.parseBlocks(childrenOf(child)));
+          continue;
+        }
+        const made = spec.fromPravik(child, helpers);
+        if (made != null) out.push(made);
+      }
+      flush();
+      return out;
+    },
+
+    parseInlines(children) {
+      const out: EditorNode[] = [];
+      for (const child of children ?? []) {
+        if (typeof child === 'string') {
+          if (child !== '') out.push({ type: TEXT_PM_NAME, text: child });
+          continue;
+        }
+        if (!isElement(child)) continue;
+        const markSpec = pickMarkForTag(child[0]);
+        if (markSpec) {
+          const mark = markSpec.fromPravik(child);
+          if (mark == null) continue;
+          for (const inner of helpers.parseInlines(childrenOf(child))) {
+            out.push({ ...inner, marks: [mark, ...(inner.marks ?? [])] });
+          }
+          continue;
+        }
+        const spec = pickNodeForTag(child);
+        if (spec) {
+          const made = spec.fromPravik(child, helpers);
+          if (made != null) out.push(made);
+          continue;
+        }
+        out.push(...helpers.parseInlines(childrenOf(child)));
+      }
+      return out;
+    },
+  };
+
+  /** Drops marks without a spec and moves code innermost (stable). */
+  function normalizeLeafMarks(marks: readonly EditorMark[] | undefined): EditorMark[] {
+    const kept = (marks ?? []).filter((m) => m && m.type && marksByName.has(m.type));
+    return [...kept.filter((m) => m.type !== CODE_PM_NAME), ...kept.filter((m) => m.type === CODE_PM_NAME)];
+  }
+
+  function groupLeaves(leaves: readonly Leaf[], depth: number): PravikNode[] {
+    const out: PravikNode[] = [];
+    let i = 0;
+    while (i < leaves.length) {
+      const mark = leaves[i].marks[depth];
+      if (!mark) {
+        out.push(leaves[i].base);
+        i++;
+        continue;
+      }
+      let end = i + 1;
+      while (end < leaves.length && leaves[end].marks[depth] && sameMark(leaves[end].marks[depth], mark)) end++;
+      const grouped = groupLeaves(leaves.slice(i, end), depth + 1);
+      const spec = marksByName.get(mark.type);
+      if (spec) out.push(spec.toPravik(mark, grouped));
+      else out.push(...grouped);
+      i = end;
+    }
+    return out;
+  }
+
+  return helpers;
+}
+
+/** Two marks are one when type and attribute record (as JSON text, so key order counts) agree. */
+export function sameMark(a: EditorMark, b: EditorMark): boolean {
+  return a.type === b.type && JSON.stringify(a.attrs ?? {}) === JSON.stringify(b.attrs ?? {});
+}
+
+/** The engine of an empty table: saving writes nothing, loading turns all text into paragraphs. */
+export const EMPTY_HELPERS: SerializerHelpers = createSerializer({ nodes: [], marks: [] });
+
+/** Editor document (node form) to tree, carrying front matter and meta beside it. */
+export function pmDocToPravik(
+  doc: EditorNode,
+  helpers: SerializerHelpers,
+  carry?: { frontmatter?: Record<string, unknown>; meta?: Record<string, unknown> },
+): MarkdownDocument {
+  if (!doc || doc.type !== DOC_PM_NAME) {
+    throw new Error(`Expected PM doc node, got ${JSON.stringify(doc?.type)}`);
+  }
+  return {
+    nodes: helpers.serializeBlocks(doc.content),
+    frontmatter: { ...(carry?.frontmatter ?? {}) },
+    meta: { ...(carry?.meta ?? {}) },
+  };
+}
+
+/** Tree to editor document (node form); a document always has at least one block. */
+export function pravikToPmDoc(tree: Pick<MarkdownDocument, 'nodes'>, helpers: SerializerHelpers): EditorNode {
+  const blocks = helpers.parseBlocks(tree?.nodes ?? []);
+  return { type: DOC_PM_NAME, content: blocks.length ? blocks : [{ type: PARAGRAPH_PM_NAME }] };
+}
+
+/** What pruning needs of a schema: which node and mark type names exist. */
+export interface SchemaTypes {
+  nodes: Record<string, unknown>;
+  marks: Record<string, unknown>;
+}
+
+const hasType = (table: Record<string, unknown>, name: string) => Object.prototype.hasOwnProperty.call(table, name);
+
+/** Leaves out node types (with their content) and mark types (keeping the text) that the schema lacks. */
+export function pruneUnknownTypes(
+  node: EditorNode,
+  schema: SchemaTypes,
+  onError: PravikErrorSink | undefined,
+  phase: string,
+): EditorNode | undefined {
+  if (node.type && node.type !== TEXT_PM_NAME && !hasType(schema.nodes, node.type)) {
+    reportError(onError, new Error(`dropped AST node for disabled type ${JSON.stringify(node.type)}`), { phase });
+    return undefined;
+  }
+  const copy: EditorNode = { ...node };
+  if (node.marks) {
+    copy.marks = node.marks.filter((mark) => {
+      if (hasType(schema.marks, mark.type)) return true;
+      reportError(onError, new Error(`dropped mark for disabled type ${JSON.stringify(mark.type)}`), { phase });
+      return false;
+    });
+  }
+  if (node.content) {
+    const content: EditorNode[] = [];
+    for (const child of node.content) {
+      const pruned = pruneUnknownTypes(child, schema, onError, phase);
+      if (pruned) content.push(pruned);
+    }
+    copy.content = content;
+  }
+  return copy;
+}
+
+/** The inline contents of a document's blocks joined by hard breaks (for inline inserts). */
+export function extractInlines(doc: EditorNode): EditorNode[] {
+  const out: EditorNode[] = [];
+  for (const block of doc?.content ?? []) {
+    const content = block?.content ?? [];
+    if (content.length === 0) continue;
+    if (out.length) out.push({ type: HARD_BREAK_PM_NAME });
+    out.push(...content);
+  }
+  return out;
+}
