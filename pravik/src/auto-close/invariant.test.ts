@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { autoCloseMarkdown, type AutoCloseOptions } from './block.js';
+import { autoCloseMarkdown, dropTrailingOpeners, type AutoCloseOptions } from './block.js';
 import { loadMarkdownCorpus } from './real-world-corpus.js';
 
 const CORPUS = loadMarkdownCorpus(400, 150);
@@ -28,6 +29,34 @@ function firstChangeableLine(lines: string[]): number {
   return Math.min(Math.max(last, 0), openTableStart(lines));
 }
 
+/** Lines of the healed text that differ from the input before the line the healer may change. */
+function changedEarlyLine(input: string, options: AutoCloseOptions): string | null {
+  // Dangling openers go first, which can leave the line above them as the last one.
+  const prefix = (options.dropTrailingOpeners ? dropTrailingOpeners(input) : input).split('\n');
+  const healed = autoCloseMarkdown(input, options).split('\n');
+  const keep = firstChangeableLine(prefix);
+  for (let i = 0; i < keep; i++) {
+    if (healed[i] !== prefix[i]) return `line ${i + 1}: ${JSON.stringify(prefix[i])} became ${JSON.stringify(healed[i])}`;
+  }
+  return null;
+}
+
+describe('healing made-up Markdown', () => {
+  const piece = fc.constantFrom(
+    '*', '**', '***', '_', '__', '~', '~~', '`', '```', '~~~', '$', '$$', '[', ']', '](', ')', '!', '<', '>', '</',
+    '<pre>', '</pre>', '{', '}', '"', "'", ':', '::', ':::', '---', '--', '-', '=', '|', '| ', ' |', '\\', ' ', '  ',
+    '\t', '\n', '\n', '\n', '\r\n', 'a', 'b1', 'card', 'x: y', '- ', '1. ', '> ', '\u200B',
+  );
+  const text = fc.array(piece, { maxLength: 40 }).map((p) => p.join(''));
+
+  it.each(OPTION_SETS)('never changes a line before the last one (%s)', (_n, options) => {
+    fc.assert(
+      fc.property(text, (input) => changedEarlyLine(input, options) === null),
+      { numRuns: 3000, seed: 7 },
+    );
+  });
+});
+
 describe('healing real-world Markdown', () => {
   it('finds a corpus to work on', () => {
     expect(CORPUS.length).toBeGreaterThan(20);
@@ -38,15 +67,8 @@ describe('healing real-world Markdown', () => {
     for (const doc of CORPUS) {
       const lines = doc.text.split('\n');
       for (let k = 1; k <= lines.length && faults.length < 5; k++) {
-        const prefix = lines.slice(0, k);
-        const healed = autoCloseMarkdown(prefix.join('\n'), options).split('\n');
-        const keep = firstChangeableLine(prefix);
-        for (let i = 0; i < keep; i++) {
-          if (healed[i] !== prefix[i]) {
-            faults.push(`${doc.path}, prefix of ${k} lines, line ${i + 1}: ${JSON.stringify(prefix[i])} became ${JSON.stringify(healed[i])}`);
-            break;
-          }
-        }
+        const fault = changedEarlyLine(lines.slice(0, k).join('\n'), options);
+        if (fault) faults.push(`${doc.path}, prefix of ${k} lines, ${fault}`);
       }
     }
     expect(faults).toEqual([]);
