@@ -1,0 +1,67 @@
+/**
+ * What the workbench uses of the editor module, and how the page loads it on first need.
+ * The module ships as its own classic script (`editor-entry.js`); when evaluated it hands its
+ * operations to the page with `publishEditorModule`.
+ */
+
+/** The editor object as the workbench uses it (the editing framework's editor). */
+export interface EditorObject {
+  readonly view: { focus(): void; readonly dom: Element };
+  getText(options?: { blockSeparator?: string }): string;
+  on(event: 'selectionUpdate' | 'transaction' | string, fn: (...args: unknown[]) => void): unknown;
+}
+
+export interface EditorCallbacks {
+  onUpdate?: () => void;
+}
+
+export interface EditorModule {
+  createEditor(element: Element, callbacks?: EditorCallbacks): EditorObject;
+  destroyEditor(editor: EditorObject | null): void;
+  setActiveEditor(editor: EditorObject | null): void;
+  getActiveEditor(): EditorObject | null;
+  setMarkdown(text: string): void;
+  getMarkdown(): Promise<string>;
+  setSyncing(flag: boolean): void;
+  getIsComposing(): boolean;
+  setDocDir(dir: string | null): void;
+  setSpellcheckEnabled(flag: boolean): void;
+  setSmartPunctuationEnabled(flag: boolean): void;
+  /** further operations of the module (front matter, inline styles, table widths, exports) */
+  readonly [name: string]: unknown;
+}
+
+/** The script of the editor module, beside the page. */
+export const EDITOR_ENTRY_SCRIPT = 'editor-entry.js';
+const PUBLISHED = '__qzEditorModule';
+
+/** Called once by the editor module's script when it has been evaluated. */
+export function publishEditorModule(mod: EditorModule): void {
+  (globalThis as Record<string, unknown>)[PUBLISHED] = mod;
+}
+
+function published(): EditorModule | null {
+  const mod = (globalThis as Record<string, unknown>)[PUBLISHED];
+  return mod && typeof mod === 'object' ? (mod as EditorModule) : null;
+}
+
+/** Loads the editor module's script (once it has published itself, it is answered at once). */
+export function loadEditorModule(doc: Document, src: string = EDITOR_ENTRY_SCRIPT): Promise<EditorModule> {
+  const ready = published();
+  if (ready) return Promise.resolve(ready);
+  return new Promise((resolve, reject) => {
+    const script = doc.createElement('script');
+    script.src = src;
+    script.async = true;
+    script.addEventListener('load', () => {
+      const mod = published();
+      if (mod) resolve(mod);
+      else reject(new Error('editor module did not publish itself'));
+    });
+    script.addEventListener('error', () => {
+      script.remove();
+      reject(new Error(`editor module could not be loaded: ${src}`));
+    });
+    doc.head.appendChild(script);
+  });
+}

@@ -1,0 +1,39 @@
+/**
+ * Refreshes the status bar and writes the live state into the active tab. The word count of a
+ * large document is a whole-document walk, so it is taken when the page is idle, not per key.
+ */
+import { statusFileText, statusStateText, statusWordsText } from './status-bar';
+import { updateActiveTabChrome } from './tab-bar';
+import { syncActiveTabMeta } from './tab-runtime';
+import type { Workbench } from './workbench';
+
+const WORD_COUNT_MAX_DELAY_MS = 400;
+const pendingCounts = new WeakMap<Workbench, () => void>();
+
+function countNow(wb: Workbench): void {
+  pendingCounts.delete(wb);
+  const s = wb.state;
+  if (!s.editor || !wb.els.statusWords) return;
+  const text = s.currentMode === 'source' ? wb.els.sourceEditor.value : s.editor.getText();
+  wb.els.statusWords.textContent = statusWordsText(text, wb.t);
+}
+
+function scheduleWordCount(wb: Workbench): void {
+  if (pendingCounts.has(wb)) return;
+  pendingCounts.set(wb, wb.whenIdle(() => countNow(wb), WORD_COUNT_MAX_DELAY_MS));
+}
+
+export function updateStatus(wb: Workbench): void {
+  const s = wb.state;
+  const { statusFile, statusState } = wb.els;
+  if (statusFile) statusFile.textContent = statusFileText(s.currentFilePath, wb.t);
+  if (s.editor) scheduleWordCount(wb);
+  if (statusState) {
+    statusState.textContent = statusStateText(
+      { filePath: s.currentFilePath, isDirty: s.isDirty, hasExternalChange: s.hasExternalChange, encoding: s.currentEncoding },
+      wb.t,
+    );
+  }
+  const tab = syncActiveTabMeta(wb);
+  if (tab) updateActiveTabChrome(wb, tab);
+}

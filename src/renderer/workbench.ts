@@ -1,0 +1,92 @@
+/**
+ * The workbench of the document window: the live state of the active tab, the mode, the tab
+ * model with the tabs' runtimes, and the services every page feature reaches through it.
+ */
+import type { AutoSaveMarker } from './auto-save-mark';
+import type { EditorModule, EditorObject } from './editor-module';
+import type { EditorMode } from './editing-modes';
+import type { PageElements } from './page-elements';
+import type { PageShell } from './page-shell';
+import type { SerialQueue } from './serial-queue';
+import type { SplitSync } from './split-sync';
+import { createTabsState, type TabsState } from './tabs';
+import type { Translate } from './translate-fn';
+
+/** Each open tab's own pane and editor. */
+export interface TabRuntime {
+  readonly paneEl: HTMLElement;
+  readonly editor: EditorObject;
+  /** the tab's text as the textarea showed it; null = take it from the editor when needed */
+  sourceText: string | null;
+}
+
+/** Mirrors the active tab's descriptor while a tab is active. */
+export interface LiveTabState {
+  currentFilePath: string | null;
+  isDirty: boolean;
+  hasExternalChange: boolean;
+  isSingleFileMode: boolean;
+  currentEncoding: string;
+  editor: EditorObject | null;
+}
+
+export interface WorkbenchState extends LiveTabState {
+  currentMode: EditorMode;
+  /** a programmatic transfer between textarea and editor is running */
+  isSyncing: boolean;
+  /** editor updates before this time (ms) are not edits */
+  suppressDirtyUntil: number;
+  /** an input-method composition is running in the textarea */
+  isComposing: boolean;
+  /** counts user edits, so a save clears dirty only when nothing was typed meanwhile */
+  editGeneration: number;
+  currentVaultPath: string | null;
+  openWorkspaces: unknown[];
+  tabsState: TabsState;
+  tabRuntimes: Map<number, TabRuntime>;
+  closedFilesStack: string[];
+  editorModule: EditorModule | null;
+  isMacPlatform: boolean;
+  appVersion: string;
+}
+
+export interface Workbench {
+  readonly state: WorkbenchState;
+  readonly doc: Document;
+  readonly els: PageElements;
+  readonly t: Translate;
+  readonly shell: PageShell | null;
+  /** the tab operation queue: switches, closes, saves, save-all, reopen-with-encoding */
+  readonly tabQueue: SerialQueue;
+  readonly splitSync: SplitSync;
+  readonly autoSave: AutoSaveMarker;
+  ensureEditorModule(): Promise<EditorModule>;
+  showNotice(text: string): void;
+  now(): number;
+  /** runs `fn` when the page is idle, at most `timeoutMs` later; answers a cancel function */
+  whenIdle(fn: () => void, timeoutMs: number): () => void;
+}
+
+export function createWorkbenchState(): WorkbenchState {
+  return {
+    currentFilePath: null,
+    isDirty: false,
+    hasExternalChange: false,
+    isSingleFileMode: false,
+    currentEncoding: 'utf-8',
+    editor: null,
+    currentMode: 'wysiwyg',
+    isSyncing: false,
+    suppressDirtyUntil: 0,
+    isComposing: false,
+    editGeneration: 0,
+    currentVaultPath: null,
+    openWorkspaces: [],
+    tabsState: createTabsState(),
+    tabRuntimes: new Map(),
+    closedFilesStack: [],
+    editorModule: null,
+    isMacPlatform: false,
+    appVersion: '',
+  };
+}
