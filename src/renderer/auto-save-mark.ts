@@ -1,3 +1,5 @@
+import type { EncodingId } from '../bridge/shell-types';
+
 /**
  * Hands a typed document to the host's auto-save without serialising it on every key: marks are
  * coalesced while the user types and sent when the page is idle, but never later than `maxWaitMs`
@@ -7,13 +9,13 @@
 export interface AutoSaveTarget {
   readonly tabId: number;
   readonly path: string;
-  readonly encoding: string;
+  readonly encoding: EncodingId;
 }
 
 export interface AutoSaveMarkDeps {
   /** the Markdown of the tab's editor; null when that tab's editor is no longer the active one */
   read(target: AutoSaveTarget): Promise<string | null>;
-  send(path: string, content: string, encoding: string): unknown;
+  send(path: string, content: string, encoding: EncodingId): unknown;
   /** runs `fn` when the page is idle, at most `timeoutMs` later; answers a cancel function */
   whenIdle(fn: () => void, timeoutMs: number): () => void;
   now(): number;

@@ -3,24 +3,9 @@
  * The page subscribes to every notice at once (so nothing sent during its start-up awaits is
  * lost), keeps what arrives, and hands it on, in arrival order, once `open` is called.
  */
-export type NoticeName =
-  | 'onFSChange'
-  | 'onAutoSaveConflict'
-  | 'onClipReceived'
-  | 'onOsOpenFile'
-  | 'onLanguageChanged'
-  | 'onMenuAction'
-  | 'onCloseRequest';
+import { NOTICE_MEMBERS, type NoticeName } from '../bridge/members';
 
-export const NOTICE_NAMES: readonly NoticeName[] = Object.freeze([
-  'onFSChange',
-  'onAutoSaveConflict',
-  'onClipReceived',
-  'onOsOpenFile',
-  'onLanguageChanged',
-  'onMenuAction',
-  'onCloseRequest',
-]);
+export type { NoticeName };
 
 type Subscribe = (callback: (data?: unknown) => void) => void;
 export type NoticeSource = Partial<Record<NoticeName, Subscribe>>;
@@ -51,7 +36,7 @@ export function createNoticeHub(source: NoticeSource | null | undefined): Notice
     }
   };
 
-  for (const name of NOTICE_NAMES) {
+  for (const name of NOTICE_MEMBERS) {
     const subscribe = source?.[name];
     if (typeof subscribe !== 'function') continue;
     subscribe.call(source, (...args: unknown[]) => {

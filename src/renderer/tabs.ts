@@ -1,3 +1,5 @@
+import type { EncodingId } from '../bridge/shell-types';
+
 /**
  * The pure model of the window's document tabs: order, active tab and each tab's metadata.
  * Every operation returns a new state; a given state is never changed, so older values stay valid.
@@ -14,8 +16,8 @@ export interface TabDescriptor {
   readonly isDirty: boolean;
   readonly hasExternalChange: boolean;
   readonly isSingleFileMode: boolean;
-  /** an encoding id; a tab without one counts as "utf-8" */
-  readonly encoding?: string;
+  /** a tab without one counts as "utf-8" */
+  readonly encoding?: EncodingId;
   readonly scroll?: TabScroll;
 }
 

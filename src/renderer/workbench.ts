@@ -2,6 +2,7 @@
  * The workbench of the document window: the live state of the active tab, the mode, the tab
  * model with the tabs' runtimes, and the services every page feature reaches through it.
  */
+import type { EncodingId } from '../bridge/shell-types';
 import type { AutoSaveMarker } from './auto-save-mark';
 import type { EditorModule, EditorObject } from './editor-module';
 import type { EditorMode } from './editing-modes';
@@ -26,7 +27,7 @@ export interface LiveTabState {
   isDirty: boolean;
   hasExternalChange: boolean;
   isSingleFileMode: boolean;
-  currentEncoding: string;
+  currentEncoding: EncodingId;
   editor: EditorObject | null;
 }
 

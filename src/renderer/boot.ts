@@ -1,0 +1,5 @@
+/** The main module of the document window: its evaluation is the page's start-up. */
+import { getLang, initLang, setLang, t } from './i18n/page-translator';
+import { startPage } from './page-start';
+
+void startPage({ win: window, translator: { initLang, t, setLang, getLang } }).catch(() => undefined);

@@ -1,0 +1,221 @@
+/**
+ * The start-up of the document window, in order: language, shell information, state, wiring,
+ * the start-up task (launch document), then the notices. Every bridge use is guarded, so the page
+ * also starts as a plain page without the bridge.
+ */
+import { createAutoSaveMarker } from './auto-save-mark';
+import { planClipReceived } from './clip-plan';
+import { mountDialogs, type DialogsHandle } from './dialogs';
+import { openFile, openSingleFile } from './document-open';
+import { loadEditorModule, type EditorModule } from './editor-module';
+import { applyI18n } from './i18n-apply';
+import { wireModes, runTransfer } from './mode-sync';
+import { createNoticeHub, type NoticeHub } from './notice-hub';
+import { mountNotice } from './notice';
+import { findPageElements } from './page-elements';
+import { shellMember, takeShell, type PageShell } from './page-shell';
+import { createSerialQueue, type SerialQueue } from './serial-queue';
+import { createSplitSync } from './split-sync';
+import { updateStatus } from './status-update';
+import { renderTabBar } from './tab-bar';
+import { tabTitle } from './tab-title';
+import { getActive } from './tabs';
+import type { Translate } from './translate-fn';
+import { createWorkbenchState, type Workbench } from './workbench';
+
+export interface PageTranslatorLike {
+  initLang(systemLocale?: string): void;
+  t: Translate;
+  setLang(lang: string, systemLocale?: string): void;
+  getLang(): string;
+}
+
+export interface PageStartDeps {
+  readonly win: Window & typeof globalThis;
+  readonly translator: PageTranslatorLike;
+  /** how the editor module is loaded on first need */
+  readonly loadEditor?: (doc: Document) => Promise<EditorModule>;
+}
+
+export interface StartedPage {
+  readonly wb: Workbench;
+  readonly notices: NoticeHub;
+  readonly dialogs: DialogsHandle;
+  /** the start-up task and the OS open requests behind it */
+  readonly openChain: SerialQueue;
+  /** settles when the start-up task has finished */
+  readonly ready: Promise<void>;
+}
+
+function idleScheduler(win: Window & typeof globalThis) {
+  return (fn: () => void, timeoutMs: number): (() => void) => {
+    if (typeof win.requestIdleCallback === 'function') {
+      const h = win.requestIdleCallback(() => fn(), { timeout: timeoutMs });
+      return () => win.cancelIdleCallback(h);
+    }
+    const h = win.setTimeout(fn, Math.min(timeoutMs, 50));
+    return () => win.clearTimeout(h);
+  };
+}
+
+/** The toolbar title: the active document's name, "Untitled", or the product name with no tab. */
+function refreshCurrentFileTitle(wb: Workbench): void {
+  const el = wb.els.currentFile;
+  if (!el) return;
+  const active = getActive(wb.state.tabsState);
+  el.textContent = active ? tabTitle(wb.state.currentFilePath, wb.t) : wb.t('brand.name');
+}
+
+/** Opens the launch document alone; an unreadable one leaves the welcome state. */
+async function runStartupTask(wb: Workbench): Promise<void> {
+  try {
+    const take = shellMember(wb.shell, 'takeLaunchFile');
+    const path = take ? await take() : null;
+    if (path) {
+      const open = shellMember(wb.shell, 'openFilePath');
+      const result = open ? await open(path) : null;
+      if (result) await openSingleFile(wb, result);
+    }
+  } catch {
+    // The start-up task never fails: the page stays in its welcome state.
+  }
+}
+
+export async function startPage(deps: PageStartDeps): Promise<StartedPage> {
+  const { win, translator } = deps;
+  const doc = win.document;
+
+  // The bridge, and every notice from the first moment on: what the host sends while the page
+  // still waits for it below is held, not lost.
+  const shell: PageShell | null = takeShell(win);
+  const notices = createNoticeHub(shell as never);
+
+  // Language: the stored choice, else the OS locale; the host's menus follow the page.
+  const getLocale = shellMember(shell, 'getLocale');
+  let locale: string | undefined;
+  if (getLocale) {
+    try {
+      const answer = await getLocale();
+      locale = typeof answer === 'string' ? answer : undefined;
+    } catch {
+      locale = undefined;
+    }
+  }
+  translator.initLang(locale);
+  const setLanguage = shellMember(shell, 'setLanguage');
+  if (setLanguage) void setLanguage(translator.getLang() as 'zh-CN' | 'en').catch(() => undefined);
+  applyI18n(doc, translator.t, translator.getLang());
+
+  // State and services.
+  const els = findPageElements(doc);
+  const state = createWorkbenchState();
+  const notice = mountNotice({ el: els.notice });
+  const whenIdle = idleScheduler(win);
+  const loadEditor = deps.loadEditor ?? loadEditorModule;
+  let editorModuleLoad: Promise<EditorModule> | null = null;
+  const wb: Workbench = {
+    state,
+    doc,
+    els,
+    t: translator.t,
+    shell,
+    tabQueue: createSerialQueue(),
+    splitSync: createSplitSync({ transfer: (direction) => runTransfer(wb, direction) }),
+    autoSave: createAutoSaveMarker({
+      read: async (target) => {
+        const mod = state.editorModule;
+        const runtime = state.tabRuntimes.get(target.tabId);
+        if (!mod || !runtime) return null;
+        // Serialise the tab's own editor, whichever is active now.
+        const remembered = mod.getActiveEditor();
+        try {
+          mod.setActiveEditor(runtime.editor);
+          return await mod.getMarkdown();
+        } finally {
+          mod.setActiveEditor(remembered);
+        }
+      },
+      send: (path, content, encoding) => shellMember(shell, 'markDirty')?.(path, content, encoding),
+      whenIdle,
+      now: () => Date.now(),
+    }),
+    ensureEditorModule() {
+      if (!editorModuleLoad) {
+        editorModuleLoad = loadEditor(doc).then((mod) => {
+          state.editorModule = mod;
+          return mod;
+        });
+        // A failed load may be retried by the next need.
+        editorModuleLoad.catch(() => {
+          editorModuleLoad = null;
+        });
+      }
+      return editorModuleLoad;
+    },
+    showNotice: (text) => notice.show(text),
+    now: () => Date.now(),
+    whenIdle,
+  };
+
+  notices.on('onLanguageChanged', (change) => {
+    const c = (change ?? {}) as { lang?: unknown; resolved?: unknown };
+    translator.setLang(String(c.lang ?? ''), typeof c.resolved === 'string' ? c.resolved : undefined);
+    applyI18n(doc, translator.t, translator.getLang());
+    renderTabBar(wb);
+    updateStatus(wb);
+    refreshCurrentFileTitle(wb);
+  });
+
+  // Shell information: only macOS changes the key handling; the version is shown in About.
+  const shellInfo = shellMember(shell, 'shellInfo');
+  if (shellInfo) {
+    try {
+      const info = await shellInfo();
+      state.isMacPlatform = info?.platform === 'darwin';
+      state.appVersion = typeof info?.version === 'string' ? info.version : '';
+    } catch {
+      state.isMacPlatform = false;
+    }
+  }
+
+  // Wiring.
+  wireModes(wb);
+  const dialogs = mountDialogs({ doc });
+  renderTabBar(wb);
+
+  // The start-up task runs beside user input; OS open requests queue behind it.
+  const openChain = createSerialQueue();
+  const ready = openChain.run(() => runStartupTask(wb));
+
+  notices.on('onOsOpenFile', (path) => {
+    if (typeof path !== 'string' || !path) return;
+    void openChain
+      .run(async () => {
+        const open = shellMember(shell, 'openFilePath');
+        const result = open ? await open(path) : null;
+        if (result) await openSingleFile(wb, result);
+      })
+      .catch(() => undefined);
+  });
+
+  notices.on('onClipReceived', (payload) => {
+    const plan = planClipReceived(payload as never, state.currentVaultPath);
+    if (plan.kind === 'ignore') return;
+    if (plan.kind === 'backlog') {
+      wb.showNotice(wb.t('clip.backlog', { count: plan.count }));
+      return;
+    }
+    const title = plan.event.title || wb.t('tabs.untitled');
+    void openFile(wb, plan.event.filePath)
+      .then(() =>
+        wb.showNotice(plan.freshCount === 1 ? wb.t('clip.opened', { title }) : wb.t('clip.openedMulti', { count: plan.freshCount, title })),
+      )
+      .catch(() => undefined);
+  });
+
+  // Unsent auto-save text goes to the host before the page goes away.
+  win.addEventListener('pagehide', () => void wb.autoSave.flush());
+
+  notices.open();
+  return { wb, notices, dialogs, openChain, ready };
+}
