@@ -34,7 +34,8 @@ export async function saveCurrentFile(wb: Workbench): Promise<void> {
     if (!save) return;
     const answer = await save(path, content, s.currentEncoding);
     if (answer && answer.success === false) {
-      if (answer.status === 'conflict') s.hasExternalChange = true;
+      if ('status' in answer && answer.status === 'conflict') s.hasExternalChange = true;
+      else if ('message' in answer && answer.message) wb.showNotice(answer.message);
       updateStatus(wb);
       return;
     }

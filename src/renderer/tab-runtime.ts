@@ -191,7 +191,7 @@ export async function saveInactiveTab(wb: Workbench, tab: TabDescriptor): Promis
     if (!save) return false;
     const answer = await save(tab.filePath, content, encoding);
     if (answer && answer.success === false) {
-      wb.state.tabsState = updateTab(wb.state.tabsState, tab.id, { isDirty: true, hasExternalChange: answer.status === 'conflict' || tab.hasExternalChange });
+      wb.state.tabsState = updateTab(wb.state.tabsState, tab.id, { isDirty: true, hasExternalChange: ('status' in answer && answer.status === 'conflict') || tab.hasExternalChange });
       return false;
     }
   }

@@ -1,0 +1,116 @@
+/**
+ * Drives the document window's page in headless Chromium straight from the build output, with an
+ * optional scripted bridge installed before the page's scripts (a stand-in for the host) and the
+ * plain-text editor fixture when the build has no editor module.
+ */
+import { build } from 'esbuild';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const PAGE_URL = pathToFileURL(join(root, 'dist', 'pages', 'index.html')).href;
+
+export function chromiumPath(): string {
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
+  throw new Error('Chromium not found: install the Debian package "chromium"');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
+
+let editorFixture: Promise<string> | null = null;
+
+/** The rich editor module is used when the build has it; otherwise the plain-text fixture. */
+export function hasRealEditor(): boolean {
+  return existsSync(join(root, 'dist', 'pages', 'editor-entry.js'));
+}
+
+function editorFixtureScript(): Promise<string> {
+  editorFixture ??= build({
+    entryPoints: [join(root, 'test', 'e2e', 'fixtures', 'plain-text-editor.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    logLevel: 'silent',
+  }).then((r) => r.outputFiles[0].text);
+  return editorFixture;
+}
+
+export interface PageOptions {
+  /** a script that defines `window.taldrixShell` before the page starts */
+  bridge?: string;
+  /** entries put into the page's local store before it starts */
+  storage?: Record<string, string>;
+}
+
+export interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+export async function openPage(browser: Browser, opts: PageOptions = {}): Promise<OpenedPage> {
+  const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+  if (opts.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      localStorage.clear();
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, opts.storage);
+  }
+  if (!hasRealEditor()) await context.addInitScript({ content: await editorFixtureScript() });
+  if (opts.bridge) await context.addInitScript({ content: opts.bridge });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(PAGE_URL);
+  return { context, page, errors };
+}
+
+/**
+ * A scripted bridge over an in-memory set of files: enough of the host for the workbench's page
+ * tests. Every request is logged in `window.__shellCalls`; notices are sent with
+ * `window.__shellNotify(name, data)`.
+ */
+export function scriptedBridge(setup: { files?: Record<string, string>; launch?: string | null; locale?: string; unsaved?: string }): string {
+  return `(() => {
+    const files = new Map(Object.entries(${JSON.stringify(setup.files ?? {})}));
+    let launch = ${JSON.stringify(setup.launch ?? null)};
+    const calls = [];
+    const listeners = {};
+    window.__shellCalls = calls;
+    window.__shellFiles = files;
+    window.__shellNotify = (name, ...data) => (listeners[name] || []).forEach((cb) => cb(...data));
+    const req = (name, fn) => (...args) => { calls.push([name, ...args]); return Promise.resolve().then(() => fn(...args)); };
+    const sub = (name) => (cb) => { (listeners[name] ||= []).push(cb); };
+    window.taldrixShell = {
+      getLocale: req('getLocale', () => ${JSON.stringify(setup.locale ?? 'en-US')}),
+      setLanguage: req('setLanguage', (l) => l),
+      shellInfo: req('shellInfo', () => ({ shell: 'test', platform: 'linux', coldStartMs: 1, version: '0.0.0' })),
+      takeLaunchFile: req('takeLaunchFile', () => { const p = launch; launch = null; return p; }),
+      openFilePath: req('openFilePath', (p) => files.has(p) ? { path: p, content: files.get(p), encoding: p.includes('gbk') ? 'gbk' : 'utf-8' } : null),
+      readFile: req('readFile', (p) => ({ content: files.get(p) ?? '', status: 'clean', encoding: 'utf-8' })),
+      saveFile: req('saveFile', (p, c) => { files.set(p, c); return { success: true, hash: 'h' }; }),
+      saveSingleFile: req('saveSingleFile', (p, c) => { files.set(p, c); return { success: true, path: p }; }),
+      markDirty: req('markDirty', () => ({ scheduled: true })),
+      confirmUnsavedChanges: req('confirmUnsavedChanges', () => ${JSON.stringify(setup.unsaved ?? 'discard')}),
+      onFSChange: sub('onFSChange'),
+      onAutoSaveConflict: sub('onAutoSaveConflict'),
+      onClipReceived: sub('onClipReceived'),
+      onOsOpenFile: sub('onOsOpenFile'),
+      onLanguageChanged: sub('onLanguageChanged'),
+      onMenuAction: sub('onMenuAction'),
+      onCloseRequest: sub('onCloseRequest'),
+    };
+  })();`;
+}
