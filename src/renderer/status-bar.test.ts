@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { statusFileText, statusModeText, statusStateText, statusWordsText } from './status-bar';
+import { DICTIONARIES, translate } from './i18n/dictionaries';
 import type { Translate } from './translate-fn';
 
-// A tiny English dictionary with the status texts, enough to read the results.
-const EN: Record<string, string> = {
-  'status.notOpened': 'No file',
-  'status.words': '{count} words',
-  'status.unsaved': '● Unsaved',
-  'status.clean': '✓ clean',
-  'status.externalChange': '⚠ External change',
-  'status.externalAndUnsaved': '⚠ External change + Unsaved',
-  'enc.gbk': 'GBK',
-  'enc.utf-8-bom': 'UTF-8 (with BOM)',
-  'enc.utf-16le': 'UTF-16 LE',
-};
-const t: Translate = (key, params) => {
-  let text = EN[key] ?? key;
-  for (const [k, v] of Object.entries(params ?? {})) text = text.replace(`{${k}}`, () => String(v));
-  return text;
-};
+const t: Translate = (key, params) => translate(DICTIONARIES.en, key, params);
 
 describe('status bar texts', () => {
   it.each([
