@@ -63,6 +63,8 @@ export function createTokenizer(options: TokenizerOptions = {}): MarkdownIt {
 
   md.validateLink = isAllowedLinkTarget;
   md.normalizeLink = (url: string) => url;
+  // An autolink's text is what was written, so it still equals its target when written back.
+  md.normalizeLinkText = (url: string) => url;
 
   const tokenize = md.block.tokenize.bind(md.block);
   md.block.tokenize = (state: StateBlock, startLine: number, endLine: number) => {

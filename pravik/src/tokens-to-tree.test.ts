@@ -74,10 +74,17 @@ describe('link targets are kept as written', () => {
     ['[d](data:text/plain,hi)', 'data:text/plain,hi'],
     ['<https://例子.测试/路径?q=1>', 'https://例子.测试/路径?q=1'],
     ['[e](https://a.b/%20x)', 'https://a.b/%20x'],
+    ['<https://a.b/%E5%9B%BE>', 'https://a.b/%E5%9B%BE'],
   ])('%s keeps %s', async (markdown, target) => {
     const [p] = await nodesOf(markdown);
     const link = (p as unknown[])[2] as [string, Record<string, string>];
     expect(link[1].src ?? link[1].href).toBe(target);
+  });
+
+  it('an autolink keeps its text as written, equal to its target', async () => {
+    expect(await nodesOf('<https://a.b/%E5%9B%BE> https://xn--fsq.com/')).toEqual([
+      el('p', {}, el('a', { href: 'https://a.b/%E5%9B%BE' }, 'https://a.b/%E5%9B%BE'), ' ', el('a', { href: 'https://xn--fsq.com/' }, 'https://xn--fsq.com/')),
+    ]);
   });
 
   it.each(['[x](javascript:alert(1))', '[x](JavaScript:alert(1))', '[x](vbscript:msgbox)', '<javascript:alert(1)>', '![x](java\tscript:alert(1))', '[x](&#x20;javascript:alert(1))'])(
