@@ -2,14 +2,9 @@ import { accessSync, constants } from 'node:fs';
 import { which } from './system';
 
 /** The system Chromium: on PATH or at Debian's place; null when it is not installed. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
-  const candidates = [
-    env.CHROMIUM_PATH,
-    which('chromium'),
-    '/usr/bin/chromium',
-    which('chromium-browser'),
-    which('google-chrome'),
-  ];
+export function findChromium(env: NodeJS.ProcessEnv = process.env, fixedPlaces: readonly string[] = ['/usr/bin/chromium']): string | null {
+  const onPath = (p: string) => which(p, env.PATH);
+  const candidates = [env.CHROMIUM_PATH, onPath('chromium'), ...fixedPlaces, onPath('chromium-browser'), onPath('google-chrome')];
   for (const c of candidates) {
     if (!c) continue;
     try {

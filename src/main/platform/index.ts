@@ -3,7 +3,7 @@
  * with the sender's address, guards, dialogs, clipboard, the single-instance lock and system
  * services. The rest of the host reaches Chromium only through this folder.
  */
-export { launchShell } from './shell';
+export { launchShell, warmUpShell } from './shell';
 export type { ColorScheme, EffectivePageSettings, Sender, Shell, ShellOptions, ShellWindow } from './shell';
 export { CHROMIUM_MISSING, NO_DISPLAY, findChromium, runningAsRoot } from './chromium';
 export { requestSingleInstanceLock } from './single-instance';

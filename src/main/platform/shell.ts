@@ -55,7 +55,12 @@ export interface ShellWindow {
   title(): Promise<string>;
   load(url: string): Promise<void>;
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
-  evaluateExpression(expression: string): Promise<unknown>;
+  /** Runs an expression in the page, or in its first frame whose address contains `frameUrl`. */
+  evaluateExpression(expression: string, frameUrl?: string): Promise<unknown>;
+  /** A real mouse click on the first element matching the selector. */
+  click(selector: string): Promise<void>;
+  /** Asks the window to close the way its frame button does (the close veto applies). */
+  requestClose(): Promise<void>;
   /** Delivers a notice to the page's bridge; answers how many listeners ran. */
   notify(name: string, data: unknown): Promise<number>;
   getZoom(): Promise<number>;
@@ -92,6 +97,11 @@ export interface Shell {
 }
 
 const APP_BLANK = (title: string) => `data:text/html,${encodeURIComponent(`<title>${title}</title>`)}`;
+
+/** Loads the browser driver ahead of need (it is most of the start-up time). */
+export async function warmUpShell(): Promise<void> {
+  await import('playwright-core');
+}
 
 /** Starts Chromium with an app-style window and the bridge and guards in place. */
 export async function launchShell(opts: ShellOptions): Promise<Shell> {
@@ -207,7 +217,8 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
           return {
             sealed,
             node: typeof p === 'object' && !!p?.versions?.node,
-            webview: !(document.createElement('webview') instanceof HTMLUnknownElement),
+            // An embedded view element exists only where the shell registers one.
+            webview: customElements.get('webview') !== undefined,
           };
         }, null);
         const cl = settingsFromCommandLine(args);
@@ -349,8 +360,17 @@ class ShellWindowImpl implements ShellWindow {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     return this.page.evaluate(fn as any, arg) as Promise<R>;
   }
-  evaluateExpression(expression: string): Promise<unknown> {
-    return this.page.evaluate(expression);
+  evaluateExpression(expression: string, frameUrl?: string): Promise<unknown> {
+    if (!frameUrl) return this.page.evaluate(expression);
+    const frame = this.page.frames().find((f) => f.url().includes(frameUrl));
+    if (!frame) return Promise.reject(new Error(`no frame at ${frameUrl}`));
+    return frame.evaluate(expression);
+  }
+  async click(selector: string) {
+    await this.page.click(selector);
+  }
+  async requestClose() {
+    await this.page.close({ runBeforeUnload: true });
   }
   async notify(name: string, data: unknown): Promise<number> {
     try {

@@ -4,8 +4,8 @@ import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 /** The full path of a program on PATH, or null. */
-export function which(program: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+export function which(program: string, pathList: string | undefined = process.env.PATH): string | null {
+  for (const dir of (pathList ?? '').split(delimiter)) {
     if (!dir) continue;
     const p = join(dir, program);
     try {

@@ -1,0 +1,168 @@
+// The host's main module: evaluated once at start, it builds every host component in a fixed
+// order, takes the single-instance lock, registers the bridge's requests behind the sender check
+// and, once the shell is up, runs the security checks and opens the document window.
+import { COLD_START } from './cold-start';
+import { appendFileSync, existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import {
+  CHROMIUM_MISSING,
+  NO_DISPLAY,
+  findChromium,
+  hasDisplay,
+  launchShell,
+  openInSystemBrowser,
+  osLocale,
+  requestSingleInstanceLock,
+  runningAsRoot,
+  scriptedDialogs,
+  systemDialogs,
+  userDataDir,
+  warmUpShell,
+  type Sender,
+} from './platform';
+import { getMainWindow, host } from './host-state';
+import { registerHandler, requests } from './ipc';
+import { extractFileArg } from './launch-file';
+import { confirmClose, createWindow, onSecondInstance, takeLaunchFile } from './main-window';
+import { createSenderCheck } from './sender-check';
+import { CSP_POLICY, judgePageSettings, reportPageSettings, verifySecurityBaseline } from './security';
+import { createWindowTools, registerWindowTools } from './window-tools';
+import { onAppEnd, quitApp } from './lifecycle';
+import { unsavedBoxText } from './unsaved-box-text';
+import { startTestControl } from './test-control';
+import { log } from './log';
+
+/** The development server the page comes from with KERNEL_DEV=1. */
+export const DEV_SERVER_ORIGIN = 'http://127.0.0.1:5173';
+
+const distDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const rootDir = join(distDir, '..');
+/** Set only by the end-to-end tests: headless, scripted dialogs, a control socket. */
+const testDir = process.env.TALDRIX_TEST_DIR || null;
+const pagesDir = testDir && existsSync(join(testDir, 'pages', 'index.html')) ? join(testDir, 'pages') : join(distDir, 'pages');
+const mainPage = join(pagesDir, 'index.html');
+const previewPage = join(pagesDir, 'print-preview.html');
+const devMode = process.env.KERNEL_DEV === '1';
+const policy = testDir && existsSync(join(testDir, 'csp.txt')) ? readFileSync(join(testDir, 'csp.txt'), 'utf8').trim() : CSP_POLICY;
+
+function appVersion(): string {
+  try {
+    return String(JSON.parse(readFileSync(join(rootDir, 'package.json'), 'utf8')).version ?? '');
+  } catch {
+    return '';
+  }
+}
+
+async function main(): Promise<void> {
+  // 2. The sender check stands in front of the registration point before anything registers.
+  const senderCheck = createSenderCheck({ appPages: [mainPage, previewPage], devOrigin: devMode ? DEV_SERVER_ORIGIN : null });
+  requests.installSenderCheck(senderCheck);
+
+  // 3. Module state.
+  host.mainWindow = null;
+  host.allowClose = false;
+  host.dialogs = testDir ? scriptedDialogs({ answers: join(testDir, 'dialogs.json'), log: join(testDir, 'dialogs.log') }) : systemDialogs();
+  const dataDir = userDataDir('taldrix');
+
+  // 4. The launch document.
+  const argv = [process.argv[0] ?? 'taldrix', ...process.argv.slice(2)];
+  host.pendingLaunchFile = extractFileArg(argv);
+
+  // 5. The single-instance lock; a second instance hands over and ends at once.
+  const lock = await requestSingleInstanceLock({ userDataDir: dataDir, argv, onSecondInstance });
+  host.gotTheLock = lock.gotTheLock;
+  if (!lock.gotTheLock) process.exit(0);
+  onAppEnd(() => lock.release());
+  // Loading the browser driver is most of the start-up time: begin while the rest is set up.
+  const driver = warmUpShell();
+
+  // 6.-11. Requests, in the host's order.
+  registerHandler('takeLaunchFile', takeLaunchFile);
+  const tools = createWindowTools({
+    mainWindow: getMainWindow,
+    shell: () => host.shell,
+    dialogs: () => host.dialogs!,
+    t: unsavedBoxText,
+    coldStart: COLD_START,
+    version: appVersion(),
+    platform: process.platform,
+  });
+  const toolGroups = registerWindowTools(registerHandler, tools);
+  toolGroups.clipboard();
+  toolGroups.window();
+  toolGroups.unsavedBox();
+  registerHandler('confirmClose', confirmClose);
+  toolGroups.shellInfo();
+  registerHandler('getLocale', () => osLocale());
+
+  // 12. The shell is ready.
+  if (!verifySecurityBaseline(policy)) process.exit(1);
+  const executablePath = findChromium();
+  if (!executablePath) {
+    log(CHROMIUM_MISSING);
+    process.exit(1);
+  }
+  const headless = !!testDir;
+  if (!headless && !hasDisplay()) {
+    log(NO_DISPLAY);
+    process.exit(1);
+  }
+  await driver;
+
+  const isAppPage = (url: string) => senderCheck(url) && url !== '';
+  const handOff = (url: string, sender: Sender) => {
+    // Only the application's own page may send the user to the browser, and only web addresses.
+    if (!senderCheck(sender.url)) return;
+    if (!/^https?:/i.test(url)) return;
+    if (testDir) appendFileSync(join(testDir, 'external.log'), url + '\n');
+    else if (!openInSystemBrowser(url)) log(`no system browser to open ${url}`);
+  };
+
+  const shell = await launchShell({
+    executablePath,
+    profileDir: join(dataDir, 'chromium-profile'),
+    headless,
+    bridgeScriptPath: join(distDir, 'bridge', 'preload.js'),
+    title: '塔卓 Taldrix',
+    width: 1200,
+    height: 800,
+    isAppPage,
+    onBlockedNavigation: handOff,
+    onRequest: (name, args, sender) =>
+      requests.dispatch(name, args, { senderUrl: sender.url, fromMainWindow: !!sender.window && sender.window === getMainWindow() }),
+  });
+  host.shell = shell;
+  onAppEnd(() => shell.close());
+  shell.onClosed(() => void quitApp(0));
+  if (testDir) startTestControl(testDir);
+
+  shell.installResponseHeaders({ 'Content-Security-Policy': policy });
+  if (!devMode && !existsSync(mainPage)) log(`the document window's page is missing: ${mainPage}`);
+  const w = await createWindow({
+    shell,
+    pageUrl: devMode ? `${DEV_SERVER_ORIGIN}/index.html` : pathToFileURL(mainPage).href,
+    coldStart: COLD_START,
+    onFatal: (code) => process.exit(code),
+    onClosed: () => {
+      if (process.platform !== 'darwin') void quitApp(0);
+    },
+  });
+  const check = judgePageSettings(await shell.readPageSettings(w), { runningAsRoot: runningAsRoot() });
+  if (!reportPageSettings(check) && check.kind === 'violation') process.exit(1);
+}
+
+let signals = 0;
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    // The first signal is a quit request, which meets the close veto; a second one ends the host.
+    const w = getMainWindow();
+    if (++signals === 1 && w) void w.requestClose().catch(() => void quitApp(0));
+    else void quitApp(0);
+  });
+}
+
+main().catch((e) => {
+  log(`start-up failed: ${(e as Error).stack ?? e}`);
+  process.exit(1);
+});

@@ -1,0 +1,63 @@
+import { createServer } from 'node:net';
+import { existsSync, unlinkSync } from 'node:fs';
+import { join } from 'node:path';
+import { getMainWindow } from './host-state';
+
+/**
+ * The end-to-end tests' handle on a running host, present only when the host was started for a
+ * test (its test folder set): one JSON request per line on a unix socket in that folder.
+ * Ops: "eval" (expression, optional frame), "click" (selector), "close" (as the frame button does)
+ * and "state".
+ */
+export function startTestControl(testDir: string): void {
+  const path = join(testDir, 'control.sock');
+  if (existsSync(path)) unlinkSync(path);
+  const server = createServer((sock) => {
+    let buf = '';
+    sock.setEncoding('utf8');
+    sock.on('data', (chunk) => {
+      buf += chunk;
+      let nl: number;
+      while ((nl = buf.indexOf('\n')) >= 0) {
+        const line = buf.slice(0, nl);
+        buf = buf.slice(nl + 1);
+        void answer(line).then((res) => sock.write(JSON.stringify(res) + '\n'));
+      }
+    });
+    sock.on('error', () => undefined);
+  });
+  server.listen(path);
+  server.unref();
+}
+
+async function answer(line: string): Promise<unknown> {
+  let msg: { id?: unknown; op?: unknown; expr?: unknown; frame?: unknown; selector?: unknown };
+  try {
+    msg = JSON.parse(line);
+  } catch {
+    return { ok: false, error: 'bad request' };
+  }
+  const id = msg.id;
+  const w = getMainWindow();
+  try {
+    switch (msg.op) {
+      case 'state':
+        return { id, ok: true, value: { mainWindow: !!w, url: w?.url() ?? null, title: w ? await w.title() : null } };
+      case 'eval':
+        if (!w) throw new Error('no main window');
+        return { id, ok: true, value: await w.evaluateExpression(String(msg.expr), typeof msg.frame === 'string' ? msg.frame : undefined) };
+      case 'click':
+        if (!w) throw new Error('no main window');
+        await w.click(String(msg.selector));
+        return { id, ok: true, value: null };
+      case 'close':
+        if (!w) throw new Error('no main window');
+        await w.requestClose();
+        return { id, ok: true, value: null };
+      default:
+        throw new Error(`unknown op ${String(msg.op)}`);
+    }
+  } catch (e) {
+    return { id, ok: false, error: (e as Error).message };
+  }
+}
