@@ -22,14 +22,16 @@ import {
   type Sender,
 } from './platform';
 import { getMainWindow, host } from './host-state';
-import { registerHandler, requests } from './ipc';
+import { registerHandler, requests, sendNotice } from './ipc';
 import { extractFileArg } from './launch-file';
 import { confirmClose, createWindow, onSecondInstance, takeLaunchFile } from './main-window';
 import { createSenderCheck } from './sender-check';
 import { CSP_POLICY, judgePageSettings, reportPageSettings, verifySecurityBaseline } from './security';
 import { createWindowTools, registerWindowTools } from './window-tools';
 import { onAppEnd, quitApp } from './lifecycle';
-import { unsavedBoxText } from './unsaved-box-text';
+import { setMainLang, t } from './host-translator';
+import { createLanguageService, registerLanguageHandlers } from './language-handlers';
+import { langFromLocale } from '../renderer/i18n/dictionaries';
 import { startTestControl } from './test-control';
 import { log } from './log';
 
@@ -83,7 +85,7 @@ async function main(): Promise<void> {
     mainWindow: getMainWindow,
     shell: () => host.shell,
     dialogs: () => host.dialogs!,
-    t: unsavedBoxText,
+    t,
     coldStart: COLD_START,
     version: appVersion(),
     platform: process.platform,
@@ -94,7 +96,13 @@ async function main(): Promise<void> {
   toolGroups.unsavedBox();
   registerHandler('confirmClose', confirmClose);
   toolGroups.shellInfo();
-  registerHandler('getLocale', () => osLocale());
+  const language = createLanguageService({
+    getOsLocale: () => osLocale(),
+    // The application menu joins here; until then there is nothing to rebuild.
+    rebuildMenu: () => undefined,
+    notifyLanguageChanged: (change) => void sendNotice('onLanguageChanged', change),
+  });
+  registerLanguageHandlers(registerHandler, language);
 
   // 12. The shell is ready.
   if (!verifySecurityBaseline(policy)) process.exit(1);
@@ -108,6 +116,7 @@ async function main(): Promise<void> {
     log(NO_DISPLAY);
     process.exit(1);
   }
+  setMainLang(langFromLocale(osLocale()));
   await driver;
 
   const isAppPage = (url: string) => senderCheck(url) && url !== '';
