@@ -68,3 +68,15 @@ describe('documents the tree can hold but the editor schema refuses', () => {
     );
   });
 });
+
+describe('pruneDoc', () => {
+  it('with a plain type table only prunes; with the editor schema it also fits; a dropped root gives an empty doc', async () => {
+    const { pruneDoc } = await import('./prune-doc.js');
+    const { kitSchema } = await import('./test-support.js');
+    const doc: EditorNode = { type: 'doc', content: [{ type: 'listItem', content: [{ type: 'paragraph', content: [{ type: 'text', text: 'x' }] }] }] };
+    const table = { nodes: { doc: {}, listItem: {}, paragraph: {}, text: {} }, marks: {} };
+    expect(pruneDoc(doc, table, undefined, 'setContent')).toEqual(doc);
+    expect(pruneDoc(doc, kitSchema, undefined, 'setContent').content!.map((n) => n.type)).toEqual(['bulletList']);
+    expect(pruneDoc({ type: 'mystery' }, table, () => {}, 'setContent')).toEqual({ type: 'doc', content: [] });
+  });
+});

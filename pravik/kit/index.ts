@@ -2,6 +2,8 @@
 // conversion engine between the document tree and the editor document.
 export * from './types.js';
 export * from './tree-conversion.js';
+export * from './fit-to-schema.js';
+export * from './prune-doc.js';
 export * from './report-error.js';
 export * from './attrs.js';
 export * from './dom-attrs.js';

@@ -3,9 +3,9 @@ import { getSchema } from '@tiptap/core';
 import type { Schema } from '@tiptap/pm/model';
 import type { MarkdownDocument, PravikNode } from 'pravik';
 import { PravikKit } from './extensions/pravik-kit.js';
-import { fitToSchema } from './fit-to-schema.js';
+import { pruneDoc } from './prune-doc.js';
 import { pravikSpecs } from './specs.js';
-import { createSerializer, pmDocToPravik, pravikToPmDoc, pruneUnknownTypes } from './tree-conversion.js';
+import { createSerializer, pmDocToPravik, pravikToPmDoc } from './tree-conversion.js';
 import type { EditorNode } from './types.js';
 
 export const kitSchema: Schema = getSchema([PravikKit]);
@@ -15,8 +15,7 @@ export const kitHelpers = createSerializer(pravikSpecs);
 export function loadTree(nodes: PravikNode[], errors: unknown[] = [], schema = kitSchema): EditorNode {
   const onError = (e: unknown) => void errors.push(e);
   const raw = pravikToPmDoc({ nodes }, kitHelpers);
-  const pruned = pruneUnknownTypes(raw, schema, onError, 'setPravikAst') ?? { type: 'doc', content: [] };
-  const doc = schema.nodeFromJSON(fitToSchema(pruned, schema, onError));
+  const doc = schema.nodeFromJSON(pruneDoc(raw, schema, onError, 'setPravikAst'));
   doc.check();
   return doc.toJSON() as EditorNode;
 }
