@@ -136,4 +136,19 @@ describe('parser options', () => {
     expect(await nodesOf('- a', { autoUnwrap: false })).toEqual([el('ul', {}, el('li', {}, el('p', {}, 'a')))]);
     expect(await nodesOf('- a')).toEqual([el('ul', {}, el('li', {}, 'a'))]);
   });
+
+  it('reads a leading --- block as Markdown when no plugin takes front matter', async () => {
+    const tree = await parseMarkdown('---\na: 1\n---\ntext', { ...EDITOR, registerDefaultPlugins: false });
+    expect(tree.frontmatter).toEqual({});
+    expect(tree.nodes).toEqual([el('hr'), el('h2', {}, 'a: 1'), el('p', {}, 'text')]);
+  });
+
+  it('runs a user plugin named frontmatter last, and it still turns on healing of open front matter in streaming calls', async () => {
+    const seen: string[] = [];
+    const frontmatter: PravikPlugin = { name: 'frontmatter', pre: (state) => void seen.push(state.markdown) };
+    const parse = createMarkdownParser({ plugins: [frontmatter] });
+    await parse('---\ntitle: x', { streaming: true });
+    await parse('---\ntitle: x');
+    expect(seen).toEqual(['---\ntitle: x\n---', '---\ntitle: x']);
+  });
 });
