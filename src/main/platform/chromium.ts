@@ -1,4 +1,5 @@
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { which } from './system';
 
 /** The system Chromium: on PATH or at Debian's place; null when it is not installed. */
@@ -40,7 +41,6 @@ export function chromiumArgs(opts: { appUrl: string; width: number; height: numb
     '--disable-sync',
     '--no-first-run',
     '--no-default-browser-check',
-    '--disable-features=Translate,MediaRouter',
   ];
   // As root the sandbox must be off, and this flag removes the bar that warns about it.
   if (runningAsRoot()) args.push('--test-type=');
@@ -59,4 +59,25 @@ export function settingsFromCommandLine(args: readonly string[]): {
     webSecurity: !has('--disable-web-security'),
     experimentalFeatures: has('--enable-experimental-web-platform-features'),
   };
+}
+
+/**
+ * Profile preferences the editor needs before the browser starts: no offer to translate the
+ * user's own notes. (A second --disable-features flag would replace the driver's own list.)
+ */
+export function prepareProfile(profileDir: string): void {
+  const dir = join(profileDir, 'Default');
+  const file = join(dir, 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed as Record<string, unknown>;
+  } catch {
+    /* a new profile */
+  }
+  const translate = (prefs.translate && typeof prefs.translate === 'object' ? prefs.translate : {}) as Record<string, unknown>;
+  if (translate.enabled === false) return;
+  prefs.translate = { ...translate, enabled: false };
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(file, JSON.stringify(prefs));
 }

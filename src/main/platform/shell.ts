@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Dialog, Page, Route } from 'playwright-core';
 import { NAVIGATION_BINDING, NOTICE_DISPATCHER, REQUEST_BINDING } from '../../bridge/channel';
-import { chromiumArgs, runningAsRoot, settingsFromCommandLine } from './chromium';
+import { chromiumArgs, prepareProfile, runningAsRoot, settingsFromCommandLine } from './chromium';
 import { setWindowAbove } from './system';
 
 /** Who sent a request or a navigation: the sending frame's address and its window. */
@@ -106,6 +106,7 @@ export async function warmUpShell(): Promise<void> {
 /** Starts Chromium with an app-style window and the bridge and guards in place. */
 export async function launchShell(opts: ShellOptions): Promise<Shell> {
   const { chromium } = await import('playwright-core');
+  prepareProfile(opts.profileDir);
   const ctx: BrowserContext = await chromium.launchPersistentContext(opts.profileDir, {
     executablePath: opts.executablePath,
     headless: opts.headless,
