@@ -1,31 +1,13 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseMarkdown, textContent, type PravikNode } from 'pravik';
 import { describe, expect, it } from 'vitest';
+import { squeeze } from '../../test/support/rendered-text.js';
+import { loadMarkdownCorpus } from '../src/auto-close/real-world-corpus.js';
 import { loadTree, roundTrip } from './test-support.js';
 import type { EditorNode } from './types.js';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const require = createRequire(import.meta.url);
 const examples = (require('commonmark-spec') as { tests: Array<{ markdown: string; number: number }> }).tests;
-
-/** Every Markdown file shipped inside node_modules: real documents written by many hands. */
-function realWorldCorpus(): Array<{ name: string; text: string }> {
-  const out: Array<{ name: string; text: string }> = [];
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (entry.isFile() && entry.name.toLowerCase().endsWith('.md') && statSync(path).size < 200_000) {
-        out.push({ name: relative(root, path), text: readFileSync(path, 'utf8') });
-      }
-    }
-  };
-  walk(join(root, 'node_modules'));
-  return out.sort((a, b) => (a.name < b.name ? -1 : 1));
-}
 
 const LOAD_OPTIONS = { autoClose: false, headingIds: false } as const;
 
@@ -34,7 +16,6 @@ function docText(node: EditorNode): string {
   if (node.type === 'pravikComment') return String(node.attrs?.text ?? '');
   return (node.content ?? []).map(docText).join('');
 }
-const squeeze = (s: string) => s.replace(/\s+/g, '');
 
 /** Text the conversion drops by rule: text directly inside tables and table rows, inline comments. */
 function keptText(nodes: readonly PravikNode[], inline = false): string {
@@ -55,7 +36,7 @@ function keptText(nodes: readonly PravikNode[], inline = false): string {
 describe('real documents load into the editor schema', () => {
   const cases = [
     ...examples.map((e) => ({ name: `CommonMark example ${e.number}`, text: e.markdown })),
-    ...realWorldCorpus(),
+    ...loadMarkdownCorpus(Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY).map((d) => ({ name: d.path, text: d.text })),
   ];
 
   it(`all ${cases.length} pass the schema check and keep their text`, async () => {

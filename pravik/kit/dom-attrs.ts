@@ -31,14 +31,21 @@ const SAFE_ATTR_NAME = /^[A-Za-z_:][-A-Za-z0-9_:.]*$/;
 
 /** Style filter for display; the app hands in its style guard. Without one, styles are not shown. */
 export type StyleGuard = (style: string) => string;
-const DROP_STYLES: StyleGuard = () => '';
+export const DROP_STYLES: StyleGuard = () => '';
 
 export interface DomAttrSource {
   attributes: ArrayLike<{ name: string; value: string }>;
 }
 
-/** Reads a DOM element's attributes into a bag, skipping reserved and editor-internal names. */
-export function collectDomAttrs(element: DomAttrSource | null | undefined, reserved?: ReadonlySet<string>): HtmlAttrs {
+/**
+ * Reads a DOM element's attributes into a bag, skipping reserved and editor-internal names. With a
+ * style guard, a style is kept only in its guarded form, so pasted HTML stores no unsafe style.
+ */
+export function collectDomAttrs(
+  element: DomAttrSource | null | undefined,
+  reserved?: ReadonlySet<string>,
+  guardStyle?: StyleGuard,
+): HtmlAttrs {
   const bag = emptyBag();
   const list = element?.attributes;
   if (!list) return bag;
@@ -51,6 +58,11 @@ export function collectDomAttrs(element: DomAttrSource | null | undefined, reser
     }
     if (reserved?.has(name)) continue;
     if (isInternalAttr(name)) continue;
+    if (guardStyle && name.toLowerCase() === 'style') {
+      const safe = guardStyle(value);
+      if (safe) bag[name] = safe;
+      continue;
+    }
     bag[name] = value;
   }
   return bag;
@@ -88,7 +100,7 @@ export function htmlAttrSpec(options: { reserved?: readonly string[]; guardStyle
   const reserved = new Set(options.reserved ?? []);
   return {
     default: {},
-    parseHTML: (element) => collectDomAttrs(element, reserved),
+    parseHTML: (element) => collectDomAttrs(element, reserved, options.guardStyle ?? DROP_STYLES),
     renderHTML: (attributes) => displayBagAttrs(attributes.htmlAttrs, options.guardStyle),
   };
 }

@@ -111,8 +111,11 @@ export function displayBag(
 }
 
 /** The attribute map of a DOM source or img, with the written values preferred over display ones. */
-export function harvestChildAttrs(element: DomAttrSource & { getAttribute(name: string): string | null }): HtmlAttrs {
-  const bag = collectDomAttrs(element);
+export function harvestChildAttrs(
+  element: DomAttrSource & { getAttribute(name: string): string | null },
+  guardStyle?: StyleGuard,
+): HtmlAttrs {
+  const bag = collectDomAttrs(element, undefined, guardStyle);
   const src = element.getAttribute('data-pravik-src');
   const srcset = element.getAttribute('data-pravik-srcset');
   if (src !== null) bag.src = src;

@@ -166,6 +166,12 @@ describe('what the page shows', () => {
     expect(parseAttrs(schema, 'pravikComment', new FakeElement('div', { 'data-pravik-comment': 'c' }))).toMatchObject({ text: 'c' });
   });
 
+  it('pasted HTML stores a style only in its guarded form', () => {
+    expect(parseAttrs(schema, 'paragraph', new FakeElement('p', { style: 'background:url(https://x/t)' }))).toMatchObject({ htmlAttrs: {} });
+    expect(parseAttrs(schema, 'paragraph', new FakeElement('p', { style: 'color: red' }))).toMatchObject({ htmlAttrs: { style: 'color: red' } });
+    expect(parseAttrs(getSchema([PravikKit]), 'heading', new FakeElement('h1', { style: 'color: red', lang: 'x' }))).toMatchObject({ htmlAttrs: { lang: 'x' } });
+  });
+
   it('HTML read back keeps attributes in the bag, never the reserved or internal ones', () => {
     expect(parseAttrs(schema, 'link', new FakeElement('a', { href: 'u', target: '_blank', 'data-x': '1' }), true)).toMatchObject({ href: 'u', target: '_blank', htmlAttrs: { 'data-x': '1' } });
     expect(parseAttrs(schema, 'paragraph', new FakeElement('p', { contenteditable: 'true', 'data-pm-x': '1', 'data-pravik-src': 'a', lang: 'de' }))).toMatchObject({ htmlAttrs: { lang: 'de' } });

@@ -1,6 +1,6 @@
 import { mergeAttributes } from '@tiptap/core';
 import { CodeBlock } from '@tiptap/extension-code-block';
-import { collectDomAttrs, displayBagAttrs, type StyleGuard } from '../dom-attrs.js';
+import { collectDomAttrs, displayBagAttrs, DROP_STYLES, type StyleGuard } from '../dom-attrs.js';
 
 export interface PravikCodeBlockOptions {
   guardStyle?: StyleGuard;
@@ -35,7 +35,7 @@ export const PravikCodeBlock = CodeBlock.extend<PravikCodeBlockOptions & Record<
           const cls = code.getAttribute('class') ?? '';
           const at = cls.indexOf('language-');
           const language = at >= 0 ? cls.slice(at + 'language-'.length).split(/\s/)[0] : undefined;
-          const attrs = collectDomAttrs(code);
+          const attrs = collectDomAttrs(code, undefined, this.options.guardStyle ?? DROP_STYLES);
           if (language !== undefined && attrs.class === `language-${language}`) delete attrs.class;
           return Object.keys(attrs).length ? { codeHtmlAttrs: attrs } : {};
         },

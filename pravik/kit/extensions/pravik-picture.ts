@@ -1,5 +1,5 @@
 import { Node } from '@tiptap/core';
-import type { StyleGuard } from '../dom-attrs.js';
+import { DROP_STYLES, type StyleGuard } from '../dom-attrs.js';
 import { displayBag, harvestChildAttrs, type ResolveSrc } from '../image-url.js';
 
 export interface PravikPictureOptions {
@@ -32,10 +32,11 @@ export const PravikPicture = Node.create<PravikPictureOptions>({
       {
         tag: 'picture',
         getAttrs: (el: HTMLElement) => {
+          const guard = this.options.guardStyle ?? DROP_STYLES;
           const img = el.querySelector('img');
           return {
-            sources: Array.from(el.querySelectorAll('source')).map(harvestChildAttrs),
-            img: img ? harvestChildAttrs(img) : null,
+            sources: Array.from(el.querySelectorAll('source')).map((s) => harvestChildAttrs(s, guard)),
+            img: img ? harvestChildAttrs(img, guard) : null,
           };
         },
       },
