@@ -526,7 +526,11 @@ export function tokensToMarkdownDocument(tokens: Token[], options: TokensToTreeO
       let line: number | null = null;
       for (let t = i; t < next; t++) {
         const map = tokens[t].map;
-        if (map && map[1] !== 0) line = map[1] + startLine + (tokens[t].type.endsWith('_close') ? 1 : 0);
+        // The furthest end wins: a setext heading's text token ends before its underline.
+        if (map && map[1] !== 0) {
+          const end = map[1] + startLine + (tokens[t].type.endsWith('_close') ? 1 : 0);
+          line = line === null ? end : Math.max(line, end);
+        }
       }
       if (line === null) line = lastLine;
       lastLine = line;
