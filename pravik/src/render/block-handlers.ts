@@ -1,0 +1,129 @@
+/** Writers of the leaf and container blocks: paragraphs, headings, code blocks, quotes, slots, comments. */
+import type { CommentNode, ElementNode, PravikNode } from '../tree.js';
+import { createAttrs } from '../tree.js';
+import { attrEntries, hasAttributes, pravikAttributes, userBlockAttrs } from './attributes.js';
+import { formatHighlights, pickFence } from './block-utils.js';
+import { writeFlow, writeLines } from './core.js';
+import { andThen } from './maybe.js';
+import { textOf, trimBlank, trimEndBlank, trimEndSpaces } from './text.js';
+import type { MaybePromise, RenderState } from './types.js';
+
+function sep(state: RenderState): string {
+  return state.context.blockSeparator;
+}
+
+export function hr(_node: ElementNode, state: RenderState, parent?: ElementNode): string {
+  return parent && parent[0] === 'p' ? ':hr' : '---' + sep(state);
+}
+
+export function p(node: ElementNode, state: RenderState, parent?: ElementNode): MaybePromise<string> {
+  return andThen(writeLines(node.slice(2) as PravikNode[], state, node), (text) => {
+    let out = text;
+    if (hasAttributes(node[1])) out = trimEndSpaces(out) + ' ' + pravikAttributes(node[1]);
+    return parent && parent[0] === 'li' ? out : out + sep(state);
+  });
+}
+
+/** A closing run of "#" would be taken as the ATX closing sequence: escape its first "#". */
+function protectClosingHashes(text: string): string {
+  const m = /(^|[ \t])(#+)[ \t]*$/.exec(text);
+  if (!m) return text;
+  const at = m.index + m[1].length;
+  return text.slice(0, at) + '\\' + text.slice(at);
+}
+
+/**
+ * ATX heading; a level 1 or 2 heading whose text spans lines stays a setext heading so that its
+ * later lines are not lost. The id is written back: loads run with generated ids off, so an id
+ * in the tree is the user's own anchor.
+ */
+export function heading(node: ElementNode, state: RenderState): MaybePromise<string> {
+  const level = Number(node[0].slice(1));
+  return andThen(writeFlow(node, state), (content) => {
+    const group = pravikAttributes(node[1]);
+    const suffix = group ? ' ' + group : '';
+    if (content.includes('\n')) {
+      if (level <= 2) {
+        const body = trimBlank(content);
+        return body + suffix + '\n' + (level === 1 ? '===' : '---') + sep(state);
+      }
+      content = content.replace(/[ \t]*\n[ \t]*/g, ' ');
+    }
+    return '#'.repeat(level) + ' ' + protectClosingHashes(content) + suffix + sep(state);
+  });
+}
+
+function codeChild(node: ElementNode): ElementNode | undefined {
+  const first = node[2];
+  return Array.isArray(first) && first[0] === 'code' ? (first as ElementNode) : undefined;
+}
+
+/** Fenced code block; a code block's body is kept as written, trailing blank lines included. */
+export function pre(node: ElementNode, state: RenderState): string {
+  const attrs = node[1];
+  let language = attrs.language === undefined ? '' : String(attrs.language);
+  if (!language) {
+    const cls = codeChild(node)?.[1].class;
+    const first = typeof cls === 'string' ? cls.split(' ')[0] : '';
+    if (first && first.startsWith('language-')) language = first.slice('language-'.length);
+  }
+  let info = language;
+  if (attrs.filename !== undefined && attrs.filename !== '') info += ' [' + String(attrs.filename).replace(/\]/g, '\\\\]') + ']';
+  if (Array.isArray(attrs.highlights) && attrs.highlights.length) info += ' {' + formatHighlights(attrs.highlights as number[]) + '}';
+  if (attrs.meta !== undefined && attrs.meta !== '') info += ' ' + String(attrs.meta);
+  const body = attrs.code !== undefined ? String(attrs.code) : textOf(node);
+  let fence = pickFence(body);
+  if (fence[0] === '`' && info.includes('`')) {
+    const tildes = Math.max(0, ...[...body.matchAll(/^ {0,3}(~+)/gm)].map((m) => m[1].length));
+    fence = '~'.repeat(Math.max(3, tildes + 1));
+  }
+  const block = fence + info + '\n' + (body === '' ? '' : body + '\n') + fence;
+  const extra = userBlockAttrs('pre', attrs);
+  const group = pravikAttributes(createAttrs(attrEntries(extra).filter(([k]) => k !== 'code')));
+  return (group ? `::pre${group}\n${block}\n::` : block) + sep(state);
+}
+
+function quoteLines(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => (line === '' ? '>' : '> ' + line))
+    .join('\n');
+}
+
+/** Blockquote, or an alert when it carries a type; the alert line stays also when it has attributes. */
+export function blockquote(node: ElementNode, state: RenderState): MaybePromise<string> {
+  const kids = node.slice(2) as PravikNode[];
+  return andThen(writeLines(kids, state, node), (text) => {
+    const as = node[1].as;
+    const alert = as !== undefined && as !== '' ? `> [!${String(as).toUpperCase()}]\n` : '';
+    const group = pravikAttributes(userBlockAttrs('blockquote', node[1]));
+    const hasElement = kids.some((k) => typeof k !== 'string');
+    if (group && hasElement) return `::blockquote${group}\n${alert}${quoteLines(trimBlank(text))}\n::` + sep(state);
+    let body = text;
+    if (group) body = trimEndSpaces(trimEndBlank(body)) + ' ' + group;
+    return alert + quoteLines(trimBlank(body)) + sep(state);
+  });
+}
+
+/** A slot of a block component: «#name» and its content; a lone default slot is written bare. */
+export function template(node: ElementNode, state: RenderState, parent?: ElementNode): MaybePromise<string> {
+  return andThen(writeFlow(node, state), (raw) => {
+    const content = trimEndBlank(raw);
+    const name = node[1].name === undefined ? 'default' : String(node[1].name);
+    const slots = parent ? parent.slice(2).filter((c) => Array.isArray(c) && c[0] === 'template').length : 0;
+    if (name === 'default' && slots === 1) return content + sep(state);
+    const rest = createAttrs(attrEntries(node[1]).filter(([k]) => k !== 'name'));
+    return '#' + name + pravikAttributes(rest) + '\n' + content + sep(state);
+  });
+}
+
+/**
+ * An HTML comment. Inside an element made from raw HTML it gets no separator, which would
+ * otherwise end the HTML block in the middle.
+ */
+export function comment(node: CommentNode | ElementNode, state: RenderState, parent?: ElementNode): string {
+  if (node[0] !== null) return '';
+  const text = typeof node[2] === 'string' ? node[2] : '';
+  const inRawHtml = !!parent && parent[1].$?.html === 1;
+  return '<!--' + text + '-->' + (inRawHtml ? '' : sep(state));
+}

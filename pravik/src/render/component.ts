@@ -1,0 +1,62 @@
+/** The component writer: block components «::name», inline components «:name[…]{…}» and spans «[…]{…}». */
+import type { ElementNode, PravikNode } from '../tree.js';
+import { attrEntries, hasAttributes, pravikAttributes, pravikYamlAttributes } from './attributes.js';
+import { indent } from './block-utils.js';
+import { writeNode } from './core.js';
+import { html } from './html.js';
+import { always, mapSeq, andThen } from './maybe.js';
+import { nextSibling } from './siblings.js';
+import { trimEndBlank } from './text.js';
+import type { MaybePromise, RenderState } from './types.js';
+
+export const INLINE_HTML_ELEMENTS = new Set(['a', 'strong', 'em', 'span']);
+
+function hasTextChild(node: ElementNode | undefined): boolean {
+  if (!node) return false;
+  for (let i = 2; i < node.length; i++) if (typeof node[i] === 'string') return true;
+  return false;
+}
+
+export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode): MaybePromise<string> {
+  const tag = node[0];
+  if (tag === 'table') return html(node, state, parent);
+  const ctx = state.context;
+  const entries = attrEntries(node[1]);
+  const kids = node.slice(2) as PravikNode[];
+  // An element that carries nothing at all (what a link reference definition leaves) writes nothing.
+  if (tag === 'component' && !entries.length && !kids.length) return '';
+  const objectAttrs = entries.some(([, v]) => typeof v === 'object');
+  // Object attributes force the YAML props block of the block form, but never pull a component
+  // out of the line it stands in: that would split its paragraph.
+  const inlineForm = hasTextChild(parent) || (!!parent && INLINE_HTML_ELEMENTS.has(parent[0])) || !!ctx.inline;
+  const prev = inlineForm ? state.applyContext({ inline: true }) : undefined;
+  const childState: RenderState = { ...state, nodeDepthInTree: (state.nodeDepthInTree ?? 0) + 1 };
+  const written = always(
+    () => mapSeq(kids, (child) => writeNode(child, childState, node, false)),
+    () => prev && state.applyContext(prev),
+  );
+  return andThen(written, (parts) => {
+    const content = trimEndBlank(parts.join(''));
+    let group = entries.length ? pravikAttributes(node[1]) : '';
+    const sep = ctx.blockSeparator;
+    if (tag === 'span') {
+      if (!group && parent && parent[0] === 'a') group = '{}';
+      // «[x]» before "(" or "[" would read back as a link.
+      if (!group) {
+        const next = nextSibling(node, parent);
+        if (typeof next === 'string' && (next[0] === '(' || next[0] === '[')) group = '{}';
+      }
+      return '[' + content + ']' + group + (inlineForm ? '' : sep);
+    }
+    if (inlineForm) return ':' + tag + (content ? '[' + content + ']' : '') + group;
+    const fence = ':'.repeat((state.nodeDepthInTree ?? 0) + 2);
+    const max = ctx.maxInlineAttributes ?? 3;
+    const yaml = objectAttrs || max === 0 || entries.length > max;
+    const head = yaml && hasAttributes(node[1])
+      ? fence + tag + '\n' + pravikYamlAttributes(node[1], ctx.blockAttributesStyle)
+      : fence + tag + group;
+    let out = head + (content ? '\n' + content : '') + '\n' + fence + sep;
+    if (parent) out = indent(out);
+    return out;
+  });
+}

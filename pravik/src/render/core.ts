@@ -1,0 +1,182 @@
+/**
+ * The writer's walk: the state every handler receives, the choice of handler for each node and
+ * the joining of their texts. Handlers answer synchronously as a rule; a user handler may answer
+ * with a promise, and from there on the walk continues asynchronously in document order.
+ */
+import type { CommentNode, ElementNode, MarkdownDocument, PravikNode } from '../tree.js';
+import { pascalCase } from '../name-case.js';
+import { escapeTextNode } from './escape.js';
+import { renderFrontmatter } from './frontmatter.js';
+import { always, mapSeq, seqFold, andThen } from './maybe.js';
+import { resolveAttributes } from './resolve-attributes.js';
+import { trimBlank } from './text.js';
+import type {
+  ConditionalHandler,
+  MaybePromise,
+  RenderContext,
+  RenderData,
+  RenderHandler,
+  RenderOptions,
+  RenderState,
+} from './types.js';
+import { handlers } from './handlers.js';
+
+const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+
+function isRawHtmlBlock(node: ElementNode | undefined): boolean {
+  const b = node?.[1]?.$;
+  return !!b && b.html === 1 && b.block === 1;
+}
+
+/** The user handler for an element: exact tag, then its Pascal form, then the first matching conditional one. */
+export function findHandler(context: RenderContext, node: ElementNode): RenderHandler | undefined {
+  const tag = node[0];
+  const own = context.handlers;
+  if (hasOwn(own, tag)) return own[tag];
+  const pascal = pascalCase(tag);
+  if (pascal && hasOwn(own, pascal)) return own[pascal];
+  for (const c of context.conditionalHandlers) if (c.match(node)) return c.handler;
+  return undefined;
+}
+
+/** Writes one node. Internal form: synchronous unless a handler answers asynchronously. */
+export function writeNode(node: PravikNode, state: RenderState, parent?: ElementNode, atLineStart = false): MaybePromise<string> {
+  const ctx = state.context;
+  if (typeof node === 'string') {
+    if (ctx.html) return node.replace(/</g, '&lt;').replace(/>/g, '&gt;');
+    if (isRawHtmlBlock(parent)) return node;
+    return escapeTextNode(node, atLineStart);
+  }
+  if (node[0] === null) return handlers.comment(node as CommentNode, state, parent);
+  const element = node as ElementNode;
+  const attrs = element[1];
+  let keys = false;
+  for (const k in attrs) {
+    if (k !== '$') {
+      keys = true;
+      break;
+    }
+  }
+  if (!keys) return pick(element, state, parent);
+  const props = resolveAttributes(attrs, state.renderData);
+  if (Object.keys(props).length === 0) return pick(element, state, parent);
+  const saved = state.renderData;
+  state.renderData = { ...saved, props };
+  return always(
+    () => pick(element, state, parent),
+    () => {
+      state.renderData = saved;
+    },
+  );
+}
+
+function pick(node: ElementNode, state: RenderState, parent?: ElementNode): MaybePromise<string> {
+  const ctx = state.context;
+  const user = findHandler(ctx, node);
+  if (user) return user(node, state, parent);
+  const tag = node[0];
+  if (ctx.html || node[1].$?.html === 1) return handlers.html(node, state, parent);
+  if (hasOwn(handlers, tag)) return handlers[tag](node, state, parent);
+  return ctx.format === 'markdown/pravik' ? handlers.qbl(node, state, parent) : handlers.html(node, state, parent);
+}
+
+/** Children of an element (from index 2) written in order and joined with nothing between. */
+export function writeFlow(node: ElementNode, state: RenderState, parent?: ElementNode): MaybePromise<string> {
+  const owner = parent ?? node;
+  return andThen(
+    mapSeq(node.slice(2) as PravikNode[], (child) => writeNode(child, state, owner, false)),
+    (parts) => parts.join(''),
+  );
+}
+
+/**
+ * Children written one after another, each at a line start when the output so far is empty or
+ * ends with a line feed (paragraphs, list items, quotes).
+ */
+export function writeLines(children: readonly PravikNode[], state: RenderState, parent?: ElementNode): MaybePromise<string> {
+  return seqFold(
+    children,
+    '',
+    (child, out) => writeNode(child, state, parent, out === '' || out.endsWith('\n')),
+    (out, _child, text) => out + text,
+  );
+}
+
+/** Public, always asynchronous form of `writeNode`. */
+export async function one(node: PravikNode, state: RenderState, parent?: ElementNode, atLineStart = false): Promise<string> {
+  return writeNode(node, state, parent, atLineStart);
+}
+
+/** Public, always asynchronous form of `writeFlow`. */
+export async function flow(node: ElementNode, state: RenderState, parent?: ElementNode): Promise<string> {
+  return writeFlow(node, state, parent);
+}
+
+function isElementInput(input: unknown): input is ElementNode {
+  return Array.isArray(input) && typeof input[0] === 'string' && input.length > 1;
+}
+
+/** Builds the context and the state of one write. */
+export function createState(options: RenderOptions & { tree?: MarkdownDocument } = {}): RenderState {
+  const userHandlers: Record<string, RenderHandler> = Object.create(null);
+  const conditional: ConditionalHandler[] = [];
+  for (const [key, value] of Object.entries(options.components ?? {})) {
+    if (typeof value === 'function') userHandlers[key] = value;
+    else conditional.push(value as ConditionalHandler);
+  }
+  const format = options.format || 'markdown/pravik';
+  const context: RenderContext = {
+    ...options,
+    blockSeparator: options.blockSeparator || '\n\n',
+    format,
+    blockAttributesStyle: options.blockAttributesStyle ?? 'codeblock',
+    handlers: userHandlers,
+    conditionalHandlers: conditional,
+    html: format === 'text/html',
+  };
+  const data = options.data ?? {};
+  const tree = options.tree;
+  const renderData: RenderData = {
+    frontmatter: tree?.frontmatter ?? {},
+    meta: tree?.meta ?? {},
+    data,
+    props: {},
+  };
+  const state: RenderState = {
+    handlers,
+    context,
+    one,
+    flow,
+    data,
+    renderData,
+    render: async (input) => {
+      if (isElementInput(input)) return writeNode(input, state);
+      return writeLines(input as PravikNode[], state);
+    },
+    applyContext: (edit) => applyContext(context, edit),
+  };
+  return state;
+}
+
+/** Stores the edit's values in the context and returns what those keys held before. */
+export function applyContext(context: RenderContext, edit: Partial<RenderContext>): Partial<RenderContext> {
+  const before: Partial<RenderContext> = {};
+  for (const key of Object.keys(edit)) {
+    before[key] = context[key];
+    context[key] = edit[key];
+  }
+  return before;
+}
+
+/** The document body as Markdown, without front matter. */
+export async function render(document: MarkdownDocument, options: RenderOptions = {}): Promise<string> {
+  const state = createState({ ...options, tree: document });
+  const parts = await mapSeq(document.nodes ?? [], (node) => writeNode(node, state, undefined, false));
+  return trimBlank(parts.join('')) + '\n';
+}
+
+/** The Markdown text of a document, front matter included: what every save writes. */
+export async function renderMarkdown(document: MarkdownDocument, options: RenderOptions = {}): Promise<string> {
+  const body = await render(document, { ...options, format: options.format || 'markdown/pravik' });
+  return renderFrontmatter(document.frontmatter, body, options.frontmatterOptions);
+}

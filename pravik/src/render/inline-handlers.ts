@@ -1,0 +1,108 @@
+/** Writers of the inline marks: code spans, emphasis, links, images and line breaks. */
+import type { ElementNode, PravikNode } from '../tree.js';
+import { attrEntries, pravikAttributes } from './attributes.js';
+import { createAttrs } from '../tree.js';
+import { writeFlow, writeNode } from './core.js';
+import { mapSeq, andThen } from './maybe.js';
+import { textOf } from './text.js';
+import type { MaybePromise, RenderState } from './types.js';
+
+function longestRun(text: string, ch: string): number {
+  let best = 0;
+  let run = 0;
+  for (const c of text) {
+    run = c === ch ? run + 1 : 0;
+    if (run > best) best = run;
+  }
+  return best;
+}
+
+/** Inline code: a fence longer than any backtick run inside, padded where the text would merge with it. */
+export function code(node: ElementNode): string {
+  const text = textOf(node);
+  if (text === '') return '';
+  const fence = '`'.repeat(longestRun(text, '`') + 1);
+  const pad = text[0] === '`' || text[text.length - 1] === '`' || (text[0] === ' ' && text[text.length - 1] === ' ' && text.trim() !== '');
+  const body = pad ? ` ${text} ` : text;
+  return fence + body + fence + pravikAttributes(node[1]);
+}
+
+/** Unicode white space as emphasis flanking sees it. */
+const EDGE_SPACE_START = /^[\s\u00a0]+/u;
+const EDGE_SPACE_END = /[\s\u00a0]+$/u;
+
+/**
+ * Emphasis, strong and strikethrough. Blanks at the edges of the content move outside the marks:
+ * inside they would stop the marks from reading back, and deleting them would join words.
+ */
+function mark(marker: string) {
+  return (node: ElementNode, state: RenderState): MaybePromise<string> =>
+    andThen(
+      mapSeq(node.slice(2) as PravikNode[], (child) => writeNode(child, state, node, false)),
+      (parts) => {
+        const content = parts.join('');
+        const lead = EDGE_SPACE_START.exec(content)?.[0] ?? '';
+        const rest = content.slice(lead.length);
+        const trail = EDGE_SPACE_END.exec(rest)?.[0] ?? '';
+        const inner = rest.slice(0, rest.length - trail.length);
+        if (inner === '') return content;
+        return lead + marker + inner + marker + pravikAttributes(node[1]) + trail;
+      },
+    );
+}
+
+export const strong = mark('**');
+export const emphesis = mark('*');
+export const del = mark('~~');
+
+export function br(): string {
+  return '  \n';
+}
+
+/** A link target or image source, in angle brackets where it would not read back bare. */
+export function writeDestination(url: string): string {
+  if (url === '') return '';
+  let depth = 0;
+  let balanced = true;
+  for (const c of url) {
+    if (c === '(') depth++;
+    else if (c === ')' && --depth < 0) balanced = false;
+  }
+  if (depth !== 0) balanced = false;
+  if (!balanced || /[\s<>]/.test(url) || url[0] === '<') return '<' + url.replace(/[<>]/g, (c) => '\\' + c) + '>';
+  return url;
+}
+
+const AUTOLINK_RE = /^[A-Za-z][A-Za-z0-9+.-]{1,31}:[^\s<>]*$/;
+
+export function a(node: ElementNode, state: RenderState): MaybePromise<string> {
+  const href = node[1].href === undefined ? '' : String(node[1].href);
+  const rest = createAttrs(attrEntries(node[1]).filter(([k]) => k !== 'href'));
+  const group = pravikAttributes(rest);
+  const kids = node.slice(2);
+  if (!group && kids.length === 1 && kids[0] === href && AUTOLINK_RE.test(href)) return `<${href}>`;
+  return andThen(writeFlow(node, state), (content) => `[${content}](${writeDestination(href)})${group}`);
+}
+
+export function img(node: ElementNode): string {
+  const attrs = node[1];
+  const alt = attrs.alt === undefined ? '' : String(attrs.alt);
+  const src = attrs.src === undefined ? '' : String(attrs.src);
+  const title = attrs.title;
+  const rest = createAttrs(attrEntries(attrs).filter(([k]) => k !== 'alt' && k !== 'src' && k !== 'title'));
+  const titlePart = title !== undefined && title !== '' ? ` "${String(title).replace(/"/g, '\\"')}"` : '';
+  return `![${alt}](${writeDestination(src)}${titlePart})${pravikAttributes(rest)}`;
+}
+
+/** A task checkbox that does not stand at the start of its item is written where it stands. */
+export function taskCheckbox(node: ElementNode): string | undefined {
+  const cls = node[1].class;
+  if (typeof cls !== 'string' || !cls.split(' ').includes('task-list-item-checkbox')) return undefined;
+  return isChecked(node) ? '[x]' : '[ ]';
+}
+
+export function isChecked(node: ElementNode): boolean {
+  const a = node[1];
+  const v = a.checked ?? a[':checked'];
+  return v !== undefined && v !== null && v !== '' && v !== false;
+}
