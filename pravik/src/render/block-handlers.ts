@@ -5,6 +5,7 @@ import { attrEntries, hasAttributes, pravikAttributes, userBlockAttrs } from './
 import { formatHighlights, pickFence } from './block-utils.js';
 import { writeFlow, writeLines } from './core.js';
 import { andThen } from './maybe.js';
+import { protectBlockEdges } from './escape.js';
 import { textOf, trimBlank, trimEndBlank, trimEndSpaces } from './text.js';
 import type { MaybePromise, RenderState } from './types.js';
 
@@ -12,13 +13,20 @@ function sep(state: RenderState): string {
   return state.context.blockSeparator;
 }
 
+/** In a list item "---" or "***" would merge with the item marker into one thematic break. */
 export function hr(_node: ElementNode, state: RenderState, parent?: ElementNode): string {
-  return parent && parent[0] === 'p' ? ':hr' : '---' + sep(state);
+  if (parent && parent[0] === 'p') return ':hr';
+  return (parent && parent[0] === 'li' ? '___' : '---') + sep(state);
 }
 
 export function p(node: ElementNode, state: RenderState, parent?: ElementNode): MaybePromise<string> {
+  // A kept link reference definition is its source text, written as it was read.
+  if (node[1].$?.definition === 1) {
+    const text = node.slice(2).filter((c) => typeof c === 'string').join('');
+    return parent && parent[0] === 'li' ? text : text + sep(state);
+  }
   return andThen(writeLines(node.slice(2) as PravikNode[], state, node), (text) => {
-    let out = text;
+    let out = protectBlockEdges(text);
     if (hasAttributes(node[1])) out = trimEndSpaces(out) + ' ' + pravikAttributes(node[1]);
     return parent && parent[0] === 'li' ? out : out + sep(state);
   });
@@ -44,12 +52,12 @@ export function heading(node: ElementNode, state: RenderState): MaybePromise<str
     const suffix = group ? ' ' + group : '';
     if (content.includes('\n')) {
       if (level <= 2) {
-        const body = trimBlank(content);
+        const body = protectBlockEdges(trimBlank(content));
         return body + suffix + '\n' + (level === 1 ? '===' : '---') + sep(state);
       }
       content = content.replace(/[ \t]*\n[ \t]*/g, ' ');
     }
-    return '#'.repeat(level) + ' ' + protectClosingHashes(content) + suffix + sep(state);
+    return '#'.repeat(level) + ' ' + protectBlockEdges(protectClosingHashes(content)) + suffix + sep(state);
   });
 }
 

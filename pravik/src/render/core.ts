@@ -28,6 +28,14 @@ function isRawHtmlBlock(node: ElementNode | undefined): boolean {
   return !!b && b.html === 1 && b.block === 1;
 }
 
+/** True when the sibling after a text opens with "[", which a trailing "!" would turn into an image. */
+function beforeBracket(node: string, parent: ElementNode): boolean {
+  const at = parent.indexOf(node, 2);
+  const next = at === -1 ? undefined : parent[at + 1];
+  if (!Array.isArray(next) || typeof next[0] !== 'string' || next[1].$?.html === 1) return false;
+  return next[0] === 'a' || next[0] === 'span';
+}
+
 /** The user handler for an element: exact tag, then its Pascal form, then the first matching conditional one. */
 export function findHandler(context: RenderContext, node: ElementNode): RenderHandler | undefined {
   const tag = node[0];
@@ -45,7 +53,8 @@ export function writeNode(node: PravikNode, state: RenderState, parent?: Element
   if (typeof node === 'string') {
     if (ctx.html) return node.replace(/</g, '&lt;').replace(/>/g, '&gt;');
     if (isRawHtmlBlock(parent)) return node;
-    return escapeTextNode(node, atLineStart);
+    const text = escapeTextNode(node, atLineStart);
+    return parent && text.endsWith('!') && beforeBracket(node, parent) ? text.slice(0, -1) + '\\!' : text;
   }
   if (node[0] === null) return handlers.comment(node as CommentNode, state, parent);
   const element = node as ElementNode;

@@ -142,11 +142,50 @@ export function escapeLeadingBlock(line: string): string {
   return line;
 }
 
+/**
+ * Line-start blanks and blank lines inside a text node came from character references (the
+ * reader strips real ones); written bare they would vanish or end the paragraph, so they are
+ * written as references again.
+ */
+function protectLineStart(line: string): string {
+  const c = line.charCodeAt(0);
+  if (c === 32) return '&#32;' + line.slice(1);
+  if (c === 9) return '&#9;' + line.slice(1);
+  return line;
+}
+
+const BLANK_LINE = /^[ \t]*$/;
+
+function reference(ch: string): string {
+  return '&#x' + ch.codePointAt(0)!.toString(16).toUpperCase() + ';';
+}
+
+/**
+ * The tokenizer trims every kind of white space (the no-break space included) at the edges of a
+ * paragraph, heading or table cell. A no-break or other wide blank the user kept there is written
+ * as a reference; plain spaces and tabs at the edges mean nothing in Markdown and are trimmed.
+ */
+export function protectBlockEdges(text: string): string {
+  if (text === '') return text;
+  let out = text;
+  if (/^[^\S \t\n\r]/.test(out)) out = reference(out[0]) + out.slice(1);
+  if (/[^\S \t\n\r]$/.test(out)) out = out.slice(0, -1) + reference(out[out.length - 1]);
+  return out;
+}
+
 /** Escapes a text node; lines after the first (and the first, at a line start) get block escaping. */
 export function escapeTextNode(text: string, atLineStart = false): string {
   const inline = escapeInline(text);
   if (!atLineStart && inline.indexOf('\n') === -1) return inline;
   const lines = inline.split('\n');
-  for (let i = atLineStart ? 0 : 1; i < lines.length; i++) lines[i] = escapeLeadingBlock(lines[i]);
-  return lines.join('\n');
+  let out = atLineStart ? escapeLeadingBlock(protectLineStart(lines[0])) : lines[0];
+  for (let i = 1; i < lines.length; i++) {
+    const line = lines[i];
+    if (BLANK_LINE.test(line) && i < lines.length - 1) {
+      out += '&#10;' + line.replace(/\t/g, '&#9;');
+      continue;
+    }
+    out += '\n' + escapeLeadingBlock(protectLineStart(line));
+  }
+  return out;
 }

@@ -36,7 +36,7 @@ const EDGE_SPACE_END = /[\s\u00a0]+$/u;
  * inside they would stop the marks from reading back, and deleting them would join words.
  */
 function mark(marker: string) {
-  return (node: ElementNode, state: RenderState): MaybePromise<string> =>
+  return (node: ElementNode, state: RenderState, parent?: ElementNode): MaybePromise<string> =>
     andThen(
       mapSeq(node.slice(2) as PravikNode[], (child) => writeNode(child, state, node, false)),
       (parts) => {
@@ -46,9 +46,32 @@ function mark(marker: string) {
         const trail = EDGE_SPACE_END.exec(rest)?.[0] ?? '';
         const inner = rest.slice(0, rest.length - trail.length);
         if (inner === '') return content;
-        return lead + marker + inner + marker + pravikAttributes(node[1]) + trail;
+        let m = marker;
+        // «*» around «*x*» reads back as strong and «**» around it as emphasis in strong:
+        // an emphasis at the edge of the content takes the underscore form for the outer mark.
+        if (m[0] === '*' && edgeIsEmphasis(node) && !lead && !trail && !touchesWord(node, parent)) m = m.replace(/\*/g, '_');
+        return lead + m + inner + m + pravikAttributes(node[1]) + trail;
       },
     );
+}
+
+function edgeIsEmphasis(node: ElementNode): boolean {
+  const first = node[2];
+  const last = node[node.length - 1];
+  return (Array.isArray(first) && first[0] === 'em') || (Array.isArray(last) && last[0] === 'em');
+}
+
+function isWordChar(ch: string | undefined): boolean {
+  return !!ch && /[\p{L}\p{N}]/u.test(ch);
+}
+
+/** True when a letter or digit stands right before or after the element in its parent. */
+function touchesWord(node: ElementNode, parent?: ElementNode): boolean {
+  if (!parent) return false;
+  const at = parent.indexOf(node, 2);
+  const before = parent[at - 1];
+  const after = parent[at + 1];
+  return (at > 2 && typeof before === 'string' && isWordChar(before[before.length - 1])) || (typeof after === 'string' && isWordChar(after[0]));
 }
 
 export const strong = mark('**');
@@ -57,6 +80,11 @@ export const del = mark('~~');
 
 export function br(): string {
   return '  \n';
+}
+
+/** Backslashes before punctuation and "&" before a reference would be read as escapes: double them. */
+function protectEscapes(text: string): string {
+  return text.replace(/\\(?=[!-/:-@[-`{-~])/g, '\\\\').replace(/&(?=#?[A-Za-z0-9]+;)/g, '\\&');
 }
 
 /** A link target or image source, in angle brackets where it would not read back bare. */
@@ -69,19 +97,27 @@ export function writeDestination(url: string): string {
     else if (c === ')' && --depth < 0) balanced = false;
   }
   if (depth !== 0) balanced = false;
-  if (!balanced || /[\s<>]/.test(url) || url[0] === '<') return '<' + url.replace(/[<>]/g, (c) => '\\' + c) + '>';
-  return url;
+  const safe = protectEscapes(url);
+  if (!balanced || /[\s<>]/.test(url) || url[0] === '<') return '<' + safe.replace(/[<>]/g, (c) => '\\' + c) + '>';
+  return safe;
+}
+
+/** A link or image title in the CommonMark form, so other tools read it too. */
+export function writeTitle(title: unknown): string {
+  if (title === undefined || title === null || title === '') return '';
+  return ' "' + protectEscapes(String(title)).replace(/"/g, '\\"') + '"';
 }
 
 const AUTOLINK_RE = /^[A-Za-z][A-Za-z0-9+.-]{1,31}:[^\s<>]*$/;
 
 export function a(node: ElementNode, state: RenderState): MaybePromise<string> {
   const href = node[1].href === undefined ? '' : String(node[1].href);
-  const rest = createAttrs(attrEntries(node[1]).filter(([k]) => k !== 'href'));
+  const rest = createAttrs(attrEntries(node[1]).filter(([k]) => k !== 'href' && k !== 'title'));
   const group = pravikAttributes(rest);
+  const title = writeTitle(node[1].title);
   const kids = node.slice(2);
-  if (!group && kids.length === 1 && kids[0] === href && AUTOLINK_RE.test(href)) return `<${href}>`;
-  return andThen(writeFlow(node, state), (content) => `[${content}](${writeDestination(href)})${group}`);
+  if (!group && !title && kids.length === 1 && kids[0] === href && AUTOLINK_RE.test(href)) return `<${href}>`;
+  return andThen(writeFlow(node, state), (content) => `[${content}](${writeDestination(href)}${title})${group}`);
 }
 
 export function img(node: ElementNode): string {
@@ -90,8 +126,7 @@ export function img(node: ElementNode): string {
   const src = attrs.src === undefined ? '' : String(attrs.src);
   const title = attrs.title;
   const rest = createAttrs(attrEntries(attrs).filter(([k]) => k !== 'alt' && k !== 'src' && k !== 'title'));
-  const titlePart = title !== undefined && title !== '' ? ` "${String(title).replace(/"/g, '\\"')}"` : '';
-  return `![${alt}](${writeDestination(src)}${titlePart})${pravikAttributes(rest)}`;
+  return `![${alt}](${writeDestination(src)}${writeTitle(title)})${pravikAttributes(rest)}`;
 }
 
 /** A task checkbox that does not stand at the start of its item is written where it stands. */

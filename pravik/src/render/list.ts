@@ -75,6 +75,13 @@ function containsCheckbox(n: PravikNode): boolean {
   return false;
 }
 
+/** The one blank the reader leaves after a checkbox belongs to the marker. */
+function dropOneBlank(nodes: PravikNode[]): PravikNode[] {
+  const first = nodes[0];
+  if (typeof first === 'string' && first[0] === ' ') return [first.slice(1), ...nodes.slice(1)].filter((n) => n !== '');
+  return nodes;
+}
+
 /**
  * The item's children with its leading checkbox taken out, and the box text for the marker.
  * Only a checkbox that leads the item (directly or in its first paragraph) moves into the marker;
@@ -84,9 +91,9 @@ function takeCheckbox(node: ElementNode): { children: PravikNode[]; box: string 
   const children = node.slice(2) as PravikNode[];
   if (!classWords(node[1]).includes('task-list-item')) return { children, box: '' };
   const first = children[0] as PravikNode;
-  if (isCheckbox(first)) return { children: children.slice(1), box: isChecked(first) ? '[x] ' : '[ ] ' };
+  if (isCheckbox(first)) return { children: dropOneBlank(children.slice(1)), box: isChecked(first) ? '[x] ' : '[ ] ' };
   if (Array.isArray(first) && first[0] === 'p' && isCheckbox(first[2] as PravikNode)) {
-    const para = [first[0], first[1], ...(first as ElementNode).slice(3)] as ElementNode;
+    const para = [first[0], first[1], ...dropOneBlank((first as ElementNode).slice(3) as PravikNode[])] as ElementNode;
     return { children: [para, ...children.slice(1)], box: isChecked(first[2] as ElementNode) ? '[x] ' : '[ ] ' };
   }
   if (children.some(containsCheckbox)) return { children, box: '' };

@@ -4,6 +4,7 @@ import { hasAttributes, pravikAttributes } from './attributes.js';
 import { writeNode } from './core.js';
 import { mapSeq, andThen } from './maybe.js';
 import { trimBlank } from './text.js';
+import { protectBlockEdges } from './escape.js';
 import type { MaybePromise, RenderState } from './types.js';
 
 export function escapePipes(text: string): string {
@@ -37,7 +38,7 @@ export function getAlignment(attributes: ElementNode[1]): Alignment {
 export function getCellContent(cell: ElementNode, state: RenderState): MaybePromise<string> {
   return andThen(
     mapSeq(cell.slice(2) as PravikNode[], (c) => writeNode(c, state, cell, false)),
-    (parts) => escapePipes(trimBlank(parts.join(''))),
+    (parts) => escapePipes(protectBlockEdges(trimBlank(parts.join('')))),
   );
 }
 

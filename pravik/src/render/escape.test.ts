@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { buildNextIndex, escapeInline, escapeLeadingBlock, escapeTextNode } from 'pravik/render';
+
+describe('escapeInline', () => {
+  it.each([
+    ['snake_case', 'snake_case'],
+    ['_x_', '\\_x\\_'],
+    ['a_', 'a\\_'],
+    ['a * b', 'a \\* b'],
+    ['`code`', '\\`code\\`'],
+    ['~~x~~', '\\~\\~x\\~\\~'],
+    ['[x]', '\\[x\\]'],
+    ['back\\slash', 'back\\\\slash'],
+    ['a < b', 'a < b'],
+    ['a <b', 'a <b'],
+    ['a <b> c', 'a \\<b> c'],
+    ['<!-- x -->', '\\<!-- x -->'],
+    ['AT&T', 'AT&T'],
+    ['&amp;', '\\&amp;'],
+    ['&#169;', '\\&#169;'],
+    [':name', '\\:name'],
+    ['a :name', 'a \\:name'],
+    ['a:b', 'a:b'],
+    ['12:30', '12:30'],
+    ['(:x', '(:x'],
+    ['{.note}', '\\{.note}'],
+    ['{ #id}', '\\{ #id}'],
+    ['{{x}}', '{{x}}'],
+    ['${x}', '${x}'],
+    ['{ 1 }', '{ 1 }'],
+    ['| $ ! # > ( ) } 9', '| $ ! # > ( ) } 9'],
+  ])('%j → %j', (input, expected) => {
+    expect(escapeInline(input)).toBe(expected);
+  });
+
+  it.each([
+    ['costs $x$ here', 'costs \\$x$ here'],
+    ['$$x$$', '\\$\\$x\\$$'],
+    ['$5 and $6', '$5 and $6'],
+    ['a $b', 'a $b'],
+    ['US$ 5', 'US$ 5'],
+    ['$a\n$b', '$a\n$b'],
+  ])('escapes a dollar only where it could open math: %j', (input, expected) => {
+    expect(escapeInline(input)).toBe(expected);
+  });
+});
+
+describe('escapeLeadingBlock', () => {
+  it.each([
+    ['# x', '\\# x'],
+    ['###### x', '\\###### x'],
+    ['####### x', '####### x'],
+    ['#tag', '#tag'],
+    ['> x', '\\> x'],
+    ['1. x', '1\\. x'],
+    ['123) x', '123\\) x'],
+    ['1.5 kg', '1.5 kg'],
+    ['- x', '\\- x'],
+    ['---', '\\---'],
+    ['-x', '-x'],
+    ['+ x', '\\+ x'],
+    ['===', '\\==='],
+    ['== x', '== x'],
+    [':x', '\\:x'],
+    ['<div', '\\<div'],
+    [' - x', ' - x'],
+    ['plain', 'plain'],
+  ])('%j → %j', (input, expected) => {
+    expect(escapeLeadingBlock(input)).toBe(expected);
+  });
+});
+
+describe('escapeTextNode', () => {
+  it('tests every line after the first, and the first only at a line start', () => {
+    expect(escapeTextNode('1. a\n- b', false)).toBe('1. a\n\\- b');
+    expect(escapeTextNode('1. a\n- b', true)).toBe('1\\. a\n\\- b');
+    expect(escapeTextNode('# not a heading', false)).toBe('# not a heading');
+  });
+
+  it('keeps blanks that the reader would strip as character references', () => {
+    expect(escapeTextNode('foo\n\nbar', true)).toBe('foo&#10;\nbar');
+    expect(escapeTextNode('\tfoo', true)).toBe('&#9;foo');
+    expect(escapeTextNode('a\n b', false)).toBe('a\n&#32;b');
+  });
+});
+
+it('buildNextIndex points each position at the next ">"', () => {
+  expect(Array.from(buildNextIndex('a>b>c'))).toEqual([1, 1, 3, 3, -1, -1]);
+});

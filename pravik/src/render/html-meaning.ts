@@ -1,0 +1,58 @@
+/**
+ * Test helper: the rendered HTML of a Markdown text reduced to what a reader sees, so that two
+ * texts can be compared for meaning. Reads nothing from disk; used by tests only.
+ */
+import { parseDocument } from 'htmlparser2';
+import type { ChildNode } from 'domhandler';
+
+const BLOCKS = new Set(
+  'address article aside blockquote body details dialog dd div dl dt fieldset figcaption figure footer form h1 h2 h3 h4 h5 h6 header hr html li main nav ol p pre section table tbody td tfoot th thead tr ul'.split(' '),
+);
+
+/**
+ * Differences that writing is allowed to make, and nothing else. Each rule names what the
+ * writer normalises on purpose.
+ */
+export const MEANING_NORMALISATIONS = [
+  { rule: 'tight lists', why: 'lists are written tight; a paragraph directly in a list item is compared without its <p>' },
+  { rule: 'blank text between blocks', why: 'line breaks and indentation between block elements are not content' },
+  { rule: 'runs of white space', why: 'soft breaks, re-indented continuation lines and blanks trimmed inside raw HTML read as one space' },
+  { rule: 'raw HTML as parsed elements', why: 'raw HTML is written back from the tree: attribute quoting, entity forms and tag spacing may change' },
+  { rule: 'bullet markers, setext to ATX, indented to fenced code, reference links inlined', why: 'these change only the source form, not the HTML; they need no rule of their own' },
+] as const;
+
+function serialise(nodes: ChildNode[], inLi: boolean, inPre: boolean): string {
+  let out = '';
+  for (const n of nodes) {
+    if (n.type === 'text') {
+      out += inPre ? n.data : n.data.replace(/\s+/g, ' ');
+    } else if (n.type === 'comment') {
+      out += `<!--${n.data}-->`;
+    } else if (n.type === 'tag' || n.type === 'script' || n.type === 'style') {
+      const name = n.name.toLowerCase();
+      const kids = serialise(n.children as ChildNode[], name === 'li', inPre || name === 'pre');
+      if (inLi && name === 'p') {
+        out += ` ${kids} `;
+        continue;
+      }
+      const attrs = Object.entries(n.attribs)
+        .map(([k, v]) => ` ${k.toLowerCase()}="${v}"`)
+        .sort()
+        .join('');
+      out += `<${name}${attrs}>${kids}</${name}>`;
+    }
+  }
+  return out;
+}
+
+/** The normalised form of rendered HTML (see MEANING_NORMALISATIONS). */
+export function normaliseHtml(html: string): string {
+  const doc = parseDocument(html, { decodeEntities: true });
+  const text = serialise(doc.children as ChildNode[], false, false);
+  const block = `(?:${[...BLOCKS].join('|')})`;
+  return text
+    .replace(new RegExp(`\\s+(</?${block}\\b)`, 'g'), '$1')
+    .replace(new RegExp(`(</?${block}\\b[^>]*>)\\s+`, 'g'), '$1')
+    .replace(/[ \t\n]+/g, ' ')
+    .trim();
+}
