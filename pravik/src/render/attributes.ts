@@ -6,7 +6,7 @@ import type { Attrs } from '../tree.js';
 import { createAttrs } from '../tree.js';
 import { pickFence } from './block-utils.js';
 import { stringifyYaml } from './frontmatter.js';
-import { trimBlank } from './text.js';
+import { trimBlank } from './trim.js';
 
 export const SAFE_ATTR_NAME = /^[A-Za-z_:][A-Za-z0-9_:.-]*$/;
 

@@ -1,4 +1,5 @@
 /** Writers of the leaf and container blocks: paragraphs, headings, code blocks, quotes, slots, comments. */
+import { textContent } from '../text-content.js';
 import type { CommentNode, ElementNode, PravikNode } from '../tree.js';
 import { createAttrs } from '../tree.js';
 import { attrEntries, hasAttributes, pravikAttributes, userBlockAttrs } from './attributes.js';
@@ -6,7 +7,7 @@ import { formatHighlights, pickFence } from './block-utils.js';
 import { writeFlow, writeLines } from './core.js';
 import { andThen } from './maybe.js';
 import { protectBlockEdges } from './escape.js';
-import { textOf, trimBlank, trimEndBlank, trimEndSpaces } from './text.js';
+import { trimBlank, trimEndBlank, trimEndSpaces } from './trim.js';
 import type { MaybePromise, RenderState } from './types.js';
 
 function sep(state: RenderState): string {
@@ -79,7 +80,7 @@ export function pre(node: ElementNode, state: RenderState): string {
   if (attrs.filename !== undefined && attrs.filename !== '') info += ' [' + String(attrs.filename).replace(/\]/g, '\\\\]') + ']';
   if (Array.isArray(attrs.highlights) && attrs.highlights.length) info += ' {' + formatHighlights(attrs.highlights as number[]) + '}';
   if (attrs.meta !== undefined && attrs.meta !== '') info += ' ' + String(attrs.meta);
-  const body = attrs.code !== undefined ? String(attrs.code) : textOf(node);
+  const body = attrs.code !== undefined ? String(attrs.code) : textContent(node);
   let fence = pickFence(body);
   if (fence[0] === '`' && info.includes('`')) {
     const tildes = Math.max(0, ...[...body.matchAll(/^ {0,3}(~+)/gm)].map((m) => m[1].length));

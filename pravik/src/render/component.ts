@@ -6,7 +6,7 @@ import { writeNode } from './core.js';
 import { html } from './html.js';
 import { always, mapSeq, andThen } from './maybe.js';
 import { nextSibling } from './siblings.js';
-import { trimEndBlank } from './text.js';
+import { trimEndBlank } from './trim.js';
 import type { MaybePromise, RenderState } from './types.js';
 
 export const INLINE_HTML_ELEMENTS = new Set(['a', 'strong', 'em', 'span']);

@@ -9,7 +9,7 @@ import { escapeTextNode } from './escape.js';
 import { renderFrontmatter } from './frontmatter.js';
 import { always, mapSeq, seqFold, andThen } from './maybe.js';
 import { resolveAttributes } from './resolve-attributes.js';
-import { trimBlank } from './text.js';
+import { trimBlank } from './trim.js';
 import type {
   ConditionalHandler,
   MaybePromise,

@@ -1,6 +1,6 @@
 /** The YAML writer and the front matter block at the head of a written document. */
 import { dump, JSON_SCHEMA } from 'js-yaml';
-import { trimBlank } from './text.js';
+import { trimBlank } from './trim.js';
 
 /**
  * YAML text of a map: indent 2, no line folding, the JSON schema (so dates and words such as

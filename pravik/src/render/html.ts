@@ -6,7 +6,7 @@ import { indent } from './block-utils.js';
 import { writeNode } from './core.js';
 import { always, mapSeq, andThen } from './maybe.js';
 import { blockTags, HTML_BLOCK_NAMES, inlineTags, LITERAL_CONTENT_TAGS, selfCloseTags, textBlocks } from './tag-sets.js';
-import { trimEndBlank } from './text.js';
+import { trimEndBlank } from './trim.js';
 import type { MaybePromise, RenderState } from './types.js';
 
 const RAW_TEXT_TAGS = new Set(['script', 'style']);

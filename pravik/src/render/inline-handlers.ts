@@ -1,10 +1,10 @@
 /** Writers of the inline marks: code spans, emphasis, links, images and line breaks. */
+import { textContent } from '../text-content.js';
 import type { ElementNode, PravikNode } from '../tree.js';
 import { attrEntries, pravikAttributes } from './attributes.js';
 import { createAttrs } from '../tree.js';
 import { writeFlow, writeNode } from './core.js';
 import { mapSeq, andThen } from './maybe.js';
-import { textOf } from './text.js';
 import type { MaybePromise, RenderState } from './types.js';
 
 function longestRun(text: string, ch: string): number {
@@ -19,7 +19,7 @@ function longestRun(text: string, ch: string): number {
 
 /** Inline code: a fence longer than any backtick run inside, padded where the text would merge with it. */
 export function code(node: ElementNode): string {
-  const text = textOf(node);
+  const text = textContent(node);
   if (text === '') return '';
   const fence = '`'.repeat(longestRun(text, '`') + 1);
   const pad = text[0] === '`' || text[text.length - 1] === '`' || (text[0] === ' ' && text[text.length - 1] === ' ' && text.trim() !== '');

@@ -7,7 +7,7 @@ import { isChecked } from './inline-handlers.js';
 import { always, seqFold, andThen } from './maybe.js';
 import { previousSibling } from './siblings.js';
 import { inlineTags } from './tag-sets.js';
-import { trimBlank, trimEndBlank, trimStartBlank } from './text.js';
+import { trimBlank, trimEndBlank, trimStartBlank } from './trim.js';
 import type { MaybePromise, RenderState } from './types.js';
 
 function isListElement(n: PravikNode | undefined, tag: string): n is ElementNode {

@@ -1,9 +1,9 @@
 /** Writers of TeX math and diagram fences. */
+import { textContent } from '../text-content.js';
 import type { ElementNode } from '../tree.js';
 import { createAttrs } from '../tree.js';
 import { attrEntries, pravikAttributes } from './attributes.js';
 import { pickFence } from './block-utils.js';
-import { textOf } from './text.js';
 import type { RenderState } from './types.js';
 
 function classes(node: ElementNode): string[] {
@@ -21,7 +21,7 @@ function inlineDelimiter(tex: string): string {
 }
 
 export function math(node: ElementNode, state: RenderState, parent?: ElementNode): string {
-  const tex = textOf(node);
+  const tex = textContent(node);
   const cls = classes(node);
   let parentHasText = false;
   if (parent) for (let i = 2; i < parent.length; i++) if (typeof parent[i] === 'string') parentHasText = true;

@@ -3,7 +3,7 @@ import type { ElementNode, PravikNode } from '../tree.js';
 import { hasAttributes, pravikAttributes } from './attributes.js';
 import { writeNode } from './core.js';
 import { mapSeq, andThen } from './maybe.js';
-import { trimBlank } from './text.js';
+import { trimBlank } from './trim.js';
 import { protectBlockEdges } from './escape.js';
 import type { MaybePromise, RenderState } from './types.js';
 

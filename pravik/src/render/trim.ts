@@ -1,5 +1,3 @@
-import type { PravikNode } from '../tree.js';
-
 /*
  * Trimming removes only the blanks Markdown itself ignores (space, tab, line feed, carriage return).
  * A no-break space or byte-order mark at a block edge is the user's text, and Markdown keeps it.
@@ -30,12 +28,4 @@ export function trimEndSpaces(text: string): string {
   let j = text.length;
   while (j > 0 && (text.charCodeAt(j - 1) === 32 || text.charCodeAt(j - 1) === 9)) j--;
   return j === text.length ? text : text.slice(0, j);
-}
-
-/** Concatenated text of a node and its descendants; an image gives nothing (its alt is an attribute). */
-export function textOf(node: PravikNode): string {
-  if (typeof node === 'string') return node;
-  let out = '';
-  for (let i = 2; i < node.length; i++) out += textOf(node[i] as PravikNode);
-  return out;
 }
