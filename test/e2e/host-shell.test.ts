@@ -161,6 +161,18 @@ describe.skipIf(!chromium)('one instance at a time', () => {
     const third = host({ configHome: first.configHome });
     expect(await third.exited).toBe(0);
     expect(await first.eval('window.noticesSeen.length')).toBe(1);
+    // A second subscription adds a second listener: both run for the next notice.
+    await first.eval('window.subscribeOsOpen()');
+    const fourth = host({ configHome: first.configHome, args: ['--x', '/tmp/taldrix-e2e-docs/fourth.txt'] });
+    expect(await fourth.exited).toBe(0);
+    await first.waitFor(() => true, '');
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await first.eval<unknown[]>('window.noticesSeen')).slice(1)).toEqual([
+      ['onOsOpenFile', '/tmp/taldrix-e2e-docs/fourth.txt', 1],
+      ['onOsOpenFile', '/tmp/taldrix-e2e-docs/fourth.txt', 1],
+    ]);
+    // Nothing was left for the page to pull: the documents went out as notices.
+    expect(await first.eval('taldrixShell.takeLaunchFile()')).toBeNull();
   });
 
   it('takes over after the first instance was killed hard', async () => {
