@@ -26,7 +26,7 @@ import { registerHandler, requests, sendNotice } from './ipc';
 import { extractFileArg } from './launch-file';
 import { confirmClose, createWindow, onSecondInstance, takeLaunchFile } from './main-window';
 import { createSenderCheck } from './sender-check';
-import { CSP_POLICY, judgePageSettings, reportPageSettings, verifySecurityBaseline } from './security';
+import { attachCspHeader, CSP_POLICY, verifySecurityBaseline, verifyWindowSecurity } from './security';
 import { createWindowTools, registerWindowTools } from './window-tools';
 import { onAppEnd, quitApp } from './lifecycle';
 import { setMainLang, t } from './host-translator';
@@ -58,8 +58,8 @@ function appVersion(): string {
 
 async function main(): Promise<void> {
   // 2. The sender check stands in front of the registration point before anything registers.
-  const senderCheck = createSenderCheck({ appPages: [mainPage, previewPage], devOrigin: devMode ? DEV_SERVER_ORIGIN : null });
-  requests.installSenderCheck(senderCheck);
+  const validateSender = createSenderCheck({ appPages: [mainPage, previewPage], devOrigin: devMode ? DEV_SERVER_ORIGIN : null });
+  requests.installSenderCheck(validateSender);
 
   // 3. Module state.
   host.mainWindow = null;
@@ -119,11 +119,16 @@ async function main(): Promise<void> {
   setMainLang(langFromLocale(osLocale()));
   await driver;
 
-  const isAppPage = (url: string) => senderCheck(url) && url !== '';
+  const isAppPage = (url: string) => validateSender(url) && url !== '';
+  let lastHandOff = { url: '', at: 0 };
   const handOff = (url: string, sender: Sender) => {
     // Only the application's own page may send the user to the browser, and only web addresses.
-    if (!senderCheck(sender.url)) return;
+    if (!validateSender(sender.url)) return;
     if (!/^https?:/i.test(url)) return;
+    // The page's guard and the network backstop may both report one click.
+    const now = Date.now();
+    if (lastHandOff.url === url && now - lastHandOff.at < 1000) return;
+    lastHandOff = { url, at: now };
     if (testDir) appendFileSync(join(testDir, 'external.log'), url + '\n');
     else if (!openInSystemBrowser(url)) log(`no system browser to open ${url}`);
   };
@@ -146,7 +151,7 @@ async function main(): Promise<void> {
   shell.onClosed(() => void quitApp(0));
   if (testDir) startTestControl(testDir);
 
-  shell.installResponseHeaders({ 'Content-Security-Policy': policy });
+  attachCspHeader(shell, policy);
   if (!devMode && !existsSync(mainPage)) log(`the document window's page is missing: ${mainPage}`);
   const w = await createWindow({
     shell,
@@ -157,8 +162,7 @@ async function main(): Promise<void> {
       if (process.platform !== 'darwin') void quitApp(0);
     },
   });
-  const check = judgePageSettings(await shell.readPageSettings(w), { runningAsRoot: runningAsRoot() });
-  if (!reportPageSettings(check) && check.kind === 'violation') process.exit(1);
+  if ((await verifyWindowSecurity(shell, w, { runningAsRoot: runningAsRoot() })) === 'violation') process.exit(1);
 }
 
 let signals = 0;

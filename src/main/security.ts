@@ -1,5 +1,5 @@
 import { logViolations, log } from './log';
-import type { EffectivePageSettings } from './platform/shell';
+import type { EffectivePageSettings, Shell, ShellWindow } from './platform/shell';
 
 /** The content security policy of every page the host shows. */
 export const CSP_POLICY = [
@@ -134,4 +134,23 @@ export function judgeIsolationProbe(
   }
   log('渲染层隔离探针通过：页面中看不到 process、module 和 require 这三个全局。');
   return { ok: true };
+}
+
+/** Installs the policy header once, on the profile every window shares, before the first window. */
+export function attachCspHeader(profile: Pick<Shell, 'installResponseHeaders'>, policy: string = CSP_POLICY): void {
+  profile.installResponseHeaders({ 'Content-Security-Policy': policy });
+}
+
+/**
+ * The page settings check on the main window, from what is really in force there. Answers
+ * 'pass', 'unreadable' (logged; the start goes on) or 'violation' (logged; the caller exits 1).
+ */
+export async function verifyWindowSecurity(
+  profile: Pick<Shell, 'readPageSettings'>,
+  window: ShellWindow,
+  opts: { runningAsRoot: boolean },
+): Promise<'pass' | 'unreadable' | 'violation'> {
+  const check = judgePageSettings(await profile.readPageSettings(window), opts);
+  reportPageSettings(check);
+  return check.kind === 'waived' ? 'pass' : check.kind;
 }
