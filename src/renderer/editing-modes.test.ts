@@ -32,7 +32,7 @@ describe('editing modes', () => {
     expect(['wysiwyg', 'source', 'split', 'page', '', null].map(isEditorMode)).toEqual([true, true, true, false, false, false]);
   });
 
-  const base = { tabId: 2, activeId: 2, isSyncing: false, now: 1000, suppressDirtyUntil: 0 };
+  const base = { tabId: 2, activeId: 2, isSyncing: false, now: 1000, suppressDirtyUntil: 0, suppressTabId: 2 };
   it.each([
     ['an update of the active tab', {}, true],
     ['an update of a background tab', { activeId: 1 }, false],
@@ -40,6 +40,7 @@ describe('editing modes', () => {
     ['an update within 500 ms of a load', { suppressDirtyUntil: 1001 }, false],
     ['an update right at the end of the suppression', { suppressDirtyUntil: 1000 }, true],
     ['an update with no active tab', { activeId: null }, false],
+    ['an edit in another tab right after a load', { suppressDirtyUntil: 1400, suppressTabId: 1 }, true],
   ])('%s → edit %s', (_name, patch, expected) => {
     expect(isUserEdit({ ...base, ...patch })).toBe(expected);
   });

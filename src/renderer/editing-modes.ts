@@ -43,11 +43,14 @@ export interface EditorUpdateContext {
   readonly isSyncing: boolean;
   readonly now: number;
   readonly suppressDirtyUntil: number;
+  /** the tab whose load the suppression covers; other tabs' edits are never suppressed */
+  readonly suppressTabId: number | null;
 }
 
 /** An editor update counts as a user edit only for the active tab, outside transfers and loads. */
 export function isUserEdit(c: EditorUpdateContext): boolean {
-  return c.tabId === c.activeId && !c.isSyncing && c.now >= c.suppressDirtyUntil;
+  const suppressed = c.tabId === c.suppressTabId && c.now < c.suppressDirtyUntil;
+  return c.tabId === c.activeId && !c.isSyncing && !suppressed;
 }
 
 /** Split-view transfer delays (ms): after typing, and after a format command. */

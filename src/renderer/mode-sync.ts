@@ -74,7 +74,7 @@ export function cycleMode(wb: Workbench): Promise<void> {
 /** The update callback of every tab's editor. */
 export function onActiveEditorUpdate(wb: Workbench, tabId: number): void {
   const s = wb.state;
-  if (!isUserEdit({ tabId, activeId: s.tabsState.activeId, isSyncing: s.isSyncing, now: wb.now(), suppressDirtyUntil: s.suppressDirtyUntil })) return;
+  if (!isUserEdit({ tabId, activeId: s.tabsState.activeId, isSyncing: s.isSyncing, now: wb.now(), suppressDirtyUntil: s.suppressDirtyUntil, suppressTabId: s.suppressDirtyTabId })) return;
   s.isDirty = true;
   s.editGeneration++;
   updateStatus(wb);

@@ -31,6 +31,14 @@ export async function ensureTabEditor(wb: Workbench, tab: TabDescriptor): Promis
     paneEl.className = 'qz-tab-pane hidden';
     paneEl.dataset.tabId = String(tab.id);
     wb.els.wysiwygPane.appendChild(paneEl);
+    // Input the user makes in the pane proves what follows is an edit, even right after a load.
+    paneEl.addEventListener(
+      'beforeinput',
+      () => {
+        if (wb.state.suppressDirtyTabId === tab.id) wb.state.suppressDirtyUntil = 0;
+      },
+      true,
+    );
     const editor = mod.createEditor(paneEl, { onUpdate: () => onActiveEditorUpdate(wb, tab.id) });
     const runtime: TabRuntime = { paneEl, editor, sourceText: null };
     wb.state.tabRuntimes.set(tab.id, runtime);
@@ -135,6 +143,7 @@ export async function showTabContent(wb: Workbench, tab: TabDescriptor, text: st
   wb.splitSync.cancel();
   if (wb.autoSave.pending()?.tabId === tab.id) wb.autoSave.cancel();
   wb.state.suppressDirtyUntil = wb.now() + LOAD_SUPPRESS_DIRTY_MS;
+  wb.state.suppressDirtyTabId = tab.id;
   loadIntoEditor(wb, text);
   wb.els.sourceEditor.value = text;
   wb.state.isDirty = false;

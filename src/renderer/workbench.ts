@@ -37,6 +37,8 @@ export interface WorkbenchState extends LiveTabState {
   isSyncing: boolean;
   /** editor updates before this time (ms) are not edits */
   suppressDirtyUntil: number;
+  /** the tab whose load `suppressDirtyUntil` covers */
+  suppressDirtyTabId: number | null;
   /** an input-method composition is running in the textarea */
   isComposing: boolean;
   /** counts user edits, so a save clears dirty only when nothing was typed meanwhile */
@@ -79,6 +81,7 @@ export function createWorkbenchState(): WorkbenchState {
     currentMode: 'wysiwyg',
     isSyncing: false,
     suppressDirtyUntil: 0,
+    suppressDirtyTabId: null,
     isComposing: false,
     editGeneration: 0,
     currentVaultPath: null,
