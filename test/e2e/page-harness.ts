@@ -114,3 +114,37 @@ export function scriptedBridge(setup: { files?: Record<string, string>; launch?:
     };
   })();`;
 }
+
+/** Opens the page, runs `fn`, and closes the page's context whatever happens. */
+export async function withPage(browser: Browser, opts: PageOptions, fn: (opened: OpenedPage) => Promise<void>): Promise<void> {
+  const opened = await openPage(browser, opts);
+  try {
+    await fn(opened);
+  } finally {
+    await opened.context.close();
+  }
+}
+
+// What a person sees and does in the document window.
+export const richText = (page: Page) => page.evaluate(() => document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror')?.textContent ?? null);
+export const waitRichText = (page: Page, text: string) =>
+  page.waitForFunction((t) => document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror')?.textContent === t, text);
+export const sourceText = (page: Page) => page.inputValue('#source-editor');
+export const setMode = (page: Page, mode: string) => page.locator(`.mode-btn[data-mode="${mode}"]`).click();
+export const clickTab = (page: Page, title: string) => page.locator('#tab-list .qz-tab', { hasText: title }).first().click();
+export const isDirty = (page: Page, title: string) =>
+  page.locator('#tab-list .qz-tab', { hasText: title }).first().evaluate((el) => el.classList.contains('dirty'));
+
+export async function typeRich(page: Page, text: string): Promise<void> {
+  await page.locator('.qz-tab-pane:not(.hidden) .ProseMirror').click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(text);
+}
+
+/** Sends a notice of the scripted bridge, as the host would. */
+export const notify = (page: Page, name: string, data?: unknown) =>
+  page.evaluate(([n, d]) => (window as never as { __shellNotify: (n: string, d: unknown) => void }).__shellNotify(n as string, d), [name, data] as const);
+
+/** The requests the scripted bridge has received, optionally of one name. */
+export const shellCalls = (page: Page, name?: string) =>
+  page.evaluate((n) => (window as never as { __shellCalls: unknown[][] }).__shellCalls.filter((c) => !n || c[0] === n), name ?? null);

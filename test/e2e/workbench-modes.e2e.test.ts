@@ -1,6 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage, scriptedBridge, type OpenedPage } from './page-harness';
+import {
+  clickTab,
+  isDirty,
+  launchBrowser,
+  notify,
+  richText,
+  scriptedBridge,
+  setMode,
+  shellCalls,
+  sourceText,
+  typeRich,
+  waitRichText,
+  withPage,
+  type OpenedPage,
+} from './page-harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,58 +26,40 @@ afterAll(async () => {
 
 const FILES = { '/v/a.md': 'alpha', '/v/b.md': 'bravo' };
 
-async function start(): Promise<OpenedPage> {
-  const opened = await openPage(browser, { bridge: scriptedBridge({ files: FILES }), storage: { 'taldrix-lang': 'en' } });
-  await opened.page.waitForFunction(() => document.documentElement.lang === 'en');
-  return opened;
+/** Runs `fn` on a page in English over the two files. */
+function inPage(fn: (opened: OpenedPage) => Promise<void>): Promise<void> {
+  return withPage(browser, { bridge: scriptedBridge({ files: FILES }), storage: { 'taldrix-lang': 'en' } }, async (opened) => {
+    await opened.page.waitForFunction(() => document.documentElement.lang === 'en');
+    await fn(opened);
+  });
 }
 
 async function openDoc(page: Page, path: keyof typeof FILES): Promise<void> {
-  await page.evaluate((p) => (window as never as { __shellNotify: (n: string, d: string) => void }).__shellNotify('onOsOpenFile', p), path);
-  await page.waitForFunction((t) => document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror')?.textContent === t, FILES[path]);
-}
-
-const richText = (page: Page) => page.evaluate(() => document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror')?.textContent ?? null);
-const sourceText = (page: Page) => page.inputValue('#source-editor');
-const setMode = (page: Page, mode: string) => page.locator(`.mode-btn[data-mode="${mode}"]`).click();
-const calls = (page: Page, name: string) =>
-  page.evaluate((n) => (window as never as { __shellCalls: unknown[][] }).__shellCalls.filter((c) => c[0] === n), name);
-const clickTab = (page: Page, title: string) => page.locator('#tab-list .qz-tab', { hasText: title }).first().click();
-const isDirty = (page: Page, title: string) =>
-  page.locator('#tab-list .qz-tab', { hasText: title }).first().evaluate((el) => el.classList.contains('dirty'));
-
-async function typeRich(page: Page, text: string): Promise<void> {
-  await page.locator('.qz-tab-pane:not(.hidden) .ProseMirror').click();
-  await page.keyboard.press('End');
-  await page.keyboard.type(text);
+  await notify(page, 'onOsOpenFile', path);
+  await waitRichText(page, FILES[path]);
 }
 
 describe('editing modes', () => {
-  it('rich edits mark dirty at once and reach the auto-save with the path and encoding; source edits do not', async () => {
-    const { page, context } = await start();
-    try {
+  it('rich edits mark dirty at once and reach the auto-save with the path and encoding; source edits do not', () =>
+    inPage(async ({ page, context }) => {
       await openDoc(page, '/v/a.md');
       await typeRich(page, '!'); // right after the load: still an edit
       expect(await isDirty(page, 'a.md')).toBe(true);
       await page.waitForFunction(() => (window as never as { __shellCalls: unknown[][] }).__shellCalls.some((c) => c[0] === 'markDirty'));
-      expect(await calls(page, 'markDirty')).toEqual([['markDirty', '/v/a.md', 'alpha!', 'utf-8']]);
+      expect(await shellCalls(page, 'markDirty')).toEqual([['markDirty', '/v/a.md', 'alpha!', 'utf-8']]);
       await setMode(page, 'source');
       expect(await sourceText(page)).toBe('alpha!');
       await page.locator('#source-editor').press('End');
       await page.keyboard.type(' src');
       await page.waitForTimeout(1500);
-      expect(await calls(page, 'markDirty')).toHaveLength(1);
+      expect(await shellCalls(page, 'markDirty')).toHaveLength(1);
       await setMode(page, 'wysiwyg');
-      await page.waitForFunction(() => document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror')?.textContent === 'alpha! src');
+      await waitRichText(page, 'alpha! src');
       expect(await page.textContent('#status-mode')).toBe('WYSIWYG');
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  it('split view: each side follows the other 250 ms after typing', async () => {
-    const { page, context } = await start();
-    try {
+  it('split view: each side follows the other 250 ms after typing', () =>
+    inPage(async ({ page, context }) => {
       await openDoc(page, '/v/a.md');
       await setMode(page, 'split');
       expect(await page.getAttribute('#editor-area', 'class')).toContain('split');
@@ -72,18 +68,14 @@ describe('editing modes', () => {
       await page.waitForFunction(() => (document.getElementById('source-editor') as HTMLTextAreaElement).value === 'alpha rich');
       await page.locator('#source-editor').press('End');
       await page.keyboard.type(' src');
-      await page.waitForFunction(() => document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror')?.textContent === 'alpha rich src');
-    } finally {
-      await context.close();
-    }
-  });
+      await waitRichText(page, 'alpha rich src');
+    }));
 
   it.each([
     ['the rich side', 'rich'],
     ['the source side', 'source'],
-  ])('split view: typing on %s and switching tabs within 100 ms keeps each tab\'s own text', async (_name, side) => {
-    const { page, context, errors } = await start();
-    try {
+  ])('split view: typing on %s and switching tabs within 100 ms keeps each tab\'s own text', (_name, side) =>
+    inPage(async ({ page, context, errors }) => {
       await openDoc(page, '/v/a.md');
       await openDoc(page, '/v/b.md');
       await setMode(page, 'split');
@@ -101,38 +93,29 @@ describe('editing modes', () => {
       expect(await sourceText(page)).toBe('bravo');
       expect(await isDirty(page, 'b.md')).toBe(false);
       await clickTab(page, 'a.md');
-      await page.waitForTimeout(400);
-      expect(await richText(page)).toBe('alpha typed-in-a');
+      await waitRichText(page, 'alpha typed-in-a');
       expect(await sourceText(page)).toBe('alpha typed-in-a');
       expect(await isDirty(page, 'a.md')).toBe(true);
       expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
   it.each([
     ['split → wysiwyg', 'wysiwyg'],
     ['split → source', 'source'],
-  ])('a mode switch during a pending split transfer keeps the typed text (%s)', async (_name, to) => {
-    const { page, context } = await start();
-    try {
+  ])('a mode switch during a pending split transfer keeps the typed text (%s)', (_name, to) =>
+    inPage(async ({ page, context }) => {
       await openDoc(page, '/v/a.md');
       await setMode(page, 'split');
       await page.locator('#source-editor').press('End');
       await page.keyboard.type(' quick');
       await setMode(page, to);
-      await page.waitForTimeout(400);
+      await waitRichText(page, 'alpha quick');
       expect(await sourceText(page)).toBe('alpha quick');
       expect(await richText(page)).toBe('alpha quick');
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  it('an input-method composition in the textarea is one edit, counted when it ends', async () => {
-    const { page, context } = await start();
-    try {
+  it('an input-method composition in the textarea is one edit, counted when it ends', () =>
+    inPage(async ({ page, context }) => {
       await openDoc(page, '/v/a.md');
       await setMode(page, 'split');
       await page.locator('#source-editor').press('End');
@@ -143,17 +126,13 @@ describe('editing modes', () => {
       expect(await isDirty(page, 'a.md')).toBe(false);
       expect(await richText(page)).toBe('alpha'); // no transfer of the unfinished text
       await cdp.send('Input.insertText', { text: '中' });
-      await page.waitForFunction(() => document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror')?.textContent === 'alpha中');
+      await waitRichText(page, 'alpha中');
       expect(await isDirty(page, 'a.md')).toBe(true);
       expect(await sourceText(page)).toBe('alpha中');
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  it('cycles through the modes and marks the active mode button', async () => {
-    const { page, context } = await start();
-    try {
+  it('cycles through the modes and marks the active mode button', () =>
+    inPage(async ({ page, context }) => {
       await openDoc(page, '/v/a.md');
       for (const [mode, label] of [['source', 'SOURCE'], ['split', 'SPLIT'], ['wysiwyg', 'WYSIWYG']]) {
         await setMode(page, mode);
@@ -162,8 +141,5 @@ describe('editing modes', () => {
         expect(await page.isVisible('#source-pane')).toBe(mode !== 'wysiwyg');
         expect(await page.isVisible('#wysiwyg-pane')).toBe(mode !== 'source');
       }
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 });

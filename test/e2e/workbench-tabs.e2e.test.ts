@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage, scriptedBridge, type OpenedPage } from './page-harness';
+import { clickTab, launchBrowser, notify, richText, scriptedBridge, shellCalls, typeRich, waitRichText, withPage, type OpenedPage } from './page-harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,23 +18,21 @@ const FILES = {
   '/v/<img src=x onerror=alert(1)>.md': 'x',
 };
 
-async function start(extra: Parameters<typeof scriptedBridge>[0] = {}): Promise<OpenedPage> {
-  const opened = await openPage(browser, { bridge: scriptedBridge({ files: FILES, ...extra }), storage: { 'taldrix-lang': 'en' } });
-  await opened.page.waitForFunction(() => document.documentElement.lang === 'en');
-  return opened;
+/** Runs `fn` on a page in English over the files above. */
+function inPage(fn: (opened: OpenedPage) => Promise<void>): Promise<void> {
+  return withPage(browser, { bridge: scriptedBridge({ files: FILES }), storage: { 'taldrix-lang': 'en' } }, async (opened) => {
+    await opened.page.waitForFunction(() => document.documentElement.lang === 'en');
+    await fn(opened);
+  });
 }
 
 /** Opens documents the way a second launch does: an OS open request per path. */
-async function openDocs(page: Page, paths: string[]): Promise<void> {
+async function openDocs(page: Page, paths: (keyof typeof FILES)[]): Promise<void> {
   const before = await page.locator('#tab-list .qz-tab').count();
-  for (const p of paths) await page.evaluate((path) => (window as never as { __shellNotify: (n: string, d: string) => void }).__shellNotify('onOsOpenFile', path), p);
+  for (const p of paths) await notify(page, 'onOsOpenFile', p);
   await page.waitForFunction((n) => document.querySelectorAll('#tab-list .qz-tab').length === n, before + paths.length);
-  await waitLoaded(page, FILES[paths[paths.length - 1] as keyof typeof FILES]);
+  await waitRichText(page, FILES[paths[paths.length - 1]]);
 }
-
-const richText = (page: Page) => page.evaluate(() => document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror')?.textContent ?? null);
-const waitLoaded = (page: Page, text: string) =>
-  page.waitForFunction((t) => document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror')?.textContent === t, text);
 
 async function tabs(page: Page) {
   return page.$$eval('#tab-list .qz-tab', (els) =>
@@ -46,34 +44,29 @@ async function tabs(page: Page) {
   );
 }
 
-const clickTab = (page: Page, title: string) => page.locator('#tab-list .qz-tab', { hasText: title }).first().click();
-
-async function typeRich(page: Page, text: string): Promise<void> {
-  const root = page.locator('.qz-tab-pane:not(.hidden) .ProseMirror');
-  await root.click();
-  await page.keyboard.press('End');
-  await page.keyboard.type(text);
-}
-
-/** Runs every queued tab operation and transfer to its end. */
-const settle = (page: Page) => page.waitForTimeout(400);
+/** Waits until the tab of this title is the active one and shows this text. */
+const waitActive = (page: Page, title: string, text: string) =>
+  page.waitForFunction(
+    ([ti, te]) =>
+      document.querySelector('#tab-list .qz-tab.active .qz-tab-title')?.textContent === ti &&
+      document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror')?.textContent === te,
+    [title, text],
+  );
+const waitTabCount = (page: Page, n: number) => page.waitForFunction((c) => document.querySelectorAll('#tab-list .qz-tab').length === c, n);
 
 describe('tabs over their own editors', () => {
-  it('rapid switches A→B→C→A and closes keep every tab\'s own text and flags', async () => {
-    const { page, context, errors } = await start();
-    try {
+  it('rapid switches A→B→C→A and closes keep every tab\'s own text and flags', () =>
+    inPage(async ({ page, errors }) => {
       await openDocs(page, ['/v/a.md', '/v/b.md', '/v/c.md']);
       await clickTab(page, 'a.md');
-      await waitLoaded(page, 'alpha');
+      await waitRichText(page, 'alpha');
       await typeRich(page, ' one');
       // Four switches without waiting for any of them.
       await Promise.all([clickTab(page, 'b.md'), clickTab(page, 'c.md'), clickTab(page, 'a.md'), clickTab(page, 'b.md')]);
-      await settle(page);
-      expect((await tabs(page)).find((t) => t.active)?.title).toBe('b.md');
+      await waitActive(page, 'b.md', 'bravo');
       await typeRich(page, ' two');
       await Promise.all([clickTab(page, 'c.md'), clickTab(page, 'a.md')]);
-      await settle(page);
-      expect(await richText(page)).toBe('alpha one');
+      await waitActive(page, 'a.md', 'alpha one');
       expect(await page.textContent('#status-file')).toBe('a.md');
       expect(await tabs(page)).toEqual([
         { title: 'a.md', active: true, dirty: true },
@@ -82,28 +75,25 @@ describe('tabs over their own editors', () => {
       ]);
       // Closing the active clean tab... first make c active, close it: the right neighbour is gone, so b.
       await clickTab(page, 'c.md');
-      await waitLoaded(page, 'charlie');
+      await waitActive(page, 'c.md', 'charlie');
       await page.locator('#tab-list .qz-tab', { hasText: 'c.md' }).locator('.qz-tab-close').click();
-      await settle(page);
+      await waitTabCount(page, 2);
+      await waitActive(page, 'b.md', 'bravo two');
       expect((await tabs(page)).map((t) => [t.title, t.active])).toEqual([['a.md', false], ['b.md', true]]);
       expect(await richText(page)).toBe('bravo two');
       // A dirty background tab asks, and "discard" closes it without saving.
       await page.locator('#tab-list .qz-tab', { hasText: 'a.md' }).locator('.qz-tab-close').click();
-      await settle(page);
+      await waitTabCount(page, 1);
       expect((await tabs(page)).map((t) => t.title)).toEqual(['b.md']);
-      const calls = await page.evaluate(() => (window as never as { __shellCalls: unknown[][] }).__shellCalls.map((c) => c[0]));
+      const calls = (await shellCalls(page)).map((c) => c[0]);
       expect(calls.filter((c) => c === 'confirmUnsavedChanges')).toHaveLength(1);
       expect(calls).not.toContain('saveFile');
       expect(await richText(page)).toBe('bravo two');
       expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  it('closing the last tab shows the welcome block and "No file" with no encoding mark', async () => {
-    const { page, context } = await start();
-    try {
+  it('closing the last tab shows the welcome block and "No file" with no encoding mark', () =>
+    inPage(async ({ page }) => {
       await openDocs(page, ['/v/d-gbk.md']);
       expect(await page.textContent('#status-state')).toBe('✓ clean · GBK');
       await page.locator('#tab-list .qz-tab .qz-tab-close').click();
@@ -111,21 +101,17 @@ describe('tabs over their own editors', () => {
       expect(await page.textContent('#status-file')).toBe('No file');
       expect(await page.textContent('#status-state')).toBe('✓ clean');
       expect(await page.textContent('#current-file')).toBe('Taldrix');
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  it('a file named like markup shows literally everywhere', async () => {
-    const { page, context, errors } = await start();
-    try {
+  it('a file named like markup shows literally everywhere', () =>
+    inPage(async ({ page, errors }) => {
       let dialogs = 0;
       page.on('dialog', (d) => {
         dialogs++;
         void d.dismiss();
       });
       const name = '<img src=x onerror=alert(1)>.md';
-      await openDocs(page, [`/v/${name}`]);
+      await openDocs(page, ['/v/<img src=x onerror=alert(1)>.md']);
       expect(await page.textContent('#tab-list .qz-tab-title')).toBe(name);
       expect(await page.textContent('#status-file')).toBe(name);
       expect(await page.textContent('#current-file')).toBe(name);
@@ -133,16 +119,12 @@ describe('tabs over their own editors', () => {
       await page.waitForTimeout(200);
       expect(dialogs).toBe(0);
       expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 });
 
 describe('status bar', () => {
-  it('counts words of the shown text: "ab中文" counts 2', async () => {
-    const { page, context } = await start();
-    try {
+  it('counts words of the shown text: "ab中文" counts 2', () =>
+    inPage(async ({ page }) => {
       await openDocs(page, ['/v/a.md']);
       await page.waitForFunction(() => document.getElementById('status-words')?.textContent === '1 words');
       await page.locator('.mode-btn[data-mode="source"]').click();
@@ -151,8 +133,5 @@ describe('status bar', () => {
       expect(await page.textContent('#status-state')).toBe('● Unsaved');
       expect(await page.textContent('#status-mode')).toBe('SOURCE');
       expect((await tabs(page))[0].dirty).toBe(true);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 });
