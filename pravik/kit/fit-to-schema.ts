@@ -5,7 +5,7 @@
  * when an edit touches it. Misplaced inline content is wrapped, misplaced blocks are wrapped,
  * lifted out of the text block they sit in, or unwrapped, and required children are filled in.
  */
-import { Fragment, Mark, type ContentMatch, type NodeType, type Schema } from '@tiptap/pm/model';
+import { Fragment, Mark, type ContentMatch, type MarkType, type NodeType, type Schema } from '@tiptap/pm/model';
 import { reportError } from './report-error.js';
 import type { EditorMark, EditorNode, PravikErrorSink } from './types.js';
 
@@ -37,9 +37,20 @@ function fitNode(node: EditorNode, ctx: FitContext): EditorNode[] {
   const type = typeOf(node, ctx);
   if (!type) return node?.type ? drop(node, 'unknown type', ctx) : [];
   if (type.isText) return typeof node.text === 'string' && node.text !== '' ? [node] : [];
+  const original = Array.isArray(node.content) ? node.content : [];
+  let changed: EditorNode[] | undefined;
+  for (let i = 0; i < original.length; i++) {
+    const fitted = fitNode(original[i], ctx);
+    if (changed) changed.push(...fitted);
+    else if (fitted.length !== 1 || fitted[0] !== original[i]) changed = [...original.slice(0, i), ...fitted];
+  }
+  const children = changed ?? original;
+  // Most of a document already fits: keep those nodes as they are instead of rebuilding them.
+  if (!changed && (type.isInline || !node.marks)) {
+    if (type.isLeaf ? original.length === 0 : fitsAsIs(type, children, ctx)) return [node];
+  }
   const base: EditorNode = { ...node };
   if (!type.isInline) delete base.marks;
-  const children = (Array.isArray(node.content) ? node.content : []).flatMap((c) => fitNode(c, ctx));
   if (type.isLeaf) {
     delete base.content;
     return [base, ...children];
@@ -47,6 +58,32 @@ function fitNode(node: EditorNode, ctx: FitContext): EditorNode[] {
   if (type.inlineContent) return splitTextblock(base, type, children, ctx);
   base.content = fitBlockContent(type, children, ctx);
   return [base];
+}
+
+/** True when the children are a sequence the type accepts, with mark sets it allows. */
+function fitsAsIs(type: NodeType, children: readonly EditorNode[], ctx: FitContext): boolean {
+  let match: ContentMatch | null = type.contentMatch;
+  for (const child of children) {
+    const ctype = typeOf(child, ctx);
+    if (!ctype) return false;
+    match = match.matchType(ctype);
+    if (!match) return false;
+    if (child.marks?.length && !marksFit(child.marks, type, ctx)) return false;
+  }
+  return match.validEnd;
+}
+
+/** Marks that all exist, are allowed in the parent and neither repeat nor exclude each other. */
+function marksFit(marks: readonly EditorMark[], parent: NodeType, ctx: FitContext): boolean {
+  const types: MarkType[] = [];
+  for (const raw of marks) {
+    if (!raw || !Object.prototype.hasOwnProperty.call(ctx.schema.marks, raw.type)) return false;
+    const markType = ctx.schema.marks[raw.type];
+    if (!parent.allowsMarkType(markType)) return false;
+    for (const other of types) if (other === markType || other.excludes(markType) || markType.excludes(other)) return false;
+    types.push(markType);
+  }
+  return true;
 }
 
 /** Keeps the inline children a text block accepts; blocks it holds are lifted out between its parts. */

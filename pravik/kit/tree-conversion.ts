@@ -30,6 +30,7 @@ interface Leaf {
 const isElement = (n: unknown): n is ElementNode => Array.isArray(n) && typeof n[0] === 'string';
 const isComment = (n: unknown): n is [null, Record<string, unknown>, string] => Array.isArray(n) && n[0] === null;
 const childrenOf = (n: readonly unknown[]): unknown[] => n.slice(2);
+const NO_MARKS: readonly EditorMark[] = [];
 
 /** Builds the lookup maps once and answers the conversion helpers over them. */
 export function createSerializer(specs: Partial<PravikSpecTable> = {}): SerializerHelpers {
@@ -169,32 +170,37 @@ export function createSerializer(specs: Partial<PravikSpecTable> = {}): Serializ
 
     parseInlines(children) {
       const out: EditorNode[] = [];
-      for (const child of children ?? []) {
-        if (typeof child === 'string') {
-          if (child !== '') out.push({ type: TEXT_PM_NAME, text: child });
-          continue;
-        }
-        if (!isElement(child)) continue;
-        const markSpec = pickMarkForTag(child[0]);
-        if (markSpec) {
-          const mark = markSpec.fromPravik(child);
-          if (mark == null) continue;
-          for (const inner of helpers.parseInlines(childrenOf(child))) {
-            out.push({ ...inner, marks: [mark, ...(inner.marks ?? [])] });
-          }
-          continue;
-        }
-        const spec = pickNodeForTag(child);
-        if (spec) {
-          const made = spec.fromPravik(child, helpers);
-          if (made != null) out.push(made);
-          continue;
-        }
-        out.push(...helpers.parseInlines(childrenOf(child)));
-      }
+      readInlines(children ?? [], NO_MARKS, out);
       return out;
     },
   };
+
+  /** Inline children with the marks of their enclosing mark elements, outermost first. */
+  function readInlines(children: readonly unknown[], outer: readonly EditorMark[], out: EditorNode[]): void {
+    const withOuter = (node: EditorNode): EditorNode =>
+      outer.length ? { ...node, marks: node.marks?.length ? [...outer, ...node.marks] : [...outer] } : node;
+    for (const child of children) {
+      if (typeof child === 'string') {
+        if (child !== '') out.push(outer.length ? { type: TEXT_PM_NAME, text: child, marks: [...outer] } : { type: TEXT_PM_NAME, text: child });
+        continue;
+      }
+      if (!isElement(child)) continue;
+      const markSpec = pickMarkForTag(child[0]);
+      if (markSpec) {
+        const mark = markSpec.fromPravik(child);
+        if (mark == null) continue;
+        readInlines(childrenOf(child), [...outer, mark], out);
+        continue;
+      }
+      const spec = pickNodeForTag(child);
+      if (spec) {
+        const made = spec.fromPravik(child, helpers);
+        if (made != null) out.push(withOuter(made));
+        continue;
+      }
+      readInlines(childrenOf(child), outer, out);
+    }
+  }
 
   /** Drops marks without a spec and moves code innermost (stable). */
   function normalizeLeafMarks(marks: readonly EditorMark[] | undefined): EditorMark[] {
@@ -228,7 +234,26 @@ export function createSerializer(specs: Partial<PravikSpecTable> = {}): Serializ
 
 /** Two marks are one when type and attribute record (as JSON text, so key order counts) agree. */
 export function sameMark(a: EditorMark, b: EditorMark): boolean {
-  return a.type === b.type && JSON.stringify(a.attrs ?? {}) === JSON.stringify(b.attrs ?? {});
+  if (a === b) return true;
+  if (a.type !== b.type) return false;
+  const x = a.attrs ?? {};
+  const y = b.attrs ?? {};
+  return sameJson(x, y) || JSON.stringify(x) === JSON.stringify(y);
+}
+
+/** Equal as JSON text, key order included, without writing the text (a fast path: false may still be equal). */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) {
+    if (ka[i] !== kb[i]) return false;
+    if (!sameJson((a as Record<string, unknown>)[ka[i]], (b as Record<string, unknown>)[kb[i]])) return false;
+  }
+  return true;
 }
 
 /** The engine of an empty table: saving writes nothing, loading turns all text into paragraphs. */
@@ -271,27 +296,33 @@ export function pruneUnknownTypes(
   onError: PravikErrorSink | undefined,
   phase: string,
 ): EditorNode | undefined {
+  if (!node || typeof node !== 'object') return undefined;
   if (node.type && node.type !== TEXT_PM_NAME && !hasType(schema.nodes, node.type)) {
     reportError(onError, new Error(`dropped AST node for disabled type ${JSON.stringify(node.type)}`), { phase });
     return undefined;
   }
-  const copy: EditorNode = { ...node };
-  if (node.marks) {
-    copy.marks = node.marks.filter((mark) => {
-      if (hasType(schema.marks, mark.type)) return true;
-      reportError(onError, new Error(`dropped mark for disabled type ${JSON.stringify(mark.type)}`), { phase });
+  // Nodes that lose nothing are kept as they are; only changed ones are copied.
+  let marks = node.marks;
+  if (marks && marks.some((mark) => !hasType(schema.marks, mark?.type))) {
+    marks = marks.filter((mark) => {
+      if (hasType(schema.marks, mark?.type)) return true;
+      reportError(onError, new Error(`dropped mark for disabled type ${JSON.stringify(mark?.type)}`), { phase });
       return false;
     });
   }
-  if (node.content) {
-    const content: EditorNode[] = [];
-    for (const child of node.content) {
+  let content = node.content;
+  if (Array.isArray(content)) {
+    let changed = false;
+    const kept: EditorNode[] = [];
+    for (const child of content) {
       const pruned = pruneUnknownTypes(child, schema, onError, phase);
-      if (pruned) content.push(pruned);
+      if (pruned !== child) changed = true;
+      if (pruned) kept.push(pruned);
     }
-    copy.content = content;
+    if (changed) content = kept;
   }
-  return copy;
+  if (marks === node.marks && content === node.content) return node;
+  return { ...node, marks, content };
 }
 
 /** The inline contents of a document's blocks joined by hard breaks (for inline inserts). */
