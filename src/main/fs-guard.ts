@@ -46,6 +46,8 @@ export class FSGuard {
   private vaultRoot: string | null = null;
   private chains = new Map<string, Promise<unknown>>();
   private selfWrites = new Map<string, number>();
+  /** Counts the marks of each path, tracked or not, so a save can tell a mark made while it wrote. */
+  private marks = new Map<string, number>();
   private readonly now: () => number;
   private readonly log: (message: string) => void;
   private readonly readdir: (dir: string) => Promise<Dirent[]>;
@@ -138,6 +140,7 @@ export class FSGuard {
   }
 
   private async saveNow(filePath: string, content: string, encoding?: unknown): Promise<GuardSaveResult> {
+    const marksAtStart = this.marks.get(filePath) ?? 0;
     const record = this.records.get(filePath);
     const chosen = normalizeEncoding(encoding) ?? record?.encoding ?? DEFAULT_ENCODING;
     if (record && record.status === 'dirty') {
@@ -167,12 +170,38 @@ export class FSGuard {
     const st = await fsp.stat(filePath);
     // The fingerprint is of what the file now holds, so the next check compares like with like.
     const hash = FSGuard.hash(written.text);
-    this.records.set(filePath, { path: filePath, mtime: st.mtimeMs, hash, status: 'clean', encoding: chosen });
+    // Edits marked while this write ran are not on disk yet: the record stays dirty for them.
+    const status = (this.marks.get(filePath) ?? 0) === marksAtStart ? 'clean' : 'dirty';
+    this.records.set(filePath, { path: filePath, mtime: st.mtimeMs, hash, status, encoding: chosen });
     this.selfWrites.set(filePath, this.now());
     return { success: true, hash };
   }
 
+  /** Resolves once every save of these paths queued so far has settled. */
+  async whenIdle(paths: Iterable<string>): Promise<void> {
+    await Promise.all([...paths].map((p) => this.chains.get(p)));
+  }
+
+  /** How many marks a path has had; taken before a write made outside the guard. */
+  markCount(filePath: string): number {
+    return this.marks.get(filePath) ?? 0;
+  }
+
+  /**
+   * A write made outside the guard (a single-document save): an existing record takes the
+   * written text as its fingerprint, so the next auto-save does not mistake the user's own save
+   * for another program's; the watcher is told it was ours.
+   */
+  noteDirectWrite(filePath: string, writtenText: string, encoding: EncodingId, marksBefore: number, mtime: number): void {
+    this.selfWrites.set(filePath, this.now());
+    const rec = this.records.get(filePath);
+    if (!rec) return;
+    const status = this.markCount(filePath) === marksBefore ? 'clean' : 'dirty';
+    this.records.set(filePath, { path: filePath, mtime, hash: FSGuard.hash(writtenText), status, encoding });
+  }
+
   markDirty(filePath: string): void {
+    this.marks.set(filePath, (this.marks.get(filePath) ?? 0) + 1);
     const record = this.records.get(filePath);
     if (record) record.status = 'dirty';
   }

@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, promises as fsp, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FsChangeEvent } from '../bridge/shell-types';
+import { FSGuard } from './fs-guard';
+import { createFSWatcher, isIgnoredBelow, vaultWatcherCallback, type FSWatcherHandle } from './fs-watcher';
+
+let root: string;
+let n = 0;
+const handles: FSWatcherHandle[] = [];
+beforeAll(async () => {
+  root = await fsp.mkdtemp(join(tmpdir(), 'taldrix-watch-'));
+});
+afterAll(async () => {
+  await Promise.all(handles.map((h) => h.close()));
+  await fsp.rm(root, { recursive: true, force: true });
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Another program writing the file: a separate node process. */
+function otherProcessWrites(path: string, text: string) {
+  execFileSync(process.execPath, ['-e', `require('fs').writeFileSync(${JSON.stringify(path)}, ${JSON.stringify(text)})`]);
+}
+
+async function watched(files: Record<string, string>, parent = root) {
+  const v = join(parent, `vault${++n}`);
+  mkdirSync(v, { recursive: true });
+  for (const [rel, text] of Object.entries(files)) {
+    mkdirSync(join(v, rel, '..'), { recursive: true });
+    writeFileSync(join(v, rel), text);
+  }
+  const guard = new FSGuard();
+  await guard.scan(v);
+  const events: (FsChangeEvent & { at: number })[] = [];
+  const errors: string[] = [];
+  const h = createFSWatcher(v, vaultWatcherCallback(guard, (e) => events.push({ ...e, at: Date.now() })), { log: (m) => errors.push(m) });
+  handles.push(h);
+  await sleep(300); // let the watcher finish its initial pass
+  return { v, guard, events, h, errors };
+}
+
+async function until(pred: () => boolean, ms: number) {
+  const end = Date.now() + ms;
+  while (!pred() && Date.now() < end) await sleep(20);
+}
+
+describe.concurrent('vault watcher', () => {
+  it('reports a change made by another process within about a second, and nothing for files that existed before', async () => {
+    const { v, events } = await watched({ 'a.md': 'one', 'b.md': 'untouched' });
+    await sleep(400);
+    expect(events).toEqual([]);
+    const t0 = Date.now();
+    otherProcessWrites(join(v, 'a.md'), 'two');
+    await until(() => events.length > 0, 3000);
+    expect(events.map(({ event, path }) => ({ event, path }))).toEqual([{ event: 'change', path: join(v, 'a.md') }]);
+    expect(events[0].at - t0).toBeLessThan(1200);
+  });
+
+  it('reports nothing for a guarded save, but the same file changed by another program 2 s later', async () => {
+    const { v, guard, events } = await watched({ 'a.md': 'one' });
+    const p = join(v, 'a.md');
+    await guard.saveFile(p, 'saved by the host');
+    await sleep(1400);
+    expect(events).toEqual([]);
+    await sleep(600);
+    otherProcessWrites(p, 'changed elsewhere');
+    await until(() => events.length > 0, 3000);
+    expect(events.map((e) => e.event)).toEqual(['change']);
+  });
+
+  it('reports a new file in a sub-folder once its size settled, and folder events', async () => {
+    const { v, events } = await watched({ 'sub/keep.md': '' });
+    mkdirSync(join(v, 'newdir'));
+    otherProcessWrites(join(v, 'sub', 'new.md'), 'hello');
+    await until(() => events.length >= 2, 3000);
+    expect(events.map(({ event, path }) => `${event} ${path}`).sort()).toEqual([`add ${join(v, 'sub', 'new.md')}`, `addDir ${join(v, 'newdir')}`]);
+  });
+
+  it('ignores dot entries, node_modules, .git and .DS_Store below the root', async () => {
+    const { v, events } = await watched({ '.taldrix/x.md': '', 'node_modules/p/r.md': '', '.git/HEAD': '', 'sub/n.md': '' });
+    otherProcessWrites(join(v, '.taldrix', 'x.md'), 'clip');
+    otherProcessWrites(join(v, 'node_modules', 'p', 'r.md'), 'dep');
+    otherProcessWrites(join(v, '.git', 'HEAD'), 'ref');
+    otherProcessWrites(join(v, 'sub', '.DS_Store'), 'finder');
+    otherProcessWrites(join(v, '.hidden.md'), 'dot file');
+    otherProcessWrites(join(v, 'sub', 'n.md'), 'real');
+    await until(() => events.length > 0, 3000);
+    await sleep(600);
+    expect(events.map(({ event, path }) => ({ event, path }))).toEqual([{ event: 'change', path: join(v, 'sub', 'n.md') }]);
+  });
+
+  it('watches a vault that itself lies inside a dot folder', async () => {
+    const hiddenParent = join(root, '.hidden-parent');
+    const { v, events } = await watched({ 'a.md': '' }, hiddenParent);
+    otherProcessWrites(join(v, 'a.md'), 'changed');
+    await until(() => events.length > 0, 3000);
+    expect(events.map((e) => e.event)).toEqual(['change']);
+  });
+
+  it('stops reporting once closed', async () => {
+    const { v, events, h } = await watched({ 'a.md': '' });
+    await h.close();
+    otherProcessWrites(join(v, 'a.md'), 'after close');
+    await sleep(900);
+    expect(events).toEqual([]);
+  });
+
+  it('survives a root that does not exist', async () => {
+    const errors: string[] = [];
+    const h = createFSWatcher(join(root, 'no-such-vault'), () => {}, { log: (m) => errors.push(m) });
+    handles.push(h);
+    await sleep(200);
+    await h.close();
+  });
+});
+
+describe('ignore rules', () => {
+  it.each<[string, boolean]>([
+    ['/v', false],
+    ['/v/a.md', false],
+    ['/v/.taldrix/clip-events.jsonl', true],
+    ['/v/sub/.a.md.qz-tmp-1-2', true],
+    ['/v/lib/node_modules/x.md', true],
+    ['/v/my_node_modules_notes.md', true],
+    ['/v/.git', true],
+    ['/v/notes.github.md', true], // the rule is a plain substring test
+    ['/v/sub/.DS_Store', true],
+    ['/outside/.x', false],
+  ])('%s ignored: %s', (p, ignored) => {
+    expect(isIgnoredBelow('/v', p)).toBe(ignored);
+  });
+
+  it('judges only the part below a root inside a dot folder', () => {
+    expect(isIgnoredBelow('/home/u/.notes/vault', '/home/u/.notes/vault/a.md')).toBe(false);
+  });
+});
