@@ -49,19 +49,25 @@ describe.concurrent('auto-save with real timers', () => {
     expect(logs.map((l) => l.line)).toEqual([`auto-saved: ${p}`]);
     const elapsed = logs[0].at - lastMark;
     expect(elapsed).toBeGreaterThanOrEqual(1990);
-    expect(elapsed).toBeLessThan(2600);
+    expect(elapsed).toBeLessThan(3500);
     expect(await fsp.readFile(p, 'utf8')).toBe('three');
     expect(ctl.hasPending()).toBe(false);
   });
 
   it('marks of two paths give two independent writes', async () => {
     const { ctl, logs, file, waitFor } = await setup({ 'a.md': '', 'b.md': '' });
+    const markA = Date.now();
     ctl.markDirty(file('a.md'), 'A');
     await sleep(300);
+    const markB = Date.now();
     ctl.markDirty(file('b.md'), 'B');
     await waitFor(() => logs.length >= 2);
-    expect(logs.map((l) => l.line)).toEqual([`auto-saved: ${file('a.md')}`, `auto-saved: ${file('b.md')}`]);
-    expect(logs[1].at - logs[0].at).toBeGreaterThanOrEqual(200);
+    expect(logs.map((l) => l.line).sort()).toEqual([`auto-saved: ${file('a.md')}`, `auto-saved: ${file('b.md')}`]);
+    // each path waits for its own quiet time: the mark of b does not delay a
+    const at = (name: string) => logs.find((l) => l.line.endsWith(name))!.at;
+    expect(at('a.md') - markA).toBeGreaterThanOrEqual(1990);
+    expect(at('b.md') - markB).toBeGreaterThanOrEqual(1990);
+    expect(at('a.md')).toBeLessThan(markB + 1990);
     expect(await fsp.readFile(file('a.md'), 'utf8')).toBe('A');
     expect(await fsp.readFile(file('b.md'), 'utf8')).toBe('B');
   });

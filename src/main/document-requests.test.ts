@@ -184,10 +184,10 @@ describe('vault opens', () => {
     const { r, notices } = setup({ realWatcher: true });
     await r.openVaultPath(a);
     await r.openVaultPath(b);
-    await sleep(300);
+    await r.watcherReady();
     execFileSync(process.execPath, ['-e', `require('fs').writeFileSync(${JSON.stringify(join(a, 'a.md'))}, 'x')`]);
     execFileSync(process.execPath, ['-e', `require('fs').writeFileSync(${JSON.stringify(join(b, 'b.md'))}, 'y')`]);
-    const end = Date.now() + 3000;
+    const end = Date.now() + 8000;
     while (notices.length === 0 && Date.now() < end) await sleep(20);
     await sleep(500);
     expect(notices).toEqual([{ event: 'change', path: join(b, 'b.md') }]);

@@ -305,6 +305,11 @@ export function createDocumentRequests(deps: DocumentDeps) {
       return recent.getSessionState();
     },
 
+    /** Settles once the current watcher reports changes (tests wait for it). */
+    async watcherReady(): Promise<void> {
+      await watcher?.ready;
+    },
+
     /** Stops watching (when the last window is gone). */
     async closeWatcher(): Promise<void> {
       const w = watcher;

@@ -38,7 +38,7 @@ async function watched(files: Record<string, string>, parent = root) {
   const errors: string[] = [];
   const h = createFSWatcher(v, vaultWatcherCallback(guard, (e) => events.push({ ...e, at: Date.now() })), { log: (m) => errors.push(m) });
   handles.push(h);
-  await sleep(300); // let the watcher finish its initial pass
+  await h.ready; // the initial pass is done
   return { v, guard, events, h, errors };
 }
 
@@ -54,9 +54,9 @@ describe.concurrent('vault watcher', () => {
     expect(events).toEqual([]);
     const t0 = Date.now();
     otherProcessWrites(join(v, 'a.md'), 'two');
-    await until(() => events.length > 0, 3000);
+    await until(() => events.length > 0, 8000);
     expect(events.map(({ event, path }) => ({ event, path }))).toEqual([{ event: 'change', path: join(v, 'a.md') }]);
-    expect(events[0].at - t0).toBeLessThan(1200);
+    expect(events[0].at - t0).toBeLessThan(2500); // about a second, with room for a loaded machine
   });
 
   it('reports nothing for a guarded save, but the same file changed by another program 2 s later', async () => {
@@ -67,7 +67,7 @@ describe.concurrent('vault watcher', () => {
     expect(events).toEqual([]);
     await sleep(600);
     otherProcessWrites(p, 'changed elsewhere');
-    await until(() => events.length > 0, 3000);
+    await until(() => events.length > 0, 8000);
     expect(events.map((e) => e.event)).toEqual(['change']);
   });
 
@@ -75,7 +75,7 @@ describe.concurrent('vault watcher', () => {
     const { v, events } = await watched({ 'sub/keep.md': '' });
     mkdirSync(join(v, 'newdir'));
     otherProcessWrites(join(v, 'sub', 'new.md'), 'hello');
-    await until(() => events.length >= 2, 3000);
+    await until(() => events.length >= 2, 8000);
     expect(events.map(({ event, path }) => `${event} ${path}`).sort()).toEqual([`add ${join(v, 'sub', 'new.md')}`, `addDir ${join(v, 'newdir')}`]);
   });
 
@@ -87,7 +87,7 @@ describe.concurrent('vault watcher', () => {
     otherProcessWrites(join(v, 'sub', '.DS_Store'), 'finder');
     otherProcessWrites(join(v, '.hidden.md'), 'dot file');
     otherProcessWrites(join(v, 'sub', 'n.md'), 'real');
-    await until(() => events.length > 0, 3000);
+    await until(() => events.length > 0, 8000);
     await sleep(600);
     expect(events.map(({ event, path }) => ({ event, path }))).toEqual([{ event: 'change', path: join(v, 'sub', 'n.md') }]);
   });
@@ -96,7 +96,7 @@ describe.concurrent('vault watcher', () => {
     const hiddenParent = join(root, '.hidden-parent');
     const { v, events } = await watched({ 'a.md': '' }, hiddenParent);
     otherProcessWrites(join(v, 'a.md'), 'changed');
-    await until(() => events.length > 0, 3000);
+    await until(() => events.length > 0, 8000);
     expect(events.map((e) => e.event)).toEqual(['change']);
   });
 

@@ -9,6 +9,8 @@ const EVENTS: readonly FsEventName[] = ['add', 'change', 'unlink', 'addDir', 'un
 
 export interface FSWatcherHandle {
   close(): Promise<void>;
+  /** Settles once the initial pass over the vault is done and changes are being reported. */
+  ready?: Promise<void>;
 }
 
 /** Folders down to this level below the root are watched. */
@@ -48,6 +50,7 @@ export function createFSWatcher(
     ignored: (path: string) => isIgnoredBelow(vaultPath, path),
   });
   let closed = false;
+  const ready = new Promise<void>((res) => watcher.once('ready', () => res()));
   for (const event of EVENTS) {
     watcher.on(event, (path: string) => {
       if (!closed) callback(event, path);
@@ -55,6 +58,7 @@ export function createFSWatcher(
   }
   watcher.on('error', (err: unknown) => log(`vault watcher: ${(err as Error)?.message ?? String(err)}`));
   return {
+    ready,
     async close() {
       closed = true;
       await watcher.close();

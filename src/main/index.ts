@@ -14,6 +14,7 @@ import {
   openInSystemBrowser,
   osLocale,
   requestSingleInstanceLock,
+  showInFileManager,
   runningAsRoot,
   scriptedDialogs,
   systemDialogs,
@@ -28,7 +29,18 @@ import { confirmClose, createWindow, onSecondInstance, takeLaunchFile } from './
 import { createSenderCheck } from './sender-check';
 import { attachCspHeader, CSP_POLICY, verifySecurityBaseline, verifyWindowSecurity } from './security';
 import { createWindowTools, registerWindowTools } from './window-tools';
-import { onAppEnd, quitApp } from './lifecycle';
+import { onAppEnd, onBeforeQuit, quitApp } from './lifecycle';
+import { FSGuard } from './fs-guard';
+import { RecentFiles } from './recent-files';
+import { createAutoSave, DEFAULT_DELAY_MS, registerAutoSaveHandlers } from './auto-save';
+import {
+  createDocumentRequests,
+  registerDocumentHandlers,
+  registerRecentHandlers,
+  registerRestoreHandler,
+  registerSessionHandlers,
+  registerTreeHandlers,
+} from './document-requests';
 import { setMainLang, t } from './host-translator';
 import { createLanguageService, registerLanguageHandlers } from './language-handlers';
 import { langFromLocale } from '../renderer/i18n/dictionaries';
@@ -66,6 +78,8 @@ async function main(): Promise<void> {
   host.allowClose = false;
   host.dialogs = testDir ? scriptedDialogs({ answers: join(testDir, 'dialogs.json'), log: join(testDir, 'dialogs.log') }) : systemDialogs();
   const dataDir = userDataDir('taldrix');
+  const guard = new FSGuard({ log });
+  const recent = new RecentFiles();
 
   // 4. The launch document.
   const argv = [process.argv[0] ?? 'taldrix', ...process.argv.slice(2)];
@@ -81,6 +95,30 @@ async function main(): Promise<void> {
 
   // 6.-11. Requests, in the host's order.
   registerHandler('takeLaunchFile', takeLaunchFile);
+  const autoSave = createAutoSave({
+    guard,
+    delay: DEFAULT_DELAY_MS,
+    log,
+    onConflict: (path) => void sendNotice('onAutoSaveConflict', path),
+  });
+  registerAutoSaveHandlers(registerHandler, autoSave);
+  onBeforeQuit(() => autoSave.beforeQuit());
+  const docs = createDocumentRequests({
+    guard,
+    recent,
+    autoSave,
+    dialogs: () => host.dialogs!,
+    dialogParent: getMainWindow,
+    t,
+    sendFsChange: (change) => void sendNotice('onFSChange', change),
+    reveal: (path) => {
+      if (testDir) appendFileSync(join(testDir, 'reveal.log'), path + '\n');
+      else showInFileManager(path);
+    },
+    log,
+  });
+  onAppEnd(() => docs.closeWatcher());
+  registerTreeHandlers(registerHandler, docs);
   const tools = createWindowTools({
     mainWindow: getMainWindow,
     shell: () => host.shell,
@@ -93,8 +131,12 @@ async function main(): Promise<void> {
   const toolGroups = registerWindowTools(registerHandler, tools);
   toolGroups.clipboard();
   toolGroups.window();
+  registerDocumentHandlers(registerHandler, docs);
+  registerRecentHandlers(registerHandler, docs);
+  registerSessionHandlers(registerHandler, docs);
   toolGroups.unsavedBox();
   registerHandler('confirmClose', confirmClose);
+  registerRestoreHandler(registerHandler, docs);
   toolGroups.shellInfo();
   const language = createLanguageService({
     getOsLocale: () => osLocale(),
