@@ -25,7 +25,7 @@ import {
 import { getMainWindow, host } from './host-state';
 import { registerHandler, requests, sendNotice } from './ipc';
 import { extractFileArg } from './launch-file';
-import { confirmClose, createWindow, onSecondInstance, takeLaunchFile } from './main-window';
+import { confirmClose, createWindow, notePageRequest, onSecondInstance, takeLaunchFile } from './main-window';
 import { createSenderCheck } from './sender-check';
 import { attachCspHeader, CSP_POLICY, verifySecurityBaseline, verifyWindowSecurity } from './security';
 import { createWindowTools, registerWindowTools } from './window-tools';
@@ -185,8 +185,11 @@ async function main(): Promise<void> {
     height: 800,
     isAppPage,
     onBlockedNavigation: handOff,
-    onRequest: (name, args, sender) =>
-      requests.dispatch(name, args, { senderUrl: sender.url, fromMainWindow: !!sender.window && sender.window === getMainWindow() }),
+    onRequest: (name, args, sender) => {
+      const fromMainWindow = !!sender.window && sender.window === getMainWindow();
+      if (fromMainWindow && sender.mainFrame && validateSender(sender.url)) notePageRequest(name);
+      return requests.dispatch(name, args, { senderUrl: sender.url, fromMainWindow });
+    },
   });
   host.shell = shell;
   onAppEnd(() => shell.close());

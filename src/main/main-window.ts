@@ -66,11 +66,29 @@ export async function probeRendererIsolation(w: ShellWindow) {
   }
 }
 
+/** Requests by which a page shows it is settling a close request (asking, saving, confirming). */
+const CLOSE_ENGAGING = new Set(['confirmUnsavedChanges', 'confirmClose', 'saveFile', 'saveSingleFile', 'saveSingleFileAs', 'resolveConflictMine']);
+/** Set when a close request went out; cleared as soon as the page acts on it. */
+let unansweredCloseSince: number | null = null;
+
+/** Called for every request from the main window's page. */
+export function notePageRequest(name: unknown): void {
+  if (typeof name === 'string' && CLOSE_ENGAGING.has(name)) unansweredCloseSince = null;
+}
+
 async function closeAttempted(w: ShellWindow): Promise<void> {
   if (host.allowClose) {
     await w.close();
     return;
   }
+  // A page that took the notice but never acts on it would keep the window open for good: when
+  // the user tries again and the page has neither asked nor saved nor confirmed since, it closes.
+  if (unansweredCloseSince !== null && Date.now() - unansweredCloseSince > 1500) {
+    log('the page did not act on the close request: closing the window');
+    await w.close();
+    return;
+  }
+  unansweredCloseSince ??= Date.now();
   const listeners = await w.notify('onCloseRequest', undefined);
   if (listeners <= 0) {
     // A page that never subscribed (it failed to start, or has no bridge) holds no unsaved work

@@ -146,6 +146,18 @@ describe.skipIf(!chromium)('the host and its document window', () => {
   });
 });
 
+describe.skipIf(!chromium)('a page that never settles a close request', () => {
+  it('keeps the window at the first try and closes it at a later one', async () => {
+    const h = await host().ready();
+    await h.close();
+    await new Promise((r) => setTimeout(r, 1700));
+    expect(await h.eval('window.closeRequests')).toBe(1);
+    await h.close();
+    expect(await h.exited).toBe(0);
+    expect(h.stderr).toContain('[taldrix] the page did not act on the close request: closing the window');
+  });
+});
+
 describe.skipIf(!chromium)('one instance at a time', () => {
   it('hands a second launch document to the running instance, which exits 0', async () => {
     const first = await host().ready();
