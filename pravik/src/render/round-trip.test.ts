@@ -8,21 +8,25 @@ import spec from 'commonmark-spec';
 import MarkdownIt from 'markdown-it';
 import { parseMarkdown } from 'pravik';
 import { createDefaultPlugins } from '../default-plugins.js';
+import { math } from 'pravik/plugins/math';
+import { mermaid } from 'pravik/plugins/mermaid';
 import { renderMarkdown } from 'pravik/render';
 import { loadMarkdownCorpus } from '../auto-close/real-world-corpus.js';
 import { MEANING_NORMALISATIONS, normaliseHtml } from './html-meaning.js';
 
 // Loads in the editor run with healing and generated heading ids off.
 const LOAD = { headingIds: false, autoClose: false } as const;
+// The editor also installs math and diagram syntax.
+const EDITOR_LOAD = { ...LOAD, plugins: [math(), mermaid()] };
 
 const corpus = [
   ...spec.tests.map((t) => ({ name: `example ${t.number} (${t.section})`, text: t.markdown })),
   ...loadMarkdownCorpus(1000, 100_000).map((d) => ({ name: d.path, text: d.text })),
 ];
 
-async function writeTwice(text: string): Promise<[string, string]> {
-  const first = await renderMarkdown(await parseMarkdown(text, LOAD));
-  const second = await renderMarkdown(await parseMarkdown(first, LOAD));
+async function writeTwice(text: string, options: typeof LOAD | typeof EDITOR_LOAD): Promise<[string, string]> {
+  const first = await renderMarkdown(await parseMarkdown(text, options));
+  const second = await renderMarkdown(await parseMarkdown(first, options));
   return [first, second];
 }
 
@@ -38,10 +42,13 @@ describe('round trip over real Markdown', () => {
     expect(corpus.length).toBeGreaterThan(652 + 100);
   });
 
-  it('reaches a fixed point: writing the re-read text gives the same bytes', async () => {
+  it.each([
+    ['the default syntax', LOAD],
+    ['the editor syntax with math and diagrams', EDITOR_LOAD],
+  ])('reaches a fixed point with %s: writing the re-read text gives the same bytes', async (_name, options) => {
     const failures: string[] = [];
     for (const doc of corpus) {
-      const [first, second] = await writeTwice(doc.text);
+      const [first, second] = await writeTwice(doc.text, options);
       if (first !== second) failures.push(`${doc.name} ${firstDifference(first, second)}`);
     }
     expect(failures).toEqual([]);
