@@ -41,23 +41,34 @@ function protectClosingHashes(text: string): string {
   return text.slice(0, at) + '\\' + text.slice(at);
 }
 
+function hasLineBreak(node: PravikNode): boolean {
+  if (typeof node === 'string') return node.includes('\n');
+  if (node[0] === null) return false;
+  if (node[0] === 'br' && node[1].$?.html !== 1) return true;
+  for (let i = 2; i < node.length; i++) if (hasLineBreak(node[i] as PravikNode)) return true;
+  return false;
+}
+
 /**
- * ATX heading; a level 1 or 2 heading whose text spans lines stays a setext heading so that its
- * later lines are not lost. The id is written back: loads run with generated ids off, so an id
- * in the tree is the user's own anchor.
+ * ATX heading; a level 1 or 2 heading that spans lines stays a setext heading so that its later
+ * lines are not lost (an ATX heading cannot hold a line break; at levels 3 to 6 a break is written
+ * as a blank). The id is written back: loads run with generated ids off, so an id in the tree is
+ * the user's own anchor.
  */
 export function heading(node: ElementNode, state: RenderState): MaybePromise<string> {
   const level = Number(node[0].slice(1));
-  return andThen(writeFlow(node, state), (content) => {
-    const group = pravikAttributes(node[1]);
-    const suffix = group ? ' ' + group : '';
-    if (content.includes('\n')) {
-      if (level <= 2) {
-        const body = protectBlockEdges(trimBlank(content));
-        return body + suffix + '\n' + (level === 1 ? '===' : '---') + sep(state);
-      }
-      content = content.replace(/[ \t]*\n[ \t]*/g, ' ');
-    }
+  const group = pravikAttributes(node[1]);
+  const suffix = group ? ' ' + group : '';
+  if (level <= 2 && hasLineBreak(node)) {
+    return andThen(writeLines(node.slice(2) as PravikNode[], state, node), (content) => {
+      const lines = protectBlockEdges(trimBlank(content)).split('\n');
+      // Under a "---" underline a last line holding "|" would read as a table header.
+      if (level === 2) lines[lines.length - 1] = lines[lines.length - 1].replace(/\|/g, '&#124;');
+      return lines.join('\n') + suffix + '\n' + (level === 1 ? '===' : '---') + sep(state);
+    });
+  }
+  return andThen(writeFlow(node, state), (raw) => {
+    const content = raw.includes('\n') ? raw.replace(/[ \t]*\n[ \t]*/g, ' ') : raw;
     return '#'.repeat(level) + ' ' + protectBlockEdges(protectClosingHashes(content)) + suffix + sep(state);
   });
 }

@@ -5,6 +5,7 @@
  */
 import type { CommentNode, ElementNode, MarkdownDocument, PravikNode } from '../tree.js';
 import { pascalCase } from '../name-case.js';
+import { textContent } from '../text-content.js';
 import { escapeTextNode } from './escape.js';
 import { renderFrontmatter } from './frontmatter.js';
 import { always, mapSeq, seqFold, andThen } from './maybe.js';
@@ -36,6 +37,22 @@ function beforeBracket(node: string, parent: ElementNode): boolean {
   return next[0] === 'a' || next[0] === 'span';
 }
 
+/** The text that follows a text node in its parent, as far as math could reach (one line). */
+function textAfter(node: string, parent: ElementNode): string {
+  let out = '';
+  for (let i = parent.indexOf(node, 2) + 1; i > 1 && i < parent.length && !out.includes('\n'); i++) {
+    const next = parent[i] as PravikNode;
+    out += Array.isArray(next) && next[0] === 'math' ? '$' : textContent(next);
+  }
+  return out;
+}
+
+/** True when the node before a text is inline math, whose closing dollar a leading "$" would spoil. */
+function afterMath(node: string, parent: ElementNode): boolean {
+  const prev = parent[parent.indexOf(node, 2) - 1];
+  return Array.isArray(prev) && prev[0] === 'math';
+}
+
 /** The user handler for an element: exact tag, then its Pascal form, then the first matching conditional one. */
 export function findHandler(context: RenderContext, node: ElementNode): RenderHandler | undefined {
   const tag = node[0];
@@ -53,7 +70,10 @@ export function writeNode(node: PravikNode, state: RenderState, parent?: Element
   if (typeof node === 'string') {
     if (ctx.html) return node.replace(/</g, '&lt;').replace(/>/g, '&gt;');
     if (isRawHtmlBlock(parent)) return node;
-    const text = escapeTextNode(node, atLineStart);
+    // Link text is never turned into a link again, so it needs no protection from that.
+    const links = !parent || parent[0] !== 'a';
+    let text = escapeTextNode(node, atLineStart, parent && node.includes('$') ? textAfter(node, parent) : '', links);
+    if (parent && text[0] === '$' && afterMath(node, parent)) text = '\\' + text;
     return parent && text.endsWith('!') && beforeBracket(node, parent) ? text.slice(0, -1) + '\\!' : text;
   }
   if (node[0] === null) return handlers.comment(node as CommentNode, state, parent);

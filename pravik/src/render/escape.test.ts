@@ -43,6 +43,20 @@ describe('escapeInline', () => {
   ])('escapes a dollar only where it could open math: %j', (input, expected) => {
     expect(escapeInline(input)).toBe(expected);
   });
+
+  it.each([
+    ['go http://x.io now', 'go http\\:\\/\\/x\\.io now'],
+    ['mail a@b.co', 'mail a\\@b\\.co'],
+    ['//a.io', '\\/\\/a\\.io'],
+    ['a <0@a> b', 'a \\<0@a> b'],
+    ['version 1.2.3', 'version 1.2.3'],
+  ])('keeps text that would turn into a link a text: %j', (input, expected) => {
+    expect(escapeInline(input)).toBe(expected);
+  });
+
+  it('leaves link-like text alone where links cannot form', () => {
+    expect(escapeInline('http://x.io', '', false)).toBe('http://x.io');
+  });
 });
 
 describe('escapeLeadingBlock', () => {

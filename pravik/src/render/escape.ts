@@ -1,6 +1,29 @@
 /**
  * Escaping of text nodes so that written text reads back as the same text and never as syntax.
  */
+import MarkdownIt from 'markdown-it';
+import type { LinkifyIt } from 'linkify-it';
+
+let linkifier: LinkifyIt | undefined;
+
+/**
+ * Positions of text that the tokenizer would turn into a link of its own («www.a.com», «a@b.c»).
+ * Its punctuation is escaped, which keeps the text a text, as the user had it.
+ */
+function linkLike(text: string): Uint8Array | null {
+  if (!/[.:@]/.test(text)) return null;
+  linkifier ??= new MarkdownIt({ linkify: true }).linkify;
+  if (!linkifier.test(text)) return null;
+  const found = linkifier.match(text);
+  if (!found) return null;
+  const marks = new Uint8Array(text.length);
+  for (const m of found) marks.fill(1, m.index, m.lastIndex);
+  return marks;
+}
+
+function isAsciiPunct(code: number): boolean {
+  return (code >= 33 && code <= 47) || (code >= 58 && code <= 64) || (code >= 91 && code <= 96) || (code >= 123 && code <= 126);
+}
 
 function isAsciiAlnum(code: number): boolean {
   return (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
@@ -13,6 +36,8 @@ function isAsciiLetter(code: number): boolean {
 function isDigit(code: number): boolean {
   return code >= 48 && code <= 57;
 }
+
+const EMAIL_AUTOLINK_AT = /^<[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9][^\s<>]*>/;
 
 /** For each position, the index of the next ">" at or after it, or -1. Built once per text. */
 export function buildNextIndex(text: string): Int32Array {
@@ -55,20 +80,25 @@ function opensGroup(text: string, i: number): boolean {
  * block math), or a "$" that a later "$" on the same line could close. A "$" before a digit never
  * opens, so prices such as «$5 and $6» stay as written.
  */
-function couldOpenMath(text: string, i: number): boolean {
-  const next = text.charCodeAt(i + 1);
+function couldOpenMath(text: string, i: number, after: string): boolean {
+  const next = i + 1 < text.length ? text.charCodeAt(i + 1) : after.charCodeAt(0);
   if (next === 36) return true;
-  if (i + 1 >= text.length || isDigit(next) || next === 10) return false;
+  if (Number.isNaN(next) || isDigit(next) || next === 10) return false;
   for (let j = i + 2; j < text.length; j++) {
     const c = text.charCodeAt(j);
     if (c === 10) return false;
     if (c === 36) return true;
   }
-  return false;
+  const line = after.indexOf('\n');
+  return (line === -1 ? after : after.slice(0, line)).includes('$');
 }
 
-/** Puts a backslash before each inline syntax character that would otherwise read as syntax. */
-export function escapeInline(text: string): string {
+/**
+ * Puts a backslash before each inline syntax character that would otherwise read as syntax.
+ * `after` is the text that follows this one on its line, for dollars closed further on.
+ */
+export function escapeInline(text: string, after = '', links = true): string {
+  const forced = links ? linkLike(text) : null;
   let out = '';
   let last = 0;
   let changed = false;
@@ -91,6 +121,9 @@ export function escapeInline(text: string): string {
         if (isAsciiLetter(a) || a === 33 || a === 63 || a === 47) {
           if (!nextGt) nextGt = buildNextIndex(text);
           esc = nextGt[i + 1] !== -1;
+        } else {
+          // An e-mail autolink may begin with a digit or a sign («<0@a>»).
+          esc = EMAIL_AUTOLINK_AT.test(text.slice(i, i + 320));
         }
         break;
       }
@@ -108,11 +141,12 @@ export function escapeInline(text: string): string {
         esc = opensGroup(text, i);
         break;
       case '$':
-        esc = couldOpenMath(text, i);
+        esc = couldOpenMath(text, i, after);
         break;
       default:
-        continue;
+        if (!forced) continue;
     }
+    if (!esc && forced && forced[i] && isAsciiPunct(text.charCodeAt(i))) esc = true;
     if (esc) {
       out += text.slice(last, i) + '\\';
       last = i;
@@ -174,8 +208,8 @@ export function protectBlockEdges(text: string): string {
 }
 
 /** Escapes a text node; lines after the first (and the first, at a line start) get block escaping. */
-export function escapeTextNode(text: string, atLineStart = false): string {
-  const inline = escapeInline(text);
+export function escapeTextNode(text: string, atLineStart = false, after = '', links = true): string {
+  const inline = escapeInline(text, after, links);
   if (!atLineStart && inline.indexOf('\n') === -1) return inline;
   const lines = inline.split('\n');
   let out = atLineStart ? escapeLeadingBlock(protectLineStart(lines[0])) : lines[0];

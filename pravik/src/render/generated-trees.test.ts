@@ -1,0 +1,119 @@
+/**
+ * Trees generated from every node kind the writer can represent: the writer never fails on
+ * them, and reading the written text gives the same tree back.
+ */
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { applyAutoUnwrap, createDocument, el, parseMarkdown, type ElementNode, type PravikNode } from 'pravik';
+import { math } from 'pravik/plugins/math';
+import { mermaid } from 'pravik/plugins/mermaid';
+import { renderMarkdown } from 'pravik/render';
+
+const LOAD = { headingIds: false, autoClose: false, plugins: [math(), mermaid()] };
+
+// Words hold the characters Markdown gives meaning to; they must come back as plain text.
+const wordChar = fc.constantFrom(...'abcxyzAB019*_`[]<>&:{}$!#-+=.|\\~()"\'^%/@\u00a0'.split(''));
+const word = fc.string({ unit: wordChar, minLength: 1, maxLength: 6 });
+const letters = fc.string({ unit: fc.constantFrom(...'abcdefxyz'.split('')), minLength: 1, maxLength: 6 });
+const text = fc.array(word, { minLength: 1, maxLength: 5 }).map((ws) => ws.join(' '));
+const plainText = fc.array(letters, { minLength: 1, maxLength: 4 }).map((ws) => ws.join(' '));
+
+const url = fc.constantFrom('https://example.com/a_b', '/rel/path', 'a(b)c', 'x y', '#frag', 'mailto:a@b.c');
+const inlineEl: fc.Arbitrary<ElementNode> = fc.oneof(
+  plainText.map((t) => el('strong', {}, t)),
+  plainText.map((t) => el('em', {}, t)),
+  plainText.map((t) => el('del', {}, t)),
+  fc.string({ unit: fc.constantFrom(...'ab `$*_[]'.split('')), minLength: 1, maxLength: 8 })
+    .filter((t) => t.trim() === t && t !== '')
+    .map((t) => el('code', {}, t)),
+  fc.tuple(plainText, url).map(([t, href]) => el('a', { href }, t)),
+  fc.tuple(letters, url).map(([alt, src]) => el('img', { src, alt })),
+  letters.map((t) => el('math', { class: 'math inline', content: t }, t)),
+  fc.constant(el('br', {})),
+);
+
+/** Inline content: texts and elements in turn, so no two elements touch. */
+const inline = fc
+  .tuple(text, fc.array(fc.tuple(inlineEl, text), { maxLength: 3 }))
+  .map(([first, rest]) => [first, ...rest.flatMap(([e, t]) => [e, (e[0] === 'br' ? '' : ' ') + t])] as PravikNode[]);
+
+const paragraph = inline.map((kids) => el('p', {}, ...kids));
+// A line break cannot be written in a level 3 to 6 heading, which is always one line.
+const heading = fc.oneof(
+  fc.tuple(fc.integer({ min: 1, max: 2 }), inline).map(([n, kids]) => el(`h${n}`, {}, ...kids)),
+  fc.tuple(fc.integer({ min: 3, max: 6 }), inline).map(([n, kids]) => el(`h${n}`, {}, ...kids.filter((k) => !Array.isArray(k) || k[0] !== 'br'))),
+);
+const code = fc
+  .tuple(fc.constantFrom('', 'js', 'sh'), fc.array(fc.constantFrom('let a = 1;', '```', '~~~', '  x', '# not heading', ''), { minLength: 1, maxLength: 4 }))
+  .map(([lang, lines]) => {
+    const body = lines.join('\n');
+    return lang ? el('pre', { language: lang }, el('code', { class: `language-${lang}` }, body)) : el('pre', {}, el('code', {}, body));
+  });
+const mathBlock = letters.map((t) => el('math', { class: 'math block', content: t }, t));
+const diagram = fc.constantFrom('graph TD\n  A --> B\n', 'x\n```\ny\n').map((content) => el('mermaid', { content }));
+const table = fc
+  .tuple(fc.integer({ min: 1, max: 3 }), fc.integer({ min: 1, max: 3 }))
+  .chain(([cols, rows]) =>
+    fc.tuple(fc.array(text, { minLength: cols, maxLength: cols }), fc.array(fc.array(text, { minLength: cols, maxLength: cols }), { minLength: rows, maxLength: rows })),
+  )
+  .map(([head, body]) =>
+    el(
+      'table',
+      {},
+      el('thead', {}, el('tr', {}, ...head.map((t) => el('th', {}, t)))),
+      el('tbody', {}, ...body.map((r) => el('tr', {}, ...r.map((t) => el('td', {}, t))))),
+    ),
+  );
+
+const { block } = fc.letrec<{ block: ElementNode; item: ElementNode; list: ElementNode }>((tie) => ({
+  block: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    paragraph,
+    heading,
+    code,
+    mathBlock,
+    diagram,
+    table,
+    fc.constant(el('hr', {})),
+    fc.array(tie('block'), { minLength: 1, maxLength: 3 }).map((kids) => el('blockquote', {}, ...kids)),
+    tie('list'),
+  ),
+  item: fc
+    .tuple(paragraph, fc.array(fc.oneof(paragraph, code, tie('list')), { maxLength: 2 }))
+    .map(([first, rest]) => el('li', {}, first, ...rest)),
+  list: fc.oneof(
+    fc.array(tie('item'), { minLength: 1, maxLength: 3 }).map((items) => el('ul', {}, ...items)),
+    fc.tuple(fc.constantFrom(undefined, 0, 3), fc.array(tie('item'), { minLength: 1, maxLength: 3 })).map(([start, items]) =>
+      el('ol', start === undefined ? {} : { start }, ...items),
+    ),
+  ),
+}));
+
+/**
+ * What reading does to any tree: neighbouring text nodes are joined, and a sole plain paragraph
+ * of a list item, quote or cell gives its children to the container.
+ */
+function joinTexts(nodes: PravikNode[]): PravikNode[] {
+  const out: PravikNode[] = [];
+  for (const n of nodes) {
+    const node = Array.isArray(n) && n[0] !== null ? ([n[0], { ...n[1] }, ...joinTexts(n.slice(2) as PravikNode[])] as PravikNode) : n;
+    if (typeof node === 'string' && typeof out[out.length - 1] === 'string') out[out.length - 1] += node;
+    else out.push(node);
+  }
+  return out;
+}
+
+const plain = (nodes: PravikNode[]) => JSON.parse(JSON.stringify(joinTexts(nodes).map((n) => applyAutoUnwrap(n))));
+
+describe('generated trees', () => {
+  it('write without failing and read back as the same tree', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(block, { minLength: 1, maxLength: 5 }), async (nodes) => {
+        const written = await renderMarkdown(createDocument(nodes));
+        const back = await parseMarkdown(written, LOAD);
+        expect(plain(back.nodes)).toEqual(plain(nodes));
+      }),
+      { numRuns: 400 },
+    );
+  });
+});
