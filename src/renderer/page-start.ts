@@ -4,6 +4,7 @@
  * also starts as a plain page without the bridge.
  */
 import { createAutoSaveMarker } from './auto-save-mark';
+import { wireCloseRequest } from './close-request';
 import { planClipReceived } from './clip-plan';
 import { mountDialogs, type DialogsHandle } from './dialogs';
 import { openFile, openSingleFile } from './document-open';
@@ -212,6 +213,8 @@ export async function startPage(deps: PageStartDeps): Promise<StartedPage> {
       )
       .catch(() => undefined);
   });
+
+  wireCloseRequest(wb, (handler) => notices.on('onCloseRequest', handler));
 
   // Unsent auto-save text goes to the host before the page goes away.
   win.addEventListener('pagehide', () => void wb.autoSave.flush());
