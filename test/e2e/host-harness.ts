@@ -19,6 +19,8 @@ export interface HostOptions {
   csp?: string;
   /** Share the user-data folder (and so the single-instance lock) of another host. */
   configHome?: string;
+  /** Extra environment of the host process (for example its locale). */
+  env?: Record<string, string>;
 }
 
 /** A real host process, started as a user would, with a test folder for its test hooks. */
@@ -39,7 +41,7 @@ export class RunningHost {
     writeFileSync(join(this.dir, 'dialogs.json'), JSON.stringify(opts.dialogs ?? []));
     if (opts.csp) writeFileSync(join(this.dir, 'csp.txt'), opts.csp);
     this.proc = spawn(process.execPath, [HOST_ENTRY, ...(opts.args ?? [])], {
-      env: { ...process.env, XDG_CONFIG_HOME: this.configHome, TALDRIX_TEST_DIR: this.dir, KERNEL_DEV: '' },
+      env: { ...process.env, ...opts.env, XDG_CONFIG_HOME: this.configHome, TALDRIX_TEST_DIR: this.dir, KERNEL_DEV: '' },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     this.proc.stderr!.setEncoding('utf8');

@@ -4,7 +4,8 @@
  * plain-text editor fixture when the build has no editor module.
  */
 import { build } from 'esbuild';
-import { existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -32,7 +33,7 @@ export function hasRealEditor(): boolean {
   return existsSync(join(root, 'dist', 'pages', 'editor-entry.js'));
 }
 
-function editorFixtureScript(): Promise<string> {
+export function editorFixtureScript(): Promise<string> {
   editorFixture ??= build({
     entryPoints: [join(root, 'test', 'e2e', 'fixtures', 'plain-text-editor.ts')],
     bundle: true,
@@ -43,6 +44,17 @@ function editorFixtureScript(): Promise<string> {
     logLevel: 'silent',
   }).then((r) => r.outputFiles[0].text);
   return editorFixture;
+}
+
+/**
+ * The built page folder for a host run: the build's own pages, with the plain-text editor as
+ * the editor module when the build has none.
+ */
+export async function pagesForHost(): Promise<string> {
+  const dir = join(mkdtempSync(join(tmpdir(), 'taldrix-pages-')), 'pages');
+  cpSync(join(root, 'dist', 'pages'), dir, { recursive: true });
+  if (!hasRealEditor()) writeFileSync(join(dir, 'editor-entry.js'), await editorFixtureScript());
+  return dir;
 }
 
 export interface PageOptions {
