@@ -52,6 +52,14 @@ const waitActive = (page: Page, title: string, text: string) =>
       document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror')?.textContent === te,
     [title, text],
   );
+/** Clicks tabs one after the other within one task, before any switch can finish. */
+const rapidClicks = (page: Page, titles: string[]) =>
+  page.evaluate((list) => {
+    for (const title of list) {
+      const tab = [...document.querySelectorAll<HTMLElement>('#tab-list .qz-tab')].find((el) => el.textContent?.includes(title));
+      tab?.click();
+    }
+  }, titles);
 const waitTabCount = (page: Page, n: number) => page.waitForFunction((c) => document.querySelectorAll('#tab-list .qz-tab').length === c, n);
 
 describe('tabs over their own editors', () => {
@@ -62,10 +70,10 @@ describe('tabs over their own editors', () => {
       await waitRichText(page, 'alpha');
       await typeRich(page, ' one');
       // Four switches without waiting for any of them.
-      await Promise.all([clickTab(page, 'b.md'), clickTab(page, 'c.md'), clickTab(page, 'a.md'), clickTab(page, 'b.md')]);
+      await rapidClicks(page, ['b.md', 'c.md', 'a.md', 'b.md']);
       await waitActive(page, 'b.md', 'bravo');
       await typeRich(page, ' two');
-      await Promise.all([clickTab(page, 'c.md'), clickTab(page, 'a.md')]);
+      await rapidClicks(page, ['c.md', 'a.md']);
       await waitActive(page, 'a.md', 'alpha one');
       expect(await page.textContent('#status-file')).toBe('a.md');
       expect(await tabs(page)).toEqual([
