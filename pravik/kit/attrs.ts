@@ -73,7 +73,8 @@ export function withBag(extra: Record<string, unknown>, bag: HtmlAttrs): Record<
 /** A container's children: a lone plain paragraph is written as bare inline content. */
 export function autoUnwrapBlocks(content: readonly EditorNode[] | undefined, helpers: SerializerHelpers): PravikNode[] {
   const list = content ?? [];
-  if (list.length === 1 && list[0]?.type === 'paragraph' && hasNoHtmlAttrs(list[0])) {
+  // A paragraph that carries bookkeeping (a reference definition) must keep its element.
+  if (list.length === 1 && list[0]?.type === 'paragraph' && hasNoHtmlAttrs(list[0]) && list[0].attrs?.pravikDefinition !== true) {
     return helpers.serializeInlines(list[0].content);
   }
   return helpers.serializeBlocks(list);

@@ -22,6 +22,9 @@ class FakeElement {
   getAttribute(name: string) {
     return this.attributes.find((a) => a.name === name)?.value ?? null;
   }
+  hasAttribute(name: string) {
+    return this.getAttribute(name) !== null;
+  }
   get firstElementChild() {
     return this.children[0] ?? null;
   }

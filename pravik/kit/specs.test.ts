@@ -60,6 +60,19 @@ describe('every kit spec survives a load into the real schema and a save', () =>
     expect(roundTrip([cm(' a --'), el('p', $html, el('strong', $html, 'x'))])).toEqual([cm(' a --'), el('p', {}, el('strong', {}, 'x'))]);
   });
 
+  it('a link reference definition keeps its bookkeeping, also as the only content of a list item', () => {
+    const def = el('p', { $: { definition: 1 } }, '[x]: https://e.com');
+    expect(roundTrip([def])).toEqual([def]);
+    expect(roundTrip([el('ul', {}, el('li', {}, def))])).toEqual([el('ul', {}, el('li', {}, def))]);
+  });
+
+  it('a definition paragraph that gained formatting in the editor is written as an ordinary paragraph', () => {
+    const written = kitHelpers.serializeBlocks([
+      { type: 'paragraph', attrs: { pravikDefinition: true }, content: [{ type: 'text', text: '[x]: ' }, { type: 'text', text: 'u', marks: [{ type: 'bold' }] }] },
+    ]);
+    expect(written).toEqual([el('p', {}, '[x]: ', el('strong', {}, 'u'))]);
+  });
+
   it('heading nodes with a level outside 1-6 or no level are written as h6 and h1', () => {
     const write = (attrs: Record<string, unknown>) =>
       kitHelpers.serializeBlocks([{ type: 'heading', attrs, content: [{ type: 'text', text: 'x' }] }])[0];

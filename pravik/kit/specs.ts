@@ -166,6 +166,9 @@ function cleanChildAttrs(map: unknown): Attrs {
   return mergeAttrs(null, map);
 }
 
+/** Bookkeeping of the paragraph that keeps a link reference definition's source text. */
+const DEFINITION_ATTR = 'pravikDefinition';
+
 const paragraphSpec: PravikNodeSpec = {
   pmName: 'paragraph',
   tags: ['p'],
@@ -173,11 +176,16 @@ const paragraphSpec: PravikNodeSpec = {
     const children = h.serializeInlines(contentOf(node));
     const hoisted = hoistSoleInlineBlockAtom(node, children, h);
     if (hoisted) return hoisted;
-    return ['p', mergeAttrs(null, readHtmlAttrsBag(node)), ...children];
+    const attrs = mergeAttrs(null, readHtmlAttrsBag(node));
+    // Written verbatim, so only while it is still plain text.
+    if (attrsOf(node)[DEFINITION_ATTR] === true && children.every((c) => typeof c === 'string')) attrs.$ = { definition: 1 };
+    return ['p', attrs, ...children];
   },
   fromPravik: (el, h) => {
     const { htmlAttrs } = bagOf(el);
-    return { type: 'paragraph', ...(Object.keys(htmlAttrs).length ? { attrs: { htmlAttrs } } : {}), content: h.parseInlines(kids(el)) };
+    const attrs: Record<string, unknown> = withBag({}, htmlAttrs);
+    if ((el[1] as Attrs | undefined)?.$?.definition === 1) attrs[DEFINITION_ATTR] = true;
+    return { type: 'paragraph', ...(Object.keys(attrs).length ? { attrs } : {}), content: h.parseInlines(kids(el)) };
   },
 };
 

@@ -79,11 +79,22 @@ describe('tree to editor document', () => {
 });
 
 describe('editor document to tree', () => {
-  it('groups neighbours by their marks from the outside in', () => {
+  it('groups neighbours by their marks; the mark that runs longest is the outer element', () => {
     const b = { type: 'bold' };
     const i = { type: 'italic' };
+    const link = { type: 'link', attrs: { href: 'u' } };
     expect(h.serializeInlines([t('a', [b]), t('b', [b, i]), t('c', [b])])).toEqual([el('strong', {}, 'a', el('em', {}, 'b'), 'c')]);
-    expect(h.serializeInlines([t('a', [b, i]), t('b', [i])])).toEqual([el('strong', {}, el('em', {}, 'a')), el('em', {}, 'b')]);
+    // Emphasis around a link stays one element (the link ranks first on its own text).
+    expect(h.serializeInlines([t('a ', [i]), t('b', [link, i]), t(' c', [i])])).toEqual([el('em', {}, 'a ', el('a', { href: 'u' }, 'b'), ' c')]);
+    expect(h.serializeInlines([t('a', [b, i]), t('b', [i])])).toEqual([el('em', {}, el('strong', {}, 'a'), 'b')]);
+    // Marks that cover the same text nest in list order.
+    expect(h.serializeInlines([t('a', [link, b])])).toEqual([el('a', { href: 'u' }, el('strong', {}, 'a'))]);
+  });
+
+  it('the code mark only opens over text without other marks left', () => {
+    const code = { type: 'code' };
+    const b = { type: 'bold' };
+    expect(h.serializeInlines([t('a', [code]), t('b', [code, b])])).toEqual([el('code', {}, 'a'), el('strong', {}, el('code', {}, 'b'))]);
   });
 
   it('the code mark is always innermost; marks without a spec leave their text', () => {

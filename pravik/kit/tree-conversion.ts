@@ -112,7 +112,7 @@ export function createSerializer(specs: Partial<PravikSpecTable> = {}): Serializ
         }
         leaves.push({ marks: normalizeLeafMarks(child.marks), base });
       }
-      return groupLeaves(leaves, 0);
+      return groupLeaves(leaves);
     },
 
     parseBlocks(children) {
@@ -208,22 +208,46 @@ export function createSerializer(specs: Partial<PravikSpecTable> = {}): Serializ
     return [...kept.filter((m) => m.type !== CODE_PM_NAME), ...kept.filter((m) => m.type === CODE_PM_NAME)];
   }
 
-  function groupLeaves(leaves: readonly Leaf[], depth: number): PravikNode[] {
+  /**
+   * Nests the leaves' marks into elements. At each leaf the outermost element is the mark whose run
+   * over the following leaves is longest (ties: the mark listed first), so text written as
+   * `*a [b](u) c*` stays one emphasis around the link instead of being cut at it. The code mark
+   * stays innermost: it only opens over leaves that have no other mark left.
+   */
+  function groupLeaves(leaves: readonly Leaf[]): PravikNode[] {
     const out: PravikNode[] = [];
     let i = 0;
+    const runEnd = (from: number, mark: EditorMark): number => {
+      let j = from;
+      if (mark.type === CODE_PM_NAME) {
+        while (j < leaves.length && leaves[j].marks.length === 1 && sameMark(leaves[j].marks[0], mark)) j++;
+      } else {
+        while (j < leaves.length && leaves[j].marks.some((m) => sameMark(m, mark))) j++;
+      }
+      return j;
+    };
     while (i < leaves.length) {
-      const mark = leaves[i].marks[depth];
-      if (!mark) {
+      const marks = leaves[i].marks;
+      if (marks.length === 0) {
         out.push(leaves[i].base);
         i++;
         continue;
       }
-      let end = i + 1;
-      while (end < leaves.length && leaves[end].marks[depth] && sameMark(leaves[end].marks[depth], mark)) end++;
-      const grouped = groupLeaves(leaves.slice(i, end), depth + 1);
-      const spec = marksByName.get(mark.type);
-      if (spec) out.push(spec.toPravik(mark, grouped));
-      else out.push(...grouped);
+      const candidates = marks.length > 1 ? marks.filter((m) => m.type !== CODE_PM_NAME) : marks;
+      let best = candidates[0];
+      let end = runEnd(i, best);
+      for (let k = 1; k < candidates.length; k++) {
+        const e = runEnd(i, candidates[k]);
+        if (e > end) {
+          best = candidates[k];
+          end = e;
+        }
+      }
+      const inner = leaves.slice(i, end).map((leaf) => {
+        const at = leaf.marks.findIndex((m) => sameMark(m, best));
+        return { base: leaf.base, marks: [...leaf.marks.slice(0, at), ...leaf.marks.slice(at + 1)] };
+      });
+      out.push(marksByName.get(best.type)!.toPravik(best, groupLeaves(inner)));
       i = end;
     }
     return out;

@@ -11,7 +11,9 @@ import { PravikAttrs } from './pravik-attrs.js';
 import { PravikCode } from './pravik-code.js';
 import { PravikCodeBlock } from './pravik-code-block.js';
 import { PravikComment } from './pravik-comment.js';
+import { PravikDefinition } from './pravik-definition.js';
 import { PravikImage, type PravikImageOptions } from './pravik-image.js';
+import { PravikItalic } from './pravik-italic.js';
 import { PravikListItem } from './pravik-list-item.js';
 import { PravikPicture, type PravikPictureOptions } from './pravik-picture.js';
 import { PravikSerializer } from './pravik-serializer.js';
@@ -73,9 +75,9 @@ export const PravikKit = Extension.create<PravikKitOptions>({
     const extensions: AnyExtension[] = [];
     if (o.starterKit !== false) {
       const given = o.starterKit ?? {};
-      // The kit brings its own code block, code mark and list item; the trailing paragraph that the
+      // The kit brings its own code block, code and italic marks and list item; the trailing paragraph that the
       // framework appends after a final table or code block would be saved into the file.
-      const { code, listItem, ...rest } = given;
+      const { code, listItem, italic, ...rest } = given;
       extensions.push(
         StarterKit.configure({
           codeBlock: false,
@@ -83,10 +85,12 @@ export const PravikKit = Extension.create<PravikKitOptions>({
           trailingNode: false,
           ...rest,
           code: false,
+          italic: false,
           listItem: false,
           link: reshapeLink(given.link),
         } as Partial<StarterKitOptions>),
       );
+      if (italic !== false) extensions.push(PravikItalic.configure(italic ?? {}));
       if (code !== false) extensions.push(PravikCode.configure(code ?? {}));
       if (listItem !== false) extensions.push(PravikListItem.configure(listItem ?? {}));
       extensions.push(PravikCodeBlock.configure({ guardStyle: o.guardStyle }));
@@ -102,7 +106,7 @@ export const PravikKit = Extension.create<PravikKitOptions>({
     }
     if (o.comment !== false) extensions.push(PravikComment);
     if (o.template !== false) extensions.push(PravikTemplate);
-    extensions.push(PravikAttrs.configure({ guardStyle: o.guardStyle }));
+    extensions.push(PravikAttrs.configure({ guardStyle: o.guardStyle }), PravikDefinition);
     for (const c of o.components ?? []) extensions.push(c.extension);
     const s = o.serializer ?? {};
     extensions.push(
