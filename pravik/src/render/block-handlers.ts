@@ -5,7 +5,7 @@ import { createAttrs } from '../tree.js';
 import { attrEntries, hasAttributes, pravikAttributes, userBlockAttrs } from './attributes.js';
 import { formatHighlights, pickFence } from './block-utils.js';
 import { writeFlow, writeLines } from './core.js';
-import { andThen } from './maybe.js';
+import { always, andThen } from './maybe.js';
 import { protectBlockEdges } from './escape.js';
 import { trimBlank, trimEndBlank, trimEndSpaces } from './trim.js';
 import type { MaybePromise, RenderState } from './types.js';
@@ -113,7 +113,10 @@ function quoteLines(text: string): string {
 /** Blockquote, or an alert when it carries a type; the alert line stays also when it has attributes. */
 export function blockquote(node: ElementNode, state: RenderState): MaybePromise<string> {
   const kids = node.slice(2) as PravikNode[];
-  return andThen(writeLines(kids, state, node), (text) => {
+  // A list inside the quote starts afresh, also when the quote itself stands in a list item.
+  const prev = state.applyContext({ list: false, order: false });
+  const written = always(() => writeLines(kids, state, node), () => state.applyContext(prev));
+  return andThen(written, (text) => {
     const as = node[1].as;
     const alert = as !== undefined && as !== '' ? `> [!${String(as).toUpperCase()}]\n` : '';
     const group = pravikAttributes(userBlockAttrs('blockquote', node[1]));

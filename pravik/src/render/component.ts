@@ -29,11 +29,12 @@ export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode)
   // Object attributes force the YAML props block of the block form, but never pull a component
   // out of the line it stands in: that would split its paragraph.
   const inlineForm = hasTextChild(parent) || (!!parent && INLINE_HTML_ELEMENTS.has(parent[0])) || !!ctx.inline;
-  const prev = inlineForm ? state.applyContext({ inline: true }) : undefined;
+  // Lists inside a block component start afresh, also when the component stands in a list item.
+  const prev = state.applyContext(inlineForm ? { inline: true } : { list: false, order: false });
   const childState: RenderState = { ...state, nodeDepthInTree: (state.nodeDepthInTree ?? 0) + 1 };
   const written = always(
     () => mapSeq(kids, (child) => writeNode(child, childState, node, false)),
-    () => prev && state.applyContext(prev),
+    () => state.applyContext(prev),
   );
   return andThen(written, (parts) => {
     const content = trimEndBlank(parts.join(''));

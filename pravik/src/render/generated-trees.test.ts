@@ -79,7 +79,10 @@ const { block } = fc.letrec<{ block: ElementNode; item: ElementNode; list: Eleme
     tie('list'),
   ),
   item: fc
-    .tuple(paragraph, fc.array(fc.oneof(paragraph, code, tie('list')), { maxLength: 2 }))
+    .tuple(
+      paragraph,
+      fc.array(fc.oneof(paragraph, code, tie('list'), fc.array(tie('block'), { minLength: 1, maxLength: 2 }).map((kids) => el('blockquote', {}, ...kids))), { maxLength: 2 }),
+    )
     .map(([first, rest]) => el('li', {}, first, ...rest)),
   list: fc.oneof(
     fc.array(tie('item'), { minLength: 1, maxLength: 3 }).map((items) => el('ul', {}, ...items)),

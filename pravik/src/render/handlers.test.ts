@@ -69,6 +69,12 @@ const lists: Case[] = [
     [el('ul', {}, el('li', { class: 'task-list-item' }, el('p', {}, 'plain'), el('p', {}, checkbox(true), ' second')))],
     '- plain\n\n  [x] second',
   ],
+  [
+    'a list in a quote in a list item starts afresh',
+    [el('ul', {}, el('li', {}, el('p', {}, 'a'), el('blockquote', {}, el('ul', {}, el('li', {}, 'x')), el('p', {}, 'q'))))],
+    '- a\n  > - x\n  >\n  > q',
+  ],
+  ['a component in a list item is indented once', [el('ul', {}, el('li', {}, el('p', {}, 'a'), el('card', {}, el('ol', {}, el('li', {}, 'x')))))], '- a\n  ::card\n  1. x\n  ::'],
   ['list item attributes follow its first paragraph', [el('ul', {}, el('li', { class: 'x' }, 'item'))], '- item {.x}'],
   ['list attributes wrap it', [el('ul', { class: 'a' }, el('li', {}, 'x'))], '::ul{.a}\n- x\n::'],
   ['two lists in a row keep apart by their markers', [el('ul', {}, el('li', {}, 'a')), el('ul', {}, el('li', {}, 'b'))], '- a\n\n* b'],

@@ -111,6 +111,10 @@ function isInlineChild(child: PravikNode, item: ElementNode, hasText: boolean, s
   return !known && hasText && item.length > 2;
 }
 
+function isComponent(child: PravikNode, state: RenderState): boolean {
+  return Array.isArray(child) && typeof child[0] === 'string' && child[1].$?.html !== 1 && !Object.prototype.hasOwnProperty.call(state.handlers, child[0]);
+}
+
 interface ItemAcc {
   text: string;
   /** Where the item's attribute group goes: the end of its first paragraph. */
@@ -127,7 +131,9 @@ export function li(node: ElementNode, state: RenderState): MaybePromise<string> 
   const { children, box } = takeCheckbox(node);
   const hasText = children.some((c) => typeof c === 'string');
   const prev = state.applyContext({ listIndent: width });
-  const write = (child: PravikNode, acc: ItemAcc) => writeNode(child, state, node, acc.text === '' || acc.text.endsWith('\n'));
+  // A block component is written as at the top level; the item indents it by its marker width.
+  const write = (child: PravikNode, acc: ItemAcc) =>
+    writeNode(child, state, !hasText && isComponent(child, state) ? undefined : node, acc.text === '' || acc.text.endsWith('\n'));
   const fold = (acc: ItemAcc, child: PravikNode, out: string): ItemAcc => {
     const tag = Array.isArray(child) && child[0] !== null ? child[0] : undefined;
     const isRawHtml = Array.isArray(child) && child[1].$?.html === 1;
@@ -150,7 +156,9 @@ export function li(node: ElementNode, state: RenderState): MaybePromise<string> 
       return { text: tag === 'p' ? text : text + '\n', firstEnd: tag === 'p' ? text.length : -1, lastWasBlock: tag !== 'p' };
     }
     const close = tag === 'pre' || tag === 'blockquote' || (tag !== undefined && tag !== 'p' && !Object.prototype.hasOwnProperty.call(state.handlers, tag));
-    const gap = close && tag !== undefined ? '\n' : '\n\n';
+    // Right after a paragraph these blocks may interrupt it; after another block a blank line
+    // keeps two quotes from reading back as one.
+    const gap = close && tag !== undefined && !acc.lastWasBlock ? '\n' : '\n\n';
     return { text: trimEndBlank(acc.text) + gap + indent(body, { width }) + '\n', firstEnd: acc.firstEnd, lastWasBlock: true };
   };
   return andThen(
