@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Dialog, Page, Route } from 'playwright-core';
@@ -75,6 +76,8 @@ export interface ShellWindow {
   onClosed(cb: () => void): void;
   /** Every complete load of the main frame. */
   onLoad(cb: () => void): void;
+  /** Sets the window's outer size. */
+  setSize(width: number, height: number): Promise<void>;
   printToPdf(opts: { landscape?: boolean; margin?: Record<string, string> }): Promise<Buffer>;
   capturePng(opts: { fullPage: boolean }): Promise<Buffer>;
 }
@@ -83,6 +86,12 @@ export interface Shell {
   readonly headless: boolean;
   /** The window the browser opened at start (blank until a page is loaded). */
   readonly firstWindow: ShellWindow;
+  /**
+   * Opens another app window on the same profile (so the bridge, the header and the guards reach
+   * it) and loads `url` in it. In a visible browser it is a window of its own; in a headless one, a
+   * page.
+   */
+  openWindow(url: string, size: { width: number; height: number }): Promise<ShellWindow>;
   /** Adds these headers to every response any window loads; once for the whole run. */
   installResponseHeaders(headers: Record<string, string>): void;
   /** Every permission request of every page is refused at once, without a prompt. */
@@ -176,11 +185,24 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
   const first = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
   const firstWindow = adopt(first);
 
+  // Windows the host asked for, by address, waiting for the browser to open them.
+  const expected = new Map<string, (w: ShellWindowImpl) => void>();
+
   // A window the application did not ask for (window.open past the page's guard, a link that
   // targets a new window) is closed at once; a web address goes where the host says.
+  let openingPage: Promise<Page> | null = null;
+  let windowTokens = 0;
   ctx.on('page', (page) => {
-    const opener = windows.values().next().value as ShellWindowImpl | undefined;
+    if (openingPage) return; // the host's own new page, taken by openWindow
     const url = page.url();
+    const key = [...expected.keys()].find((k) => url.includes(k));
+    if (key) {
+      const waiting = expected.get(key)!;
+      expected.delete(key);
+      waiting(adopt(page));
+      return;
+    }
+    const opener = windows.values().next().value as ShellWindowImpl | undefined;
     void page.close().catch(() => undefined);
     if (url && url !== 'about:blank') opts.onBlockedNavigation(url, { url: opener?.url() ?? null, window: opener ?? null, mainFrame: true });
   });
@@ -191,6 +213,44 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
   return {
     headless: opts.headless,
     firstWindow,
+    async openWindow(url, size) {
+      let w: ShellWindowImpl;
+      if (opts.headless) {
+        openingPage = ctx.newPage();
+        try {
+          w = adopt(await openingPage);
+        } finally {
+          openingPage = null;
+        }
+        await w.setSize(size.width, size.height);
+        await w.load(url);
+        return w;
+      }
+      // The browser's own process hand-over: a second start on the same profile opens an app
+      // window in the running browser and ends. The window starts blank, marked with a one-time
+      // token, and then loads its page through the shell like every other window: a page the
+      // browser loaded on its own would miss the response header.
+      const token = `taldrix-window-${process.pid}-${++windowTokens}`;
+      const opened = new Promise<ShellWindowImpl>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          expected.delete(token);
+          reject(new Error(`the window for ${url} did not open`));
+        }, 15_000);
+        expected.set(token, (win) => {
+          clearTimeout(timer);
+          resolve(win);
+        });
+      });
+      const appUrl = `data:text/html,${encodeURIComponent(`<title>${opts.title}</title><!--${token}-->`)}`;
+      const args = [`--user-data-dir=${opts.profileDir}`, ...chromiumArgs({ appUrl, width: size.width, height: size.height })];
+      if (runningAsRoot()) args.push('--no-sandbox');
+      const child = spawn(opts.executablePath, args, { stdio: 'ignore' });
+      child.on('error', () => undefined);
+      w = await opened;
+      await w.setSize(size.width, size.height).catch(() => undefined);
+      await w.load(url);
+      return w;
+    },
     installResponseHeaders(h) {
       if (headers) throw new Error('response headers are installed once for the whole run');
       headers = { ...h };
@@ -408,6 +468,16 @@ class ShellWindowImpl implements ShellWindow {
   async focus() {
     await this.page.bringToFront();
   }
+  async setSize(width: number, height: number) {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    try {
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+  }
+
   async close() {
     await this.page.close({ runBeforeUnload: false }).catch(() => undefined);
   }
