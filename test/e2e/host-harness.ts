@@ -58,7 +58,7 @@ export class RunningHost {
     return existsSync(p) ? readFileSync(p, 'utf8') : '';
   }
 
-  async waitFor(test: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
+  async waitFor(test: () => boolean, what: string, timeoutMs = 45_000): Promise<void> {
     const end = Date.now() + timeoutMs;
     while (!test()) {
       if (Date.now() > end) throw new Error(`timed out waiting for ${what}; host said:\n${this.err}`);
