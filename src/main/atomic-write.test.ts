@@ -1,18 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, promises as fsp } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { atomicWriteFile, tmpPathFor } from './atomic-write';
+import { useTempFolders } from '../../test/support/temp-folders';
 
+const temp = useTempFolders('atomic');
 let dir: string;
 let bundle: string;
 
 // The children run the real module, bundled once for plain node.
 beforeAll(async () => {
-  dir = await fsp.mkdtemp(join(tmpdir(), 'taldrix-atomic-'));
+  dir = temp.folder();
   bundle = join(dir, 'atomic-write.mjs');
   await build({
     entryPoints: [fileURLToPath(new URL('./atomic-write.ts', import.meta.url))],
@@ -22,9 +23,6 @@ beforeAll(async () => {
     format: 'esm',
     logLevel: 'silent',
   });
-});
-afterAll(async () => {
-  await fsp.rm(dir, { recursive: true, force: true });
 });
 
 /** A version is whole when its head, tail and length agree. */

@@ -1,27 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, promises as fsp, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { promises as fsp, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { useTempFolders } from '../../test/support/temp-folders';
 import { createAutoSave, DEFAULT_DELAY_MS, registerAutoSaveHandlers } from './auto-save';
 import { encodeText } from './encoding';
 import { FSGuard } from './fs-guard';
 
-let root: string;
-let n = 0;
-beforeAll(async () => {
-  root = await fsp.mkdtemp(join(tmpdir(), 'taldrix-autosave-'));
-});
-afterAll(async () => {
-  await fsp.rm(root, { recursive: true, force: true });
-});
+const temp = useTempFolders('autosave');
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A vault with notes, scanned by a fresh guard, and a controller that records its log with times. */
 async function setup(files: Record<string, string>, delay = DEFAULT_DELAY_MS, guard = new FSGuard()) {
-  const v = join(root, `v${++n}`);
-  mkdirSync(v);
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(v, name), text);
+  const v = temp.folder(files);
   await guard.scan(v);
   const logs: { at: number; line: string }[] = [];
   const conflicts: string[] = [];
@@ -95,8 +86,8 @@ describe.concurrent('auto-save with real timers', () => {
   });
 
   it('writes an untracked single document once without a check, and checks it afterwards', async () => {
-    const { ctl, logs, conflicts, guard, waitFor, v } = await setup({}, 300);
-    const p = join(v, '..', `single-${n}.md`);
+    const { ctl, logs, conflicts, guard, waitFor } = await setup({}, 300);
+    const p = `${temp.fresh('single')}.md`;
     writeFileSync(p, 'opened outside the guard');
     expect(ctl.markDirty(p, 'first auto-save')).toEqual({ scheduled: true });
     expect(guard.getStatus(p)).toBe('unknown');

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, promises as fsp, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { useTempFolders } from '../../test/support/temp-folders';
 import type { FsChangeEvent } from '../bridge/shell-types';
 import { createAutoSave } from './auto-save';
 import { createDocumentRequests, registerDocumentHandlers, registerTreeHandlers, type DocumentDeps } from './document-requests';
@@ -12,14 +12,7 @@ import type { FSWatcherHandle } from './fs-watcher';
 import type { DialogProvider, FileDialogOptions } from './platform';
 import { RecentFiles } from './recent-files';
 
-let root: string;
-let n = 0;
-beforeAll(async () => {
-  root = await fsp.mkdtemp(join(tmpdir(), 'taldrix-docs-'));
-});
-afterAll(async () => {
-  await fsp.rm(root, { recursive: true, force: true });
-});
+const temp = useTempFolders('docs');
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -40,19 +33,11 @@ function scripted(answers: (string | null)[]) {
   return { provider, asked };
 }
 
-function makeVault(files: Record<string, string | Buffer> = {}): string {
-  const v = join(root, `vault${++n}`);
-  mkdirSync(v);
-  for (const [rel, text] of Object.entries(files)) {
-    mkdirSync(join(v, rel, '..'), { recursive: true });
-    writeFileSync(join(v, rel), text);
-  }
-  return v;
-}
+const makeVault = (files: Record<string, string | Buffer> = {}) => temp.folder(files);
 
 function setup(opts: { answers?: (string | null)[]; realWatcher?: boolean; delay?: number } = {}) {
   const guard = new FSGuard();
-  const recent = new RecentFiles({ dir: join(root, `userdata${++n}`) });
+  const recent = new RecentFiles({ dir: temp.fresh('userdata') });
   const logs: string[] = [];
   const autoSave = createAutoSave({ guard, delay: opts.delay ?? 300, log: (m) => logs.push(m) });
   const dialogs = scripted(opts.answers ?? []);
@@ -151,7 +136,7 @@ describe('vault opens', () => {
     const { r, recent } = setup();
     expect(await r.restoreLastVault()).toBeNull();
     recent.add(v);
-    recent.add(join(root, 'gone-folder'));
+    recent.add(temp.fresh('gone-folder'));
     expect(await r.restoreLastVault()).toBeNull();
     expect(recent.getAll()).toEqual([v]);
     recent.add(doc);
@@ -213,7 +198,7 @@ describe('single documents', () => {
 
   it('openFilePath answers null for a missing or unreadable file and rejects a non-text path', async () => {
     const { r } = setup();
-    expect(await r.openFilePath(join(root, 'missing.md'))).toBeNull();
+    expect(await r.openFilePath(join(temp.root, 'missing.md'))).toBeNull();
     const v = makeVault();
     mkdirSync(join(v, 'folder.md'));
     expect(await r.openFilePath(join(v, 'folder.md'))).toBeNull();
@@ -310,7 +295,7 @@ describe('new documents and dropped paths', () => {
 
   it('a dropped path that cannot be examined answers null', async () => {
     const { r } = setup();
-    expect(await r.resolveDropPath(join(root, 'nothing-here'))).toBeNull();
+    expect(await r.resolveDropPath(join(temp.root, 'nothing-here'))).toBeNull();
     expect(await r.resolveDropPath(12)).toBeNull();
   });
 });

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import iconv from 'iconv-lite';
@@ -17,14 +16,13 @@ import {
   writeEncoded,
   type EncodingId,
 } from './encoding';
+import { useTempFolders } from '../../test/support/temp-folders';
 
 const require = createRequire(import.meta.url);
+const temp = useTempFolders('enc');
 let dir: string;
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'taldrix-enc-'));
-});
-afterAll(async () => {
-  await rm(dir, { recursive: true, force: true });
+beforeAll(() => {
+  dir = temp.folder();
 });
 
 const bytes = (...b: number[]) => Buffer.from(b);

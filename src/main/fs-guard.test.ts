@@ -1,29 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mkdirSync, promises as fsp, writeFileSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
+import { useTempFolders } from '../../test/support/temp-folders';
 import { encodeText } from './encoding';
 import { FSGuard, SCAN_MAX_DEPTH } from './fs-guard';
 
-let root: string;
-let n = 0;
-beforeAll(async () => {
-  root = await fsp.mkdtemp(join(tmpdir(), 'taldrix-guard-'));
-});
-afterAll(async () => {
-  await fsp.rm(root, { recursive: true, force: true });
-});
-
-function vault(files: Record<string, string | Buffer>): string {
-  const v = join(root, `v${++n}`);
-  mkdirSync(v);
-  for (const [rel, content] of Object.entries(files)) {
-    const full = join(v, ...rel.split('/'));
-    mkdirSync(join(full, '..'), { recursive: true });
-    writeFileSync(full, content);
-  }
-  return v;
-}
+const temp = useTempFolders('guard');
+const vault = (files: Record<string, string | Buffer>) => temp.folder(files);
 
 const rels = (g: FSGuard) => g.getFileList().map((f) => f.relativePath.split(sep).join('/'));
 const deep = (levels: number) => Array.from({ length: levels }, (_, i) => `d${i + 1}`).join('/');
@@ -82,12 +65,12 @@ describe('vault scan', () => {
 
   it('sorts the list by relative path and gives outside paths a climbing relative path', async () => {
     const v = vault({ 'b.md': '', 'a.md': '', 'sub/a.md': '' });
-    const outside = join(root, `outside-${n}.md`);
+    const outside = `${temp.fresh('outside')}.md`;
     writeFileSync(outside, 'single');
     const g = new FSGuard();
     await g.scan(v);
     await g.readFile(outside);
-    expect(rels(g)).toEqual([`../outside-${n}.md`, 'a.md', 'b.md', 'sub/a.md']);
+    expect(rels(g)).toEqual([`../${outside.split(sep).pop()}`, 'a.md', 'b.md', 'sub/a.md']);
   });
 });
 
@@ -121,8 +104,8 @@ describe('record states', () => {
     expect((await g.readFile(file)).status).toBe('clean');
     g.markDirty(file);
     expect(g.getStatus(file)).toBe('dirty');
-    g.markDirty(join(root, 'never-seen.md'));
-    expect(g.getStatus(join(root, 'never-seen.md'))).toBe('unknown');
+    g.markDirty(join(temp.root, 'never-seen.md'));
+    expect(g.getStatus(join(temp.root, 'never-seen.md'))).toBe('unknown');
   });
 
   it('a dirty save over a changed disk is refused; the next save of the same text writes', async () => {
@@ -194,7 +177,7 @@ describe('record states', () => {
     const g = new FSGuard({ now: () => now });
     const v = vault({});
     g.trackNewFile(join(v, 'untitled.md'), v);
-    g.trackNewFile(join(v, 'x.md'), join(root, 'elsewhere'));
+    g.trackNewFile(join(v, 'x.md'), join(temp.root, 'elsewhere'));
     expect(g.getVaultPath()).toBe(v);
     expect(g.getRecord(join(v, 'untitled.md'))).toEqual({ path: join(v, 'untitled.md'), mtime: now, hash: FSGuard.hash(''), status: 'clean' });
     now += 10;

@@ -1,21 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, promises as fsp, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { useTempFolders } from '../../test/support/temp-folders';
 import type { FsChangeEvent } from '../bridge/shell-types';
 import { FSGuard } from './fs-guard';
 import { createFSWatcher, isIgnoredBelow, vaultWatcherCallback, type FSWatcherHandle } from './fs-watcher';
 
-let root: string;
-let n = 0;
+const temp = useTempFolders('watch');
 const handles: FSWatcherHandle[] = [];
-beforeAll(async () => {
-  root = await fsp.mkdtemp(join(tmpdir(), 'taldrix-watch-'));
-});
 afterAll(async () => {
   await Promise.all(handles.map((h) => h.close()));
-  await fsp.rm(root, { recursive: true, force: true });
 });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -25,13 +20,8 @@ function otherProcessWrites(path: string, text: string) {
   execFileSync(process.execPath, ['-e', `require('fs').writeFileSync(${JSON.stringify(path)}, ${JSON.stringify(text)})`]);
 }
 
-async function watched(files: Record<string, string>, parent = root) {
-  const v = join(parent, `vault${++n}`);
-  mkdirSync(v, { recursive: true });
-  for (const [rel, text] of Object.entries(files)) {
-    mkdirSync(join(v, rel, '..'), { recursive: true });
-    writeFileSync(join(v, rel), text);
-  }
+async function watched(files: Record<string, string>, parent?: string) {
+  const v = temp.folder(files, parent);
   const guard = new FSGuard();
   await guard.scan(v);
   const events: (FsChangeEvent & { at: number })[] = [];
@@ -93,7 +83,7 @@ describe.concurrent('vault watcher', () => {
   });
 
   it('watches a vault that itself lies inside a dot folder', async () => {
-    const hiddenParent = join(root, '.hidden-parent');
+    const hiddenParent = join(temp.root, '.hidden-parent');
     const { v, events } = await watched({ 'a.md': '' }, hiddenParent);
     otherProcessWrites(join(v, 'a.md'), 'changed');
     await until(() => events.length > 0, 8000);
@@ -110,7 +100,7 @@ describe.concurrent('vault watcher', () => {
 
   it('survives a root that does not exist', async () => {
     const errors: string[] = [];
-    const h = createFSWatcher(join(root, 'no-such-vault'), () => {}, { log: (m) => errors.push(m) });
+    const h = createFSWatcher(join(temp.root, 'no-such-vault'), () => {}, { log: (m) => errors.push(m) });
     handles.push(h);
     await sleep(200);
     await h.close();

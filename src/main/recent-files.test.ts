@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, promises as fsp, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { useTempFolders } from '../../test/support/temp-folders';
 import { RecentFiles, RECENT_FILE, SESSION_FILE } from './recent-files';
 
-let root: string;
-let n = 0;
-beforeAll(async () => {
-  root = await fsp.mkdtemp(join(tmpdir(), 'taldrix-recent-'));
-});
-afterAll(async () => {
-  await fsp.rm(root, { recursive: true, force: true });
-});
-
-const freshDir = () => join(root, `data${++n}`);
+const temp = useTempFolders('recent');
+const freshDir = () => temp.fresh('data');
 
 describe('recent list', () => {
   it('keeps at most 10, newest first, without duplicates, written with an indent of two', () => {
@@ -63,7 +55,7 @@ describe('recent list', () => {
   });
 
   it('goes on in memory when the folder cannot be written', () => {
-    const blocker = join(root, `blocker${++n}`);
+    const blocker = temp.fresh('blocker');
     writeFileSync(blocker, 'a file where the folder should be');
     const r = new RecentFiles({ dir: join(blocker, 'taldrix') });
     r.add('/x');
@@ -72,7 +64,7 @@ describe('recent list', () => {
 
   it('finds its folder from XDG_CONFIG_HOME', () => {
     const old = process.env.XDG_CONFIG_HOME;
-    process.env.XDG_CONFIG_HOME = join(root, `xdg${++n}`);
+    process.env.XDG_CONFIG_HOME = temp.fresh('xdg');
     try {
       const r = new RecentFiles();
       r.add('/v');
