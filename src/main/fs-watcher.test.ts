@@ -98,6 +98,21 @@ describe.concurrent('vault watcher', () => {
     expect(events).toEqual([]);
   });
 
+  it('logs a failure of the watching itself (such as running out of watches) instead of throwing', async () => {
+    const { EventEmitter } = await import('node:events');
+    const fake = Object.assign(new EventEmitter(), { close: async () => {} });
+    const errors: string[] = [];
+    let seenOptions: Record<string, unknown> = {};
+    const h = createFSWatcher(temp.root, () => {}, {
+      log: (m) => errors.push(m),
+      watch: ((_p: string, o: Record<string, unknown>) => ((seenOptions = o), fake)) as never,
+    });
+    expect(() => fake.emit('error', Object.assign(new Error('ENOSPC: System limit for number of file watchers reached'), { code: 'ENOSPC' }))).not.toThrow();
+    expect(errors).toEqual(['vault watcher: ENOSPC: System limit for number of file watchers reached']);
+    expect(seenOptions).toMatchObject({ ignoreInitial: true, depth: 10, awaitWriteFinish: { stabilityThreshold: 300, pollInterval: 100 }, followSymlinks: false });
+    await h.close();
+  });
+
   it('survives a root that does not exist', async () => {
     const errors: string[] = [];
     const h = createFSWatcher(join(temp.root, 'no-such-vault'), () => {}, { log: (m) => errors.push(m) });

@@ -30,6 +30,8 @@ export function isIgnoredBelow(root: string, path: string): boolean {
 export interface WatcherOptions {
   /** Where the watcher's own failures go (a folder it cannot watch, running out of watches). */
   log?: (message: string) => void;
+  /** The watching facility; tests hand in a stand-in to raise its failures. */
+  watch?: typeof watch;
 }
 
 /**
@@ -42,7 +44,7 @@ export function createFSWatcher(
   options: WatcherOptions = {},
 ): FSWatcherHandle {
   const log = options.log ?? (() => {});
-  const watcher = watch(vaultPath, {
+  const watcher = (options.watch ?? watch)(vaultPath, {
     ignoreInitial: true,
     depth: WATCH_DEPTH,
     awaitWriteFinish: { stabilityThreshold: 300, pollInterval: 100 },
