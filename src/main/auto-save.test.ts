@@ -49,17 +49,17 @@ describe.concurrent('auto-save with real timers', () => {
     const { ctl, logs, file, waitFor } = await setup({ 'a.md': '', 'b.md': '' });
     const markA = Date.now();
     ctl.markDirty(file('a.md'), 'A');
-    await sleep(300);
+    await sleep(1000);
     const markB = Date.now();
     ctl.markDirty(file('b.md'), 'B');
-    await waitFor(() => logs.length >= 2);
-    expect(logs.map((l) => l.line).sort()).toEqual([`auto-saved: ${file('a.md')}`, `auto-saved: ${file('b.md')}`]);
-    // each path waits for its own quiet time: the mark of b does not delay a
-    const at = (name: string) => logs.find((l) => l.line.endsWith(name))!.at;
-    expect(at('a.md') - markA).toBeGreaterThanOrEqual(1990);
-    expect(at('b.md') - markB).toBeGreaterThanOrEqual(1990);
-    expect(at('a.md')).toBeLessThan(markB + 1990);
+    // the mark of b does not hold back a: a is on disk while b still waits for its own quiet time
+    await sleep(markB + 1600 - Date.now());
     expect(await fsp.readFile(file('a.md'), 'utf8')).toBe('A');
+    expect(await fsp.readFile(file('b.md'), 'utf8')).toBe('');
+    await waitFor(() => logs.length >= 2);
+    expect(logs.map((l) => l.line)).toEqual([`auto-saved: ${file('a.md')}`, `auto-saved: ${file('b.md')}`]);
+    expect(logs[0].at - markA).toBeGreaterThanOrEqual(1990);
+    expect(logs[1].at - markB).toBeGreaterThanOrEqual(1990);
     expect(await fsp.readFile(file('b.md'), 'utf8')).toBe('B');
   });
 
