@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { useTempFolders } from '../../test/support/temp-folders';
 import type { FsChangeEvent } from '../bridge/shell-types';
@@ -46,7 +47,9 @@ describe.concurrent('vault watcher', () => {
     otherProcessWrites(join(v, 'a.md'), 'two');
     await until(() => events.length > 0, 8000);
     expect(events.map(({ event, path }) => ({ event, path }))).toEqual([{ event: 'change', path: join(v, 'a.md') }]);
-    expect(events[0].at - t0).toBeLessThan(2500); // about a second, with room for a loaded machine
+    // About a second; a machine busier than its cores gets more room, as its timers run late.
+    const busy = loadavg()[0] > cpus().length;
+    expect(events[0].at - t0).toBeLessThan(busy ? 6000 : 1500);
   });
 
   it('reports nothing for a guarded save, but the same file changed by another program 2 s later', async () => {
