@@ -41,7 +41,7 @@ export class RunningHost {
     writeFileSync(join(this.dir, 'dialogs.json'), JSON.stringify(opts.dialogs ?? []));
     if (opts.csp) writeFileSync(join(this.dir, 'csp.txt'), opts.csp);
     this.proc = spawn(process.execPath, [HOST_ENTRY, ...(opts.args ?? [])], {
-      env: { ...process.env, ...opts.env, XDG_CONFIG_HOME: this.configHome, TALDRIX_TEST_DIR: this.dir, KERNEL_DEV: '' },
+      env: { ...process.env, KERNEL_DEV: '', ...opts.env, XDG_CONFIG_HOME: this.configHome, TALDRIX_TEST_DIR: this.dir },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     this.proc.stderr!.setEncoding('utf8');
