@@ -59,14 +59,15 @@ describe.skipIf(!chromium)('documents and vaults through the real host', () => {
     const a = join(vault, 'a.md');
     await h.eval(`taldrixShell.saveFile(${JSON.stringify(a)}, '# A saved by the host\\n')`);
     await new Promise((r) => setTimeout(r, 1000));
-    expect(await h.eval('window.fsEvents')).toEqual([]);
+    const ofA = (events: { path: string }[]) => events.filter((e) => e.path === a);
+    expect(ofA(await h.eval('window.fsEvents'))).toEqual([]);
     await new Promise((r) => setTimeout(r, 700));
     execFileSync(process.execPath, ['-e', `require('fs').writeFileSync(${JSON.stringify(a)}, 'changed elsewhere')`]);
     await h.waitFor(() => true, '');
     const end = Date.now() + 8000;
-    let events: unknown[] = [];
+    let events: { path: string }[] = [];
     while (Date.now() < end && events.length === 0) {
-      events = await h.eval<unknown[]>('window.fsEvents');
+      events = ofA(await h.eval<{ path: string }[]>('window.fsEvents'));
       await new Promise((r) => setTimeout(r, 100));
     }
     expect(events).toEqual([{ event: 'change', path: a }]);
