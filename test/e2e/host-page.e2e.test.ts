@@ -1,4 +1,7 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import iconv from 'iconv-lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOST_ENTRY, startHost, type RunningHost } from './host-harness';
 import { pagesForHost } from './page-harness';
@@ -76,5 +79,119 @@ describe.skipIf(!ready)('the document window in the real host', () => {
     // No dirty tab: the close request is answered at once and the host ends.
     await h.close();
     expect(await h.exited).toBe(0);
+  });
+});
+
+/** Types text at the end of the active tab's rich editor, as an input method or keyboard would. */
+const typeAtEnd = (h: RunningHost, text: string) =>
+  h.eval(`(() => {
+    const el = document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror');
+    el.focus();
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    range.collapse(false);
+    const sel = getSelection();
+    sel.removeAllRanges();
+    sel.addRange(range);
+    document.execCommand('insertText', false, ${JSON.stringify(text)});
+  })()`);
+
+const activeTitle = (h: RunningHost) => h.eval<string | null>(`document.querySelector('#tab-list .qz-tab.active .qz-tab-title')?.textContent ?? null`);
+const activeText = (h: RunningHost) => h.eval<string | null>(`document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror')?.textContent ?? null`);
+const tabTitles = (h: RunningHost) => h.eval<string[]>(`[...document.querySelectorAll('#tab-list .qz-tab-title')].map((e) => e.textContent)`);
+const dirtyTitles = (h: RunningHost) => h.eval<string[]>(`[...document.querySelectorAll('#tab-list .qz-tab.dirty .qz-tab-title')].map((e) => e.textContent)`);
+/** Clicks tabs one after the other within one task of the page, before any switch finishes. */
+const rapidClicks = (h: RunningHost, titles: string[]) =>
+  h.eval(`(${JSON.stringify(titles)}).forEach((t) => [...document.querySelectorAll('#tab-list .qz-tab')].find((el) => el.querySelector('.qz-tab-title').textContent === t)?.click())`);
+
+async function until(h: RunningHost, what: string, test: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; host said:\n${h.stderr}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Waits for the end state of a burst of switches: it holds, and still holds a moment later. */
+async function settled(h: RunningHost, what: string, test: () => Promise<boolean>): Promise<void> {
+  await until(h, what, test);
+  await new Promise((r) => setTimeout(r, 400));
+  await until(h, what, test);
+}
+
+describe.skipIf(!ready)('documents in the document window of the real host', () => {
+  let dir: string;
+  const doc = (name: string) => join(dir, name);
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'taldrix-w1-docs-'));
+    writeFileSync(doc('a.md'), '# Alpha\n');
+    writeFileSync(doc('b.md'), 'Bravo text');
+    writeFileSync(doc('c.md'), 'Charlie');
+    writeFileSync(doc('<img src=x onerror=alert(1)>.md'), 'markup name');
+    writeFileSync(doc('legacy.md'), iconv.encode('中文笔记', 'gb18030'));
+  });
+
+  it('opens the launch document alone, adds later launches in arrival order, and never marks an open dirty', async () => {
+    const first = await host({ args: [doc('a.md')], env: { LANG: 'en_US.UTF-8', LC_ALL: '' } });
+    await until(first, 'the launch document', async () => (await activeText(first)) === '# Alpha\n' || (await activeText(first)) === 'Alpha');
+    expect(await tabTitles(first)).toEqual(['a.md']);
+    for (const name of ['legacy.md', '<img src=x onerror=alert(1)>.md', 'b.md']) {
+      const next = startHost({ configHome: first.configHome, args: [doc(name)] });
+      hosts.push(next);
+      expect(await next.exited).toBe(0);
+    }
+    await until(first, 'three more tabs', async () => (await tabTitles(first)).length === 4 && (await activeTitle(first)) === 'b.md');
+    expect(await tabTitles(first)).toEqual(['a.md', 'legacy.md', '<img src=x onerror=alert(1)>.md', 'b.md']);
+    await until(first, 'the last document shown', async () => (await activeText(first)) === 'Bravo text');
+    // A file name with markup stays text; the legacy encoding is named; nothing turned dirty.
+    await first.click('#tab-list .qz-tab:nth-child(3)');
+    await until(first, 'the markup-named tab', async () => (await activeText(first)) === 'markup name');
+    expect(await first.eval(`document.getElementById('status-file').textContent`)).toBe('<img src=x onerror=alert(1)>.md');
+    expect(await first.eval(`document.querySelectorAll('#tab-list img, #toolbar img, #status-bar img').length`)).toBe(0);
+    await first.click('#tab-list .qz-tab:nth-child(2)');
+    await until(first, 'the legacy tab', async () => (await activeText(first)) === '中文笔记');
+    expect(await first.eval(`document.getElementById('status-state').textContent`)).toBe('✓ clean · GB18030');
+    await new Promise((r) => setTimeout(r, 700));
+    expect(await dirtyTitles(first)).toEqual([]);
+    await first.close();
+    expect(await first.exited).toBe(0);
+  });
+
+  it('keeps every tab\'s own text through rapid switches, auto-saves in the tab\'s encoding, and settles dirty tabs at close', async () => {
+    // Answers of the unsaved-changes box, in tab order: save, save, don't save.
+    const h = await host({ args: [doc('legacy.md')], dialogs: [0, 0, 1], env: { LANG: 'en_US.UTF-8', LC_ALL: '' } });
+    await until(h, 'the launch document', async () => (await activeText(h)) === '中文笔记');
+    for (const name of ['b.md', 'c.md']) {
+      const next = startHost({ configHome: h.configHome, args: [doc(name)] });
+      hosts.push(next);
+      expect(await next.exited).toBe(0);
+    }
+    await until(h, 'three tabs', async () => (await tabTitles(h)).length === 3 && (await activeText(h)) === 'Charlie');
+
+    await rapidClicks(h, ['legacy.md']);
+    await until(h, 'legacy shown', async () => (await activeText(h)) === '中文笔记');
+    await typeAtEnd(h, '，改');
+    await rapidClicks(h, ['b.md', 'c.md', 'legacy.md', 'b.md']);
+    await settled(h, 'b shown', async () => (await activeTitle(h)) === 'b.md' && (await activeText(h)) === 'Bravo text');
+    await typeAtEnd(h, ' plus');
+    await rapidClicks(h, ['c.md', 'legacy.md', 'c.md']);
+    await settled(h, 'c shown', async () => (await activeTitle(h)) === 'c.md' && (await activeText(h)) === 'Charlie');
+    await typeAtEnd(h, ' dropped');
+    expect(await dirtyTitles(h)).toEqual(['legacy.md', 'b.md', 'c.md']);
+
+    // The auto-save writes each single document about 2 s after its last edit, in its encoding.
+    await until(h, 'the legacy auto-save', async () => iconv.decode(readFileSync(doc('legacy.md')), 'gb18030').includes('，改'), 10_000);
+    expect(iconv.decode(readFileSync(doc('legacy.md')), 'gb18030')).toMatch(/^中文笔记，改\n?$/);
+
+    await rapidClicks(h, ['legacy.md']);
+    await until(h, 'legacy again', async () => (await activeText(h)) === '中文笔记，改');
+    await h.close();
+    expect(await h.exited).toBe(0);
+    const asked = h.file('dialogs.log').trim().split('\n').map((l) => JSON.parse(l).opts.message);
+    expect(asked).toEqual(['legacy.md', 'b.md', 'c.md'].map((n) => `"${n}" has unsaved changes. Save before closing?`));
+    expect(iconv.decode(readFileSync(doc('legacy.md')), 'gb18030')).toMatch(/^中文笔记，改\n?$/);
+    expect(readFileSync(doc('b.md'), 'utf8')).toMatch(/^Bravo text plus\n?$/);
+    // "Don't Save" writes nothing of its own; the auto-save already had the text it was given.
+    expect(readFileSync(doc('c.md'), 'utf8')).toMatch(/^Charlie( dropped)?\n?$/);
   });
 });

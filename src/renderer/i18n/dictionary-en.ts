@@ -328,7 +328,7 @@ export const EN = {
   'status.externalChange': '⚠ External change',
   'status.externalAndUnsaved': '⚠ External change + Unsaved',
   'status.restored': 'Session restored',
-  'status.shortcuts': 'Ctrl+S Save · Ctrl+Shift+P Commands · Ctrl+E Mode',
+  'status.shortcuts': 'Ctrl+E Mode | Ctrl+S Save | Ctrl+Shift+D Theme',
 
   'tabs.new': 'New tab (Ctrl+N)',
   'tabs.close': 'Close tab (Ctrl+W)',

@@ -330,7 +330,7 @@ export const ZH_CN: { readonly [K in keyof typeof EN]: string } = {
   'status.externalChange': '⚠ 外部修改',
   'status.externalAndUnsaved': '⚠ 外部修改 + 未保存',
   'status.restored': '已恢复上次会话',
-  'status.shortcuts': 'Ctrl+S 保存 · Ctrl+Shift+P 命令 · Ctrl+E 模式',
+  'status.shortcuts': 'Ctrl+E 切换模式 | Ctrl+S 保存 | Ctrl+Shift+D 主题',
 
   'tabs.new': '新建标签 (Ctrl+N)',
   'tabs.close': '关闭标签 (Ctrl+W)',
