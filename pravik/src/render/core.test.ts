@@ -20,6 +20,10 @@ describe('renderMarkdown', () => {
     expect(await render(doc(el('p', {}, 'a')))).toBe('a\n');
   });
 
+  it('sets a top-level text off from the blocks around it', async () => {
+    expect(await renderMarkdown(doc('- not a list', el('h1', {}, 'T')))).toBe('\\- not a list\n\n# T');
+  });
+
   it('keeps a no-break space at the start of the document', async () => {
     expect(await renderMarkdown(doc('\u00a0lead'))).toBe('\u00a0lead');
   });

@@ -200,7 +200,11 @@ export function applyContext(context: RenderContext, edit: Partial<RenderContext
 /** The document body as Markdown, without front matter. */
 export async function render(document: MarkdownDocument, options: RenderOptions = {}): Promise<string> {
   const state = createState({ ...options, tree: document });
-  const parts = await mapSeq(document.nodes ?? [], (node) => writeNode(node, state, undefined, false));
+  // A text node at the top level (what an HTML block leaves outside its elements) stands on
+  // lines of its own: it is escaped as a line start and set off like any other block.
+  const parts = await mapSeq(document.nodes ?? [], (node) =>
+    typeof node === 'string' ? writeNode(node, state, undefined, true) + state.context.blockSeparator : writeNode(node, state, undefined, false),
+  );
   return trimBlank(parts.join('')) + '\n';
 }
 
