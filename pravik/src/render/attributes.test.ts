@@ -27,6 +27,9 @@ describe('pravikAttributes', () => {
     [{ q: `it's "x"` }, `{q="it's \\"x\\""}`],
     [{ data: [1, 2] }, '{data="[1,2]"}'],
     [{ $: { html: 1 }, id: 'x' }, '{#x}'],
+    [{ id: 'a b' }, '{id="a b"}'],
+    [{ class: 'ok x}' }, '{class="ok x}"}'],
+    [{ id: { a: 1 } }, '{id="{\\"a\\":1}"}'],
   ])('%j → %s', (attrs, expected) => {
     expect(pravikAttributes(createAttrs(attrs as Record<string, unknown>))).toBe(expected);
   });

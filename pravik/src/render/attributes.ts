@@ -21,12 +21,23 @@ export const IMPLICIT_ATTRS: Readonly<Record<string, AttrRule>> = {
   pre: { drop: ['language', 'filename', 'highlights', 'meta', 'style'] },
 };
 
+/** An attribute value as text: objects as their JSON, absent values as the empty text. */
+export function attrText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'object') return JSON.stringify(v) ?? '';
+  return String(v);
+}
+
+/** What «#id» and «.class» can hold: the reader ends them at a blank, "#", "." or "}". */
+const SHORT_NAME = /^[^\s#.{}\\"'`=[\]]+$/;
+
 function isObjectValue(v: unknown): boolean {
   return typeof v === 'object';
 }
 
 function classText(v: unknown): string {
-  return Array.isArray(v) ? v.join(' ') : String(v);
+  return Array.isArray(v) ? v.map(attrText).join(' ') : attrText(v);
 }
 
 /** Own entries of an attribute map without the `$` bookkeeping. */
@@ -49,9 +60,9 @@ export function pravikAttributes(attributes: Attrs | Record<string, unknown> | u
   for (const [key, value] of attrEntries(attributes)) {
     if (key.startsWith(':') && value === 'true') {
       pieces.push(key.slice(1));
-    } else if (key === 'id') {
-      pieces.push('#' + String(value));
-    } else if (key === 'class') {
+    } else if (key === 'id' && typeof value === 'string' && SHORT_NAME.test(value)) {
+      pieces.push('#' + value);
+    } else if (key === 'class' && (typeof value === 'string' || Array.isArray(value)) && classText(value).split(' ').every((n) => n === '' || SHORT_NAME.test(n))) {
       const names = classText(value).split(' ').filter(Boolean);
       if (names.length) pieces.push(names.map((n) => '.' + n).join(''));
     } else if (value !== null && isObjectValue(value)) {
@@ -59,7 +70,7 @@ export function pravikAttributes(attributes: Attrs | Record<string, unknown> | u
     } else if (value === null) {
       pieces.push(`${key}="null"`);
     } else {
-      const text = String(value);
+      const text = attrText(value);
       if (text.includes('"') && !text.includes("'")) pieces.push(`${key}='${text}'`);
       else pieces.push(`${key}="${text.replace(/"/g, '\\"')}"`);
     }
@@ -123,7 +134,7 @@ export function htmlAttributes(attributes: Attrs | Record<string, unknown> | und
     if (typed) {
       if (value === 'true') pieces.push(name);
       else if (value !== null && typeof value === 'object') pieces.push(`${name}="${escapeHtml(JSON.stringify(value))}"`);
-      else pieces.push(`${name}="${escapeHtml(String(value))}"`);
+      else pieces.push(`${name}="${escapeHtml(attrText(value))}"`);
     } else if (value === true || value === 'true') {
       pieces.push(name);
     } else if (value === false || value === null || value === undefined) {
@@ -131,7 +142,7 @@ export function htmlAttributes(attributes: Attrs | Record<string, unknown> | und
     } else if (typeof value === 'object') {
       pieces.push(`${name}="${escapeHtml(JSON.stringify(value))}"`);
     } else {
-      pieces.push(`${name}="${escapeHtml(String(value))}"`);
+      pieces.push(`${name}="${escapeHtml(attrText(value))}"`);
     }
   }
   return pieces.join(' ');

@@ -2,7 +2,7 @@
 import { textContent } from '../text-content.js';
 import type { CommentNode, ElementNode, PravikNode } from '../tree.js';
 import { createAttrs } from '../tree.js';
-import { attrEntries, hasAttributes, pravikAttributes, userBlockAttrs } from './attributes.js';
+import { attrEntries, hasAttributes, pravikAttributes, userBlockAttrs, attrText } from './attributes.js';
 import { formatHighlights, pickFence } from './block-utils.js';
 import { writeFlow, writeLines } from './core.js';
 import { always, andThen } from './maybe.js';
@@ -81,17 +81,17 @@ function codeChild(node: ElementNode): ElementNode | undefined {
 /** Fenced code block; a code block's body is kept as written, trailing blank lines included. */
 export function pre(node: ElementNode, state: RenderState): string {
   const attrs = node[1];
-  let language = attrs.language === undefined ? '' : String(attrs.language);
+  let language = attrText(attrs.language);
   if (!language) {
     const cls = codeChild(node)?.[1].class;
     const first = typeof cls === 'string' ? cls.split(' ')[0] : '';
     if (first && first.startsWith('language-')) language = first.slice('language-'.length);
   }
   let info = language;
-  if (attrs.filename !== undefined && attrs.filename !== '') info += ' [' + String(attrs.filename).replace(/\]/g, '\\\\]') + ']';
+  if (attrs.filename !== undefined && attrs.filename !== '') info += ' [' + attrText(attrs.filename).replace(/\]/g, '\\\\]') + ']';
   if (Array.isArray(attrs.highlights) && attrs.highlights.length) info += ' {' + formatHighlights(attrs.highlights as number[]) + '}';
-  if (attrs.meta !== undefined && attrs.meta !== '') info += ' ' + String(attrs.meta);
-  const body = attrs.code !== undefined ? String(attrs.code) : textContent(node);
+  if (attrs.meta !== undefined && attrs.meta !== '') info += ' ' + attrText(attrs.meta);
+  const body = attrs.code !== undefined ? attrText(attrs.code) : textContent(node);
   let fence = pickFence(body);
   if (fence[0] === '`' && info.includes('`')) {
     const tildes = Math.max(0, ...[...body.matchAll(/^ {0,3}(~+)/gm)].map((m) => m[1].length));
@@ -118,7 +118,7 @@ export function blockquote(node: ElementNode, state: RenderState): MaybePromise<
   const written = always(() => writeLines(kids, state, node), () => state.applyContext(prev));
   return andThen(written, (text) => {
     const as = node[1].as;
-    const alert = as !== undefined && as !== '' ? `> [!${String(as).toUpperCase()}]\n` : '';
+    const alert = as !== undefined && as !== '' ? `> [!${attrText(as).toUpperCase()}]\n` : '';
     const group = pravikAttributes(userBlockAttrs('blockquote', node[1]));
     const hasElement = kids.some((k) => typeof k !== 'string');
     if (group && hasElement) return `::blockquote${group}\n${alert}${quoteLines(trimBlank(text))}\n::` + sep(state);
@@ -132,7 +132,7 @@ export function blockquote(node: ElementNode, state: RenderState): MaybePromise<
 export function template(node: ElementNode, state: RenderState, parent?: ElementNode): MaybePromise<string> {
   return andThen(writeFlow(node, state), (raw) => {
     const content = trimEndBlank(raw);
-    const name = node[1].name === undefined ? 'default' : String(node[1].name);
+    const name = node[1].name === undefined ? 'default' : attrText(node[1].name);
     const slots = parent ? parent.slice(2).filter((c) => Array.isArray(c) && c[0] === 'template').length : 0;
     if (name === 'default' && slots === 1) return content + sep(state);
     const rest = createAttrs(attrEntries(node[1]).filter(([k]) => k !== 'name'));

@@ -8,7 +8,9 @@ import { applyAutoUnwrap, createDocument, el, parseMarkdown, type ElementNode, t
 import { math } from 'pravik/plugins/math';
 import { mermaid } from 'pravik/plugins/mermaid';
 import { renderMarkdown } from 'pravik/render';
+import { createDefaultPlugins } from '../default-plugins.js';
 
+const HAS_HTML_PLUGIN = createDefaultPlugins({ html: true }).some((p) => p.name === 'html');
 const LOAD = { headingIds: false, autoClose: false, plugins: [math(), mermaid()] };
 
 // Words hold the characters Markdown gives meaning to; they must come back as plain text.
@@ -108,8 +110,47 @@ function joinTexts(nodes: PravikNode[]): PravikNode[] {
 
 const plain = (nodes: PravikNode[]) => JSON.parse(JSON.stringify(joinTexts(nodes).map((n) => applyAutoUnwrap(n))));
 
+// Every node kind the writer knows, with attribute values of every shape.
+// A value holding quotes and backslashes together has no written form the reader takes back.
+const attrWord = fc.string({ unit: fc.constantFrom(...'abc019*_[]<>&:{}$!#-+=.|~()^%/@ '.split('')), minLength: 1, maxLength: 6 });
+const attrValue = fc.oneof(attrWord, fc.constant('true'), fc.constant(''), fc.constant(null), fc.array(fc.integer(), { maxLength: 2 }), fc.dictionary(letters, letters, { maxKeys: 2 }));
+const attrs = fc.dictionary(fc.oneof(letters, letters.map((k) => ':' + k), fc.constantFrom('id', 'class', 'on click', '__proto__')), attrValue, { maxKeys: 3 });
+const commentNode = word.map((t) => [null, Object.create(null), t] as unknown as PravikNode);
+const { anyNode } = fc.letrec<{ anyNode: PravikNode }>((tie) => ({
+  anyNode: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    text,
+    commentNode,
+    fc
+      .tuple(
+        fc.constantFrom('p', 'h1', 'h4', 'blockquote', 'ul', 'ol', 'li', 'pre', 'code', 'strong', 'em', 'del', 'a', 'img', 'br', 'hr', 'span', 'table', 'thead', 'tbody', 'tr', 'th', 'td', 'template', 'math', 'mermaid', 'input', 'card', 'my-box', 'component', 'comment', 'div'),
+        attrs,
+        // Raw HTML reads back as HTML only with the html plugin; without it, it is just text.
+        HAS_HTML_PLUGIN ? fc.constantFrom(undefined, { html: 1, block: 1 }, { html: 1, block: 0 }) : fc.constant(undefined),
+        fc.array(tie('anyNode'), { maxLength: 3 }),
+      )
+      .map(([tag, a, meta, kids]) => {
+        // TeX is text; a "$$" inside it has no written form.
+        const node = tag === 'math' ? el(tag, a, ...kids.filter((k) => typeof k === 'string').map((k) => k.replace(/\$/g, ''))) : el(tag, a, ...kids);
+        if (meta) node[1].$ = meta as never;
+        return node;
+      }),
+  ),
+}));
+
 describe('generated trees', () => {
-  it('write without failing and read back as the same tree', async () => {
+  it('of any node kinds in any nesting write without failing, and the text reads back', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(anyNode, { minLength: 1, maxLength: 4 }), async (nodes) => {
+        const written = await renderMarkdown(createDocument(nodes));
+        expect(typeof written).toBe('string');
+        await parseMarkdown(written, LOAD);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('of the representable kinds write without failing and read back as the same tree', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(block, { minLength: 1, maxLength: 5 }), async (nodes) => {
         const written = await renderMarkdown(createDocument(nodes));

@@ -1,7 +1,7 @@
 /** Writers of the inline marks: code spans, emphasis, links, images and line breaks. */
 import { textContent } from '../text-content.js';
 import type { ElementNode, PravikNode } from '../tree.js';
-import { attrEntries, pravikAttributes } from './attributes.js';
+import { attrEntries, pravikAttributes, attrText } from './attributes.js';
 import { createAttrs } from '../tree.js';
 import { writeFlow, writeNode } from './core.js';
 import { mapSeq, andThen } from './maybe.js';
@@ -105,13 +105,13 @@ export function writeDestination(url: string): string {
 /** A link or image title in the CommonMark form, so other tools read it too. */
 export function writeTitle(title: unknown): string {
   if (title === undefined || title === null || title === '') return '';
-  return ' "' + protectEscapes(String(title)).replace(/"/g, '\\"') + '"';
+  return ' "' + protectEscapes(attrText(title)).replace(/"/g, '\\"') + '"';
 }
 
 const AUTOLINK_RE = /^[A-Za-z][A-Za-z0-9+.-]{1,31}:[^\s<>]*$/;
 
 export function a(node: ElementNode, state: RenderState): MaybePromise<string> {
-  const href = node[1].href === undefined ? '' : String(node[1].href);
+  const href = attrText(node[1].href);
   const rest = createAttrs(attrEntries(node[1]).filter(([k]) => k !== 'href' && k !== 'title'));
   const group = pravikAttributes(rest);
   const title = writeTitle(node[1].title);
@@ -122,8 +122,8 @@ export function a(node: ElementNode, state: RenderState): MaybePromise<string> {
 
 export function img(node: ElementNode): string {
   const attrs = node[1];
-  const alt = attrs.alt === undefined ? '' : String(attrs.alt);
-  const src = attrs.src === undefined ? '' : String(attrs.src);
+  const alt = attrText(attrs.alt);
+  const src = attrText(attrs.src);
   const title = attrs.title;
   const rest = createAttrs(attrEntries(attrs).filter(([k]) => k !== 'alt' && k !== 'src' && k !== 'title'));
   return `![${alt}](${writeDestination(src)}${writeTitle(title)})${pravikAttributes(rest)}`;

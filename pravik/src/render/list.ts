@@ -1,6 +1,6 @@
 /** Bullet and ordered lists and their items, task items included. */
 import type { ElementNode, PravikNode } from '../tree.js';
-import { hasAttributes, pravikAttributes, userBlockAttrs } from './attributes.js';
+import { hasAttributes, pravikAttributes, userBlockAttrs, attrText } from './attributes.js';
 import { indent } from './block-utils.js';
 import { writeNode } from './core.js';
 import { isChecked } from './inline-handlers.js';
@@ -106,7 +106,7 @@ function isInlineChild(child: PravikNode, item: ElementNode, hasText: boolean, s
   const meta = child[1].$;
   if (meta?.html === 1) return meta.block === 0;
   if (inlineTags.has(tag) || tag === 'input' || tag === 'sub' || tag === 'sup') return true;
-  if (tag === 'math') return String(child[1].class ?? '').split(' ').includes('inline') || (!String(child[1].class ?? '').includes('block') && hasText);
+  if (tag === 'math') return attrText(child[1].class).split(' ').includes('inline') || (!attrText(child[1].class).includes('block') && hasText);
   const known = Object.prototype.hasOwnProperty.call(state.handlers, tag);
   return !known && hasText && item.length > 2;
 }

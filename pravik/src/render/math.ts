@@ -2,7 +2,7 @@
 import { textContent } from '../text-content.js';
 import type { ElementNode } from '../tree.js';
 import { createAttrs } from '../tree.js';
-import { attrEntries, pravikAttributes } from './attributes.js';
+import { attrEntries, pravikAttributes, attrText } from './attributes.js';
 import { pickFence } from './block-utils.js';
 import type { RenderState } from './types.js';
 
@@ -35,7 +35,7 @@ export function math(node: ElementNode, state: RenderState, parent?: ElementNode
 
 export function mermaid(node: ElementNode, state: RenderState): string {
   const group = pravikAttributes(createAttrs(attrEntries(node[1]).filter(([k]) => k !== 'content')));
-  const content = node[1].content === undefined || node[1].content === null ? '' : String(node[1].content);
+  const content = attrText(node[1].content);
   const body = content.endsWith('\n') ? content.slice(0, -1) : content;
   const fence = pickFence(body);
   return fence + 'mermaid' + (group ? ' ' + group : '') + '\n' + body + '\n' + fence + state.context.blockSeparator;
