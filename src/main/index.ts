@@ -58,6 +58,8 @@ const pagesDir = testDir && existsSync(join(testDir, 'pages', 'index.html')) ? j
 const mainPage = join(pagesDir, 'index.html');
 const previewPage = join(pagesDir, 'print-preview.html');
 const devMode = process.env.KERNEL_DEV === '1';
+// Tests run their own development server on a free port.
+const devOrigin = testDir && existsSync(join(testDir, 'dev-origin.txt')) ? readFileSync(join(testDir, 'dev-origin.txt'), 'utf8').trim() : DEV_SERVER_ORIGIN;
 const policy = testDir && existsSync(join(testDir, 'csp.txt')) ? readFileSync(join(testDir, 'csp.txt'), 'utf8').trim() : CSP_POLICY;
 
 function appVersion(): string {
@@ -70,7 +72,7 @@ function appVersion(): string {
 
 async function main(): Promise<void> {
   // 2. The sender check stands in front of the registration point before anything registers.
-  const validateSender = createSenderCheck({ appPages: [mainPage, previewPage], devOrigin: devMode ? DEV_SERVER_ORIGIN : null });
+  const validateSender = createSenderCheck({ appPages: [mainPage, previewPage], devOrigin: devMode ? devOrigin : null });
   requests.installSenderCheck(validateSender);
 
   // 3. Module state.
@@ -200,7 +202,7 @@ async function main(): Promise<void> {
   if (!devMode && !existsSync(mainPage)) log(`the document window's page is missing: ${mainPage}`);
   const w = await createWindow({
     shell,
-    pageUrl: devMode ? `${DEV_SERVER_ORIGIN}/index.html` : pathToFileURL(mainPage).href,
+    pageUrl: devMode ? `${devOrigin}/index.html` : pathToFileURL(mainPage).href,
     coldStart: COLD_START,
     onFatal: (code) => process.exit(code),
     onClosed: () => {

@@ -21,6 +21,8 @@ export interface HostOptions {
   configHome?: string;
   /** Extra environment of the host process (for example its locale). */
   env?: Record<string, string>;
+  /** The development server's origin for KERNEL_DEV=1 (tests use a free port). */
+  devOrigin?: string;
 }
 
 /** A real host process, started as a user would, with a test folder for its test hooks. */
@@ -40,6 +42,7 @@ export class RunningHost {
     if (opts.pages !== null) cpSync(opts.pages ?? FIXTURE_PAGES, join(this.dir, 'pages'), { recursive: true });
     writeFileSync(join(this.dir, 'dialogs.json'), JSON.stringify(opts.dialogs ?? []));
     if (opts.csp) writeFileSync(join(this.dir, 'csp.txt'), opts.csp);
+    if (opts.devOrigin) writeFileSync(join(this.dir, 'dev-origin.txt'), opts.devOrigin);
     this.proc = spawn(process.execPath, [HOST_ENTRY, ...(opts.args ?? [])], {
       env: { ...process.env, KERNEL_DEV: '', ...opts.env, XDG_CONFIG_HOME: this.configHome, TALDRIX_TEST_DIR: this.dir },
       stdio: ['ignore', 'ignore', 'pipe'],
@@ -123,16 +126,28 @@ export class RunningHost {
     return this.call({ op: 'state' }) as Promise<{ mainWindow: boolean; url: string | null; title: string | null }>;
   }
 
+  /** Ends the host the way a second quit signal does (its browser closes with it), else hard. */
   async stop(): Promise<void> {
     this.sock?.destroy();
-    if (this.proc.exitCode === null && this.proc.signalCode === null) {
+    const running = () => this.proc.exitCode === null && this.proc.signalCode === null;
+    if (!running()) return;
+    this.proc.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 100));
+    if (running()) this.proc.kill('SIGTERM');
+    const ended = await Promise.race([this.exited.then(() => true), new Promise((r) => setTimeout(() => r(false), 5000))]);
+    if (!ended) {
       this.proc.kill('SIGKILL');
       await this.exited;
     }
   }
 
   cleanup(): void {
-    rmSync(this.dir, { recursive: true, force: true });
+    // A browser left behind by a host killed hard may still write its profile for a while.
+    try {
+      rmSync(this.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch {
+      /* the folder stays in the temp folder */
+    }
   }
 }
 
