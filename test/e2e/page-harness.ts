@@ -94,7 +94,14 @@ export async function openPage(browser: Browser, opts: PageOptions = {}): Promis
  * tests. Every request is logged in `window.__shellCalls`; notices are sent with
  * `window.__shellNotify(name, data)`.
  */
-export function scriptedBridge(setup: { files?: Record<string, string>; launch?: string | null; locale?: string; unsaved?: string }): string {
+export function scriptedBridge(setup: {
+  files?: Record<string, string>;
+  launch?: string | null;
+  locale?: string;
+  unsaved?: string;
+  /** notices the host sends while the page waits for its locale */
+  duringStartup?: [string, unknown][];
+}): string {
   return `(() => {
     const files = new Map(Object.entries(${JSON.stringify(setup.files ?? {})}));
     let launch = ${JSON.stringify(setup.launch ?? null)};
@@ -106,7 +113,10 @@ export function scriptedBridge(setup: { files?: Record<string, string>; launch?:
     const req = (name, fn) => (...args) => { calls.push([name, ...args]); return Promise.resolve().then(() => fn(...args)); };
     const sub = (name) => (cb) => { (listeners[name] ||= []).push(cb); };
     window.taldrixShell = {
-      getLocale: req('getLocale', () => ${JSON.stringify(setup.locale ?? 'en-US')}),
+      getLocale: req('getLocale', () => {
+        for (const [n, d] of ${JSON.stringify(setup.duringStartup ?? [])}) window.__shellNotify(n, d);
+        return ${JSON.stringify(setup.locale ?? 'en-US')};
+      }),
       setLanguage: req('setLanguage', (l) => l),
       shellInfo: req('shellInfo', () => ({ shell: 'test', platform: 'linux', coldStartMs: 1, version: '0.0.0' })),
       takeLaunchFile: req('takeLaunchFile', () => { const p = launch; launch = null; return p; }),
@@ -141,7 +151,10 @@ export async function withPage(browser: Browser, opts: PageOptions, fn: (opened:
 export const richText = (page: Page) => page.evaluate(() => document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror')?.textContent ?? null);
 export const waitRichText = (page: Page, text: string) =>
   page.waitForFunction((t) => document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror')?.textContent === t, text);
-export const sourceText = (page: Page) => page.inputValue('#source-editor');
+/** The textarea's text without the final line break the Markdown writer may add. */
+export const sourceText = async (page: Page) => (await page.inputValue('#source-editor')).trimEnd();
+export const waitSourceText = (page: Page, text: string) =>
+  page.waitForFunction((t) => (document.getElementById('source-editor') as HTMLTextAreaElement).value.trimEnd() === t, text);
 export const setMode = (page: Page, mode: string) => page.locator(`.mode-btn[data-mode="${mode}"]`).click();
 export const clickTab = (page: Page, title: string) => page.locator('#tab-list .qz-tab', { hasText: title }).first().click();
 export const isDirty = (page: Page, title: string) =>

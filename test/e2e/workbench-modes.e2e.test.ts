@@ -12,6 +12,7 @@ import {
   sourceText,
   typeRich,
   waitRichText,
+  waitSourceText,
   withPage,
   type OpenedPage,
 } from './page-harness';
@@ -46,7 +47,7 @@ describe('editing modes', () => {
       await typeRich(page, '!'); // right after the load: still an edit
       expect(await isDirty(page, 'a.md')).toBe(true);
       await page.waitForFunction(() => (window as never as { __shellCalls: unknown[][] }).__shellCalls.some((c) => c[0] === 'markDirty'));
-      expect(await shellCalls(page, 'markDirty')).toEqual([['markDirty', '/v/a.md', 'alpha!', 'utf-8']]);
+      expect((await shellCalls(page, 'markDirty')).map((c) => [c[1], String(c[2]).trimEnd(), c[3]])).toEqual([['/v/a.md', 'alpha!', 'utf-8']]);
       await setMode(page, 'source');
       expect(await sourceText(page)).toBe('alpha!');
       await page.locator('#source-editor').press('End');
@@ -65,7 +66,7 @@ describe('editing modes', () => {
       expect(await page.getAttribute('#editor-area', 'class')).toContain('split');
       expect(await sourceText(page)).toBe('alpha');
       await typeRich(page, ' rich');
-      await page.waitForFunction(() => (document.getElementById('source-editor') as HTMLTextAreaElement).value === 'alpha rich');
+      await waitSourceText(page, 'alpha rich');
       await page.locator('#source-editor').press('End');
       await page.keyboard.type(' src');
       await waitRichText(page, 'alpha rich src');
@@ -80,7 +81,7 @@ describe('editing modes', () => {
       await openDoc(page, '/v/b.md');
       await setMode(page, 'split');
       await clickTab(page, 'a.md');
-      await page.waitForFunction(() => (document.getElementById('source-editor') as HTMLTextAreaElement).value === 'alpha');
+      await waitSourceText(page, 'alpha');
       if (side === 'rich') {
         await typeRich(page, ' typed-in-a');
       } else {

@@ -143,3 +143,49 @@ describe('status bar', () => {
       expect((await tabs(page))[0].dirty).toBe(true);
     }));
 });
+
+describe('notices', () => {
+  it('OS open requests sent while the page still starts are held, not lost', () =>
+    withPage(
+      browser,
+      {
+        bridge: scriptedBridge({ files: FILES, launch: '/v/a.md', duringStartup: [['onOsOpenFile', '/v/b.md'], ['onOsOpenFile', '/v/c.md']] }),
+        storage: { 'taldrix-lang': 'en' },
+      },
+      async ({ page }) => {
+        // The launch document opens first, then the held requests in arrival order.
+        await page.waitForFunction(() => document.querySelectorAll('#tab-list .qz-tab').length === 3);
+        expect((await tabs(page)).map((t) => [t.title, t.active])).toEqual([['a.md', false], ['b.md', false], ['c.md', true]]);
+        await waitRichText(page, 'charlie');
+      },
+    ));
+
+  it('web clips: a backlog only tells; fresh clips open the newest and name it as text', () =>
+    inPage(async ({ page }) => {
+      const ev = (filePath: string, autoOpen: boolean, title?: string) => ({ filePath, vaultPath: '/v', autoOpen, title });
+      await notify(page, 'onClipReceived', { vaultPath: '/v', events: [ev('/v/a.md', false), ev('/v/b.md', false)] });
+      await page.waitForFunction(() => !document.getElementById('clip-notice')?.classList.contains('hidden'));
+      expect(await page.textContent('#clip-notice')).toBe('2 clips are now in your vault — see the file list');
+      expect(await page.locator('#tab-list .qz-tab').count()).toBe(0);
+      await notify(page, 'onClipReceived', { vaultPath: '/v', events: [ev('/v/a.md', true, 'A'), ev('/v/c.md', true, '<b>C</b>')] });
+      await waitRichText(page, 'charlie');
+      await page.waitForFunction(() => document.getElementById('clip-notice')?.textContent?.startsWith('2 clips saved'));
+      expect(await page.textContent('#clip-notice')).toBe('2 clips saved — opened the newest: <b>C</b>');
+      expect(await page.locator('#clip-notice *').count()).toBe(0);
+      expect((await tabs(page)).map((t) => t.title)).toEqual(['c.md']);
+    }));
+
+  it('a language change rewrites every text and keeps the document name in the toolbar', () =>
+    inPage(async ({ page }) => {
+      await openDocs(page, ['/v/d-gbk.md']);
+      await notify(page, 'onLanguageChanged', { lang: 'zh-CN', resolved: 'zh-CN' });
+      await page.waitForFunction(() => document.documentElement.lang === 'zh-CN');
+      expect(await page.textContent('#current-file')).toBe('d-gbk.md');
+      expect(await page.textContent('#status-state')).toBe('✓ clean · GBK');
+      expect(await page.textContent('.qz-status-hint')).toBe('Ctrl+E 切换模式 | Ctrl+S 保存 | Ctrl+Shift+D 主题');
+      expect(await page.getAttribute('.qz-tab-close', 'title')).toBe('关闭标签 (Ctrl+W)');
+      expect(await page.evaluate(() => document.title)).toBe('塔卓 Taldrix');
+      expect(await page.evaluate(() => localStorage.getItem('taldrix-lang'))).toBe('zh-CN');
+      await page.waitForFunction(() => document.getElementById('status-words')?.textContent === '4 字');
+    }));
+});
