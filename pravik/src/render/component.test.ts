@@ -8,6 +8,7 @@ describe('component writer', () => {
   it.each([
     ['a block component with a flag and no content', [el('card', { type: 'info', ':open': 'true' })], '::card{type="info" open}\n::'],
     ['a block component with content', [el('card', {}, el('p', {}, 'body'))], '::card\nbody\n::'],
+    ['a top-level component of one line of inline content keeps the one-line form', [el('note', { class: 'a' }, 'Hi ', el('em', {}, 'there'))], ':note[Hi *there*]{.a}'],
     [
       'four plain attributes switch to a YAML props block',
       [el('card', { a: '1', b: '2', c: '3', d: '4' })],

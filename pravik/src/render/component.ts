@@ -7,6 +7,8 @@ import { html } from './html.js';
 import { always, mapSeq, andThen } from './maybe.js';
 import { nextSibling } from './siblings.js';
 import { trimEndBlank } from './trim.js';
+import { inlineTags } from './tag-sets.js';
+import { kebabCase } from '../name-case.js';
 import type { MaybePromise, RenderState } from './types.js';
 
 export const INLINE_HTML_ELEMENTS = new Set(['a', 'strong', 'em', 'span']);
@@ -15,6 +17,14 @@ function hasTextChild(node: ElementNode | undefined): boolean {
   if (!node) return false;
   for (let i = 2; i < node.length; i++) if (typeof node[i] === 'string') return true;
   return false;
+}
+
+function isInlineContent(node: PravikNode): boolean {
+  if (typeof node === 'string') return true;
+  if (node[0] === null) return false;
+  const meta = node[1].$;
+  if (meta?.html === 1) return meta.block === 0;
+  return inlineTags.has(node[0]) || (node[0] === 'math' && String(node[1].class ?? '').split(' ').includes('inline'));
 }
 
 export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode): MaybePromise<string> {
@@ -50,6 +60,12 @@ export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode)
       return '[' + content + ']' + group + (inlineForm ? '' : sep);
     }
     if (inlineForm) return ':' + tag + (content ? '[' + content + ']' : '') + group;
+    // A top-level component holding one line of inline content is what the one-line form
+    // «:name[content]{…}» reads as; written so, it comes back the same and keeps its form.
+    if (!parent && content && !content.includes('\n') && !objectAttrs && entries.length <= (ctx.maxInlineAttributes ?? 3) &&
+      kebabCase(tag) === tag && kids.every(isInlineContent)) {
+      return ':' + tag + '[' + content + ']' + group + sep;
+    }
     const fence = ':'.repeat((state.nodeDepthInTree ?? 0) + 2);
     const max = ctx.maxInlineAttributes ?? 3;
     const yaml = objectAttrs || max === 0 || entries.length > max;
