@@ -13,7 +13,8 @@ const ENTRIES = [
   { src: 'src/main/index.ts', out: 'main/index.mjs', platform: 'node', format: 'esm' },
   { src: 'src/bridge/preload.ts', out: 'bridge/preload.js', platform: 'browser', format: 'iife' },
   { src: 'src/renderer/boot.ts', out: 'pages/boot.js', platform: 'browser', format: 'iife' },
-  { src: 'src/renderer/editor-entry.ts', out: 'pages/editor-entry.js', platform: 'browser', format: 'iife' },
+  // The math fonts ride inside the editor's stylesheet (woff2 only; every engine in use reads it).
+  { src: 'src/renderer/editor-entry.ts', out: 'pages/editor-entry.js', platform: 'browser', format: 'iife', loader: { '.woff2': 'dataurl', '.woff': 'empty', '.ttf': 'empty' } },
   { src: 'src/renderer/print-preview.ts', out: 'pages/print-preview.js', platform: 'browser', format: 'iife' },
   { src: 'tools/tree-dump.ts', out: 'tools/tree-dump.mjs', platform: 'node', format: 'esm' },
 ];
@@ -30,7 +31,7 @@ const jobs = ENTRIES.filter((e) => existsSync(join(root, e.src))).map((e) =>
     packages: e.platform === 'node' ? 'external' : undefined,
     tsconfig: join(root, 'tsconfig.json'),
     logLevel: 'warning',
-    loader: { '.woff2': 'file', '.woff': 'file', '.ttf': 'file' },
+    loader: { '.woff2': 'file', '.woff': 'file', '.ttf': 'file', ...(e.loader ?? {}) },
   }),
 );
 await Promise.all(jobs);

@@ -5,12 +5,23 @@ export * from './tree-conversion.js';
 export * from './fit-to-schema.js';
 export * from './prune-doc.js';
 export * from './report-error.js';
+export * from './parse-options.js';
+export * from './content-payload.js';
+export * from './pravik-styles.js';
+export * from './stream-session.js';
 export * from './attrs.js';
 export * from './dom-attrs.js';
 export * from './image-url.js';
 export * from './specs.js';
 export { PravikKit, type PravikKitOptions } from './extensions/pravik-kit.js';
-export { PravikSerializer, type PravikSerializerOptions, type PravikSerializerStorage } from './extensions/pravik-serializer.js';
+export {
+  PravikSerializer,
+  type PravikContentOptions,
+  type PravikLoadOptions,
+  type PravikLoadOutcome,
+  type PravikSerializerOptions,
+  type PravikSerializerStorage,
+} from './extensions/pravik-serializer.js';
 export { PravikAttrs } from './extensions/pravik-attrs.js';
 export { PravikCodeBlock } from './extensions/pravik-code-block.js';
 export { PravikCode } from './extensions/pravik-code.js';

@@ -20,7 +20,8 @@ export interface EditorModule {
   destroyEditor(editor: EditorObject | null): void;
   setActiveEditor(editor: EditorObject | null): void;
   getActiveEditor(): EditorObject | null;
-  setMarkdown(text: string): void;
+  /** Starts a load; the rich editor answers how it ended (a failed load must not be saved). */
+  setMarkdown(text: string): void | Promise<{ ok: boolean; error?: string }>;
   getMarkdown(): Promise<string>;
   setSyncing(flag: boolean): void;
   getIsComposing(): boolean;

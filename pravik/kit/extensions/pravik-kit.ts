@@ -3,6 +3,7 @@ import type { ImageOptions } from '@tiptap/extension-image';
 import type { LinkOptions } from '@tiptap/extension-link';
 import { TableKit, type TableKitOptions } from '@tiptap/extension-table';
 import { StarterKit, type StarterKitOptions } from '@tiptap/starter-kit';
+import type { ParserOptions } from 'pravik';
 import type { StyleGuard } from '../dom-attrs.js';
 import type { ResolveSrc } from '../image-url.js';
 import { pravikSpecs } from '../specs.js';
@@ -32,8 +33,8 @@ export interface PravikKitOptions {
     injectStyles?: boolean;
     injectNonce?: string;
     onError?: PravikErrorSink;
-    parserOptions?: unknown;
-    streamAutoClose?: unknown;
+    parserOptions?: ParserOptions;
+    streamAutoClose?: ParserOptions['autoClose'];
   };
   comment: Record<string, unknown> | false;
   template: Record<string, unknown> | false;

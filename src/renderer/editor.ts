@@ -1,0 +1,288 @@
+/**
+ * The page's only door to the rich editor: one editor instance per tab in a registry with one
+ * active pointer. Every operation but create, destroy and setActive acts on the active instance.
+ */
+import { Editor, type AnyExtension } from '@tiptap/core';
+import { Highlight } from '@tiptap/extension-highlight';
+import { Subscript } from '@tiptap/extension-subscript';
+import { Superscript } from '@tiptap/extension-superscript';
+import type { EditorView } from '@tiptap/pm/view';
+import type { PravikPlugin } from 'pravik';
+import { renderMarkdown } from 'pravik/render';
+import type { MarkdownDocument } from 'pravik';
+import type { PravikLoadOutcome, PravikSerializerStorage } from 'pravik-kit';
+import { resolveImageSrc } from './image-src';
+import { createMathExtensions } from './math-pravik';
+import { QzPravikKit } from './qz-pravik-kit';
+import { smartPunctuate } from './smart-punctuation';
+import {
+  createTableWidthExtension,
+  tableAtSelection,
+  TABLE_WIDTH_EXTENSION,
+  type StoredTableWidthPreset,
+  type TableWidthPreset,
+} from './table-width';
+import { createTaskCheckboxExtension } from './task-item-pravik';
+
+export { QzPravikKit } from './qz-pravik-kit';
+export type { TableWidthPreset } from './table-width';
+
+export interface EditorCallbacks {
+  onUpdate?: () => void;
+}
+
+/** How a `setMarkdown` ended; a failed load must never be saved over the file. */
+export type EditorLoadResult =
+  | { ok: true }
+  | { ok: false; error: 'parse-failed' | 'superseded' | 'destroyed' | 'no-editor' };
+
+interface EditorInstanceRecord {
+  isSyncing: boolean;
+  isComposing: boolean;
+  tableWidthPresets: Map<number, StoredTableWidthPreset>;
+  docDir: string | null;
+  /** the newest load's number; older loads that land later are dropped by the serializer */
+  loadToken: number;
+  /** settles when the newest load has landed or failed */
+  pendingLoad: Promise<EditorLoadResult> | null;
+  /** the newest load failed: the document is not the file's text, so it is not handed out */
+  loadFailed: boolean;
+  markdownCache: { ast: MarkdownDocument; markdown: string } | null;
+}
+
+const instances = new Map<Editor, EditorInstanceRecord>();
+let activeEditor: Editor | null = null;
+let spellcheckEnabled = false;
+let smartPunctEnabled = true;
+
+/**
+ * The app's parse plugins after the six defaults. The sanitizer, math and diagram fences, footnote
+ * guard, table overflow, file links and wiki links join here as they come into the system.
+ */
+export const QZ_PARSE_PLUGINS: readonly PravikPlugin[] = Object.freeze([]);
+
+const activeRecord = (): EditorInstanceRecord | undefined => (activeEditor ? instances.get(activeEditor) : undefined);
+
+function serializerStorage(editor: Editor): Partial<PravikSerializerStorage> | undefined {
+  return (editor.storage as unknown as Record<string, Partial<PravikSerializerStorage> | undefined>).pravik;
+}
+
+/** The text-input hook: smart punctuation outside code, never during composition. */
+export function handleSmartTextInput(view: EditorView, from: number, to: number, text: string): boolean {
+  if (!smartPunctEnabled || view.composing) return false;
+  const state = view.state;
+  const $from = state.doc.resolve(from);
+  for (let d = 1; d <= $from.depth; d++) if ($from.node(d).type.name === 'codeBlock') return false;
+  const marks = state.storedMarks ?? $from.marks();
+  if (marks.some((m) => m.type.name === 'code')) return false;
+  const preceding = state.doc.textBetween(Math.max(0, from - 2), from, '', '');
+  const answer = smartPunctuate(text, preceding);
+  if (answer.take === 0 && answer.text === text) return false;
+  view.dispatch(state.tr.insertText(answer.text, from - answer.take, to));
+  return true;
+}
+
+function extensionsFor(record: EditorInstanceRecord): AnyExtension[] {
+  return [
+    QzPravikKit.configure({
+      table: { table: { resizable: true } },
+      starterKit: { underline: {} },
+      image: { resize: { enabled: true, minWidth: 24, minHeight: 24, alwaysPreserveAspectRatio: true } },
+      resolveSrc: (path: string) => resolveImageSrc(path, record.docDir),
+      serializer: { parserOptions: { plugins: QZ_PARSE_PLUGINS } },
+    }),
+    Highlight,
+    Subscript,
+    Superscript,
+    ...createMathExtensions(),
+    createTaskCheckboxExtension(),
+    createTableWidthExtension(record),
+  ];
+}
+
+/** Builds, registers and activates one editor instance inside `element`. */
+export function createEditor(element: Element, callbacks: EditorCallbacks = {}): Editor {
+  const record: EditorInstanceRecord = {
+    isSyncing: false,
+    isComposing: false,
+    tableWidthPresets: new Map(),
+    docDir: null,
+    loadToken: 0,
+    pendingLoad: null,
+    loadFailed: false,
+    markdownCache: null,
+  };
+  const editor = new Editor({
+    element,
+    extensions: extensionsFor(record),
+    content: '',
+    editorProps: {
+      attributes: () => ({ spellcheck: spellcheckEnabled ? 'true' : 'false' }),
+      handleTextInput: handleSmartTextInput,
+    },
+    onUpdate: () => {
+      if (record.isSyncing || record.isComposing) return;
+      callbacks.onUpdate?.();
+    },
+  });
+  instances.set(editor, record);
+  activeEditor = editor;
+  // A composition that changed nothing (cancelled, or committed as it was) is no edit.
+  let docAtCompositionStart = editor.state.doc;
+  element.addEventListener('compositionstart', () => {
+    record.isComposing = true;
+    docAtCompositionStart = editor.state.doc;
+  });
+  element.addEventListener('compositionend', () => {
+    record.isComposing = false;
+    if (!editor.isDestroyed && !editor.state.doc.eq(docAtCompositionStart)) callbacks.onUpdate?.();
+  });
+  return editor;
+}
+
+export function destroyEditor(editor: Editor | null | undefined): void {
+  if (!editor) return;
+  instances.delete(editor);
+  if (activeEditor === editor) activeEditor = null;
+  try {
+    editor.destroy();
+  } catch {
+    // already destroyed, or its view was taken out of the page first
+  }
+}
+
+export function setActiveEditor(editor: Editor | null | undefined): void {
+  if (editor == null) activeEditor = null;
+  else if (instances.has(editor)) activeEditor = editor;
+}
+
+export const getActiveEditor = (): Editor | null => activeEditor;
+export const getEditor = getActiveEditor;
+
+export function setDocDir(dir: unknown): void {
+  const record = activeRecord();
+  if (record) record.docDir = typeof dir === 'string' && dir !== '' ? dir : null;
+}
+
+/**
+ * Starts a load of `markdown` into the active editor. The document changes after this returns,
+ * raising no update and entering no undo history; the answer tells how the load ended.
+ */
+export function setMarkdown(markdown: string): Promise<EditorLoadResult> {
+  const editor = activeEditor;
+  const record = activeRecord();
+  if (!editor || !record) return Promise.resolve({ ok: false, error: 'no-editor' });
+  const wasSyncing = record.isSyncing;
+  record.isSyncing = true;
+  record.tableWidthPresets.clear();
+  const token = ++record.loadToken;
+  let settle!: (r: EditorLoadResult) => void;
+  const landed = new Promise<EditorLoadResult>((resolve) => (settle = resolve));
+  record.pendingLoad = landed;
+  const onSettled = (o: PravikLoadOutcome) => {
+    const result: EditorLoadResult = o.ok
+      ? { ok: true }
+      : { ok: false, error: o.reason === 'failed' ? 'parse-failed' : o.reason };
+    if (token === record.loadToken) {
+      record.loadFailed = !o.ok && o.reason === 'failed';
+      record.pendingLoad = null;
+    }
+    settle(result);
+  };
+  try {
+    editor.commands.setPravikMarkdown(String(markdown ?? ''), {
+      emitUpdate: false,
+      transactionMeta: { addToHistory: false },
+      onSettled,
+    });
+  } catch (error) {
+    onSettled({ ok: false, reason: 'failed', error });
+  } finally {
+    if (!wasSyncing) record.isSyncing = false;
+  }
+  if (editor.view) editor.commands.updateDecorations(TABLE_WIDTH_EXTENSION);
+  return landed;
+}
+
+/**
+ * The active document as Markdown. A load still in flight is waited for, so the answer is never
+ * the text before it; after a failed load the call fails rather than hand out the wrong text.
+ */
+export async function getMarkdown(): Promise<string> {
+  const editor = activeEditor;
+  const record = activeRecord();
+  if (!editor || !record) return '';
+  while (record.pendingLoad) await record.pendingLoad;
+  if (editor.isDestroyed) return '';
+  if (record.loadFailed) throw new Error('the document did not load; its text is not in the editor');
+  const storage = serializerStorage(editor);
+  if (typeof storage?.getAst === 'function') {
+    const ast = storage.getAst();
+    if (record.markdownCache?.ast === ast) return record.markdownCache.markdown;
+    const markdown = await renderMarkdown(ast);
+    record.markdownCache = { ast, markdown };
+    return markdown;
+  }
+  if (typeof storage?.getMarkdown === 'function') return storage.getMarkdown();
+  return editor.getText();
+}
+
+/** A copy of a front matter record: the caller may edit it freely and hand it back. */
+function copyRecord(value: unknown): Record<string, unknown> {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
+  try {
+    return structuredClone(value as Record<string, unknown>);
+  } catch {
+    return { ...(value as Record<string, unknown>) };
+  }
+}
+
+/** The front matter of the active document, as a copy the caller owns. */
+export function getFrontmatter(): Record<string, unknown> {
+  const storage = activeEditor ? serializerStorage(activeEditor) : undefined;
+  return copyRecord(storage?.frontmatter);
+}
+
+/** Replaces the active document's front matter; always a new record, so the next save writes it. */
+export function setFrontmatter(value: unknown): void {
+  const storage = activeEditor ? serializerStorage(activeEditor) : undefined;
+  if (storage) storage.frontmatter = copyRecord(value);
+}
+
+export function setSyncing(flag: boolean): void {
+  const record = activeRecord();
+  if (record) record.isSyncing = !!flag;
+}
+
+export const getIsComposing = (): boolean => activeRecord()?.isComposing ?? false;
+
+export function setTableWidthPreset(preset: TableWidthPreset | null | undefined): void {
+  const editor = activeEditor;
+  const record = activeRecord();
+  if (!editor || !record) return;
+  const table = tableAtSelection(editor.state);
+  if (!table) return;
+  if (preset === 'auto' || preset === 'equal') record.tableWidthPresets.set(table.ordinal, preset);
+  else record.tableWidthPresets.delete(table.ordinal);
+  editor.commands.updateDecorations(TABLE_WIDTH_EXTENSION);
+}
+
+export function getTableWidthPreset(): TableWidthPreset | null {
+  const editor = activeEditor;
+  const record = activeRecord();
+  if (!editor || !record) return null;
+  const table = tableAtSelection(editor.state);
+  if (!table) return null;
+  return record.tableWidthPresets.get(table.ordinal) ?? 'full';
+}
+
+export function setSpellcheckEnabled(enabled: boolean): void {
+  spellcheckEnabled = !!enabled;
+  for (const editor of instances.keys()) {
+    if (!editor.isDestroyed) editor.view.dom.setAttribute('spellcheck', spellcheckEnabled ? 'true' : 'false');
+  }
+}
+
+export function setSmartPunctuationEnabled(enabled: boolean): void {
+  smartPunctEnabled = !!enabled;
+}
