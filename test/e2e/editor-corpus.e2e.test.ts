@@ -1,0 +1,104 @@
+import { parseMarkdown } from 'pravik';
+import { renderMarkdown } from 'pravik/render';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadMarkdownCorpus } from '../../pravik/src/auto-close/real-world-corpus';
+import { launchBrowser } from '../support/chromium';
+import { openEditorPage, type EditorPage } from '../support/editor-page';
+
+const SETUP = `
+  window.qz = window.__qzEditorModule;
+  window.updates = 0;
+  window.ed = qz.createEditor(document.getElementById('pane'), { onUpdate: () => window.updates++ });
+`;
+
+let browser: Browser;
+let ep: EditorPage;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  ep = await openEditorPage(browser, SETUP);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** What the package itself writes for a text: parse as an editor load does, then write. */
+async function packageRoundTrip(markdown: string): Promise<string> {
+  return renderMarkdown(await parseMarkdown(markdown, { autoClose: false, headingIds: false }));
+}
+
+interface LoadReport {
+  result: { ok: boolean; error?: string };
+  out: string;
+  valid: string;
+  afterUndo: string;
+  again: string;
+  updates: number;
+}
+
+function loadInPage(markdown: string): Promise<LoadReport> {
+  return ep.page.evaluate(async (md) => {
+    const w = window as unknown as Record<string, any>;
+    const before = w.updates;
+    const result = await w.qz.setMarkdown(md);
+    const out = await w.qz.getMarkdown();
+    let valid = 'ok';
+    try {
+      w.ed.state.doc.check();
+    } catch (e) {
+      valid = String(e);
+    }
+    w.ed.commands.undo();
+    const afterUndo = await w.qz.getMarkdown();
+    await w.qz.setMarkdown(out);
+    const again = await w.qz.getMarkdown();
+    return { result, out, valid, afterUndo, again, updates: w.updates - before };
+  }, markdown);
+}
+
+/**
+ * Where the editor's save may differ from the package's own parse→write, and why. Each entry is
+ * a normalisation applied to both sides before they are compared.
+ */
+const ALLOWED_DIFFERENCES: ReadonlyArray<{ why: string; normalize: (s: string) => string }> = [
+  {
+    why: 'a link reference definition kept as source loses its marker in the editor and is saved as escaped text',
+    normalize: (s) => s.replace(/^\s*\\\[.*?\\\]:\s+.*$/gm, (line) => line.replace(/\\/g, '').replace(/<([^\s>]+)>/g, '$1')),
+  },
+  {
+    why: 'marks nest by schema rank with the link outermost, so emphasis around a link moves inside it',
+    normalize: (s) => s.replace(/[*_~]+/g, ''),
+  },
+  {
+    why: 'a link the tokenizer found in bare text (a URL or a domain-like name) is saved in link syntax',
+    normalize: (s) => s.replace(/\[([^\]]+)\]\((?:https?:\/\/|mailto:)?\1\)/g, '$1').replace(/<((?:https?:\/\/|mailto:)[^>\s]+)>/g, '$1'),
+  },
+];
+
+const normalize = (s: string) => ALLOWED_DIFFERENCES.reduce((acc, d) => d.normalize(acc), s);
+
+describe('real documents through the editor in Chromium', () => {
+  const corpus = loadMarkdownCorpus(Number.POSITIVE_INFINITY, 400);
+
+  it('loads and saves every document as the package writes it, stably, silently and out of the undo history', async () => {
+    expect(corpus.length).toBeGreaterThan(20);
+    const mismatches: string[] = [];
+    for (const doc of corpus) {
+      const expected = await packageRoundTrip(doc.text);
+      const r = await loadInPage(doc.text);
+      const faults = [
+        r.result.ok ? '' : `load ${r.result.error}`,
+        r.valid === 'ok' ? '' : `invalid ${r.valid}`,
+        r.updates === 0 ? '' : `${r.updates} updates`,
+        r.afterUndo === r.out ? '' : 'undo changed it',
+        normalize(r.again) === normalize(r.out) ? '' : 'second save differs',
+        normalize(r.out) === normalize(expected) ? '' : 'differs from the package',
+      ].filter(Boolean);
+      if (faults.length) mismatches.push(`${doc.path}: ${faults.join(', ')}`);
+      if (process.env.SHOW_DIFF && faults.length) (await import("node:fs")).appendFileSync(process.env.SHOW_DIFF, JSON.stringify({ path: doc.path, out: r.out, expected, again: r.again }) + "\n");
+    }
+    expect(mismatches).toEqual([]);
+    expect(ep.warnings.filter((w) => w.includes('[pravik]'))).toEqual([]);
+    expect(ep.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,67 @@
+/**
+ * A small page that holds the real editor module (bundled from its entry the way the build does)
+ * in headless Chromium, for tests and benchmarks that drive the editor itself.
+ */
+import { build } from 'esbuild';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface EditorBundle {
+  js: string;
+  css: string;
+}
+
+let bundle: Promise<EditorBundle> | null = null;
+
+/** The editor entry bundled once per process. */
+export function editorBundle(): Promise<EditorBundle> {
+  bundle ??= build({
+    entryPoints: [join(root, 'src', 'renderer', 'editor-entry.ts')],
+    bundle: true,
+    write: false,
+    outdir: join(root, 'dist', 'test-editor'),
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    tsconfig: join(root, 'tsconfig.json'),
+    loader: { '.woff2': 'dataurl', '.woff': 'empty', '.ttf': 'empty' },
+    logLevel: 'silent',
+  }).then((r) => ({
+    js: r.outputFiles.find((f) => f.path.endsWith('.js'))!.text,
+    css: r.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '',
+  }));
+  return bundle;
+}
+
+export interface EditorPage {
+  context: BrowserContext;
+  page: Page;
+  /** uncaught page errors */
+  errors: string[];
+  /** console warnings and errors */
+  warnings: string[];
+}
+
+/** A fresh page with the editor module loaded and one pane element `#pane` (and `#pane2`). */
+export async function openEditorPage(browser: Browser, script?: string): Promise<EditorPage> {
+  const { js, css } = await editorBundle();
+  const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const warnings: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+  });
+  await page.setContent(
+    `<!doctype html><html><head><meta charset="utf-8"><style>${css}</style>
+    <style>.pane { min-height: 200px; border: 1px solid #ccc; } .ProseMirror { outline: none; min-height: 180px; }</style>
+    </head><body><div id="pane" class="pane"></div><div id="pane2" class="pane"></div></body></html>`,
+  );
+  await page.addScriptTag({ content: js });
+  if (script) await page.addScriptTag({ content: script });
+  return { context, page, errors, warnings };
+}
