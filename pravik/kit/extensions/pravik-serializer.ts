@@ -1,6 +1,5 @@
-import { commands as coreCommands, Extension, type Editor, type RawCommands } from '@tiptap/core';
+import { commands as coreCommands, Extension, type CommandProps, type Editor, type RawCommands } from '@tiptap/core';
 import type { Node as PmNode } from '@tiptap/pm/model';
-import type { Transaction } from '@tiptap/pm/state';
 import { parseMarkdown, type MarkdownDocument, type ParserOptions } from 'pravik';
 import { renderMarkdown } from 'pravik/render';
 import { pravikTreeToInsertPayload, safeJsonParse, stampTransactionMeta } from '../content-payload.js';
@@ -244,6 +243,30 @@ export const PravikSerializer = Extension.create<PravikSerializerOptions, Pravik
       transactionMeta: o?.transactionMeta,
     });
 
+    /**
+     * The two insert commands: a tree becomes its insert payload, Markdown text is parsed and its
+     * payload inserted later through the editor's command, anything else goes to the framework.
+     */
+    const insert = (
+      phase: string,
+      value: unknown,
+      options: PravikContentOptions | undefined,
+      props: CommandProps,
+      framework: (content: unknown, props: CommandProps) => boolean,
+      later: (payload: EditorNode[]) => boolean,
+    ): boolean => {
+      stampTransactionMeta(props.tr, options?.transactionMeta);
+      const payloadOf = (tree: MarkdownDocument) =>
+        pravikTreeToInsertPayload(tree, storage.helpers, !!options?.inline, editorOf().schema, onError(), phase);
+      if (isMarkdownDocumentLike(value)) return framework(payloadOf(value), props);
+      if (typeof value !== 'string' || value === '' || options?.contentType === 'html') return framework(value, props);
+      if (options?.contentType === 'json') {
+        const parsed = safeJsonParse(value, onError(), phase);
+        return parsed === undefined ? false : framework(parsed, props);
+      }
+      return parseThen(value, phase, false, (tree) => later(payloadOf(tree)));
+    };
+
     const commands: Partial<RawCommands> = {
       setPravikAst:
         (value: MarkdownDocument | string, options?: PravikLoadOptions) =>
@@ -280,7 +303,7 @@ export const PravikSerializer = Extension.create<PravikSerializerOptions, Pravik
       setContent:
         (content: unknown, options?: PravikContentOptions) =>
         (props) => {
-          stampTransactionMeta(props.tr as Transaction, options?.transactionMeta);
+          stampTransactionMeta(props.tr, options?.transactionMeta);
           if (isMarkdownDocumentLike(content)) {
             storage.loadSeq++;
             takeCarry(content);
@@ -300,50 +323,22 @@ export const PravikSerializer = Extension.create<PravikSerializerOptions, Pravik
 
       insertContent:
         (value: unknown, options?: PravikContentOptions) =>
-        (props) => {
-          stampTransactionMeta(props.tr as Transaction, options?.transactionMeta);
-          const editor = editorOf();
-          if (isMarkdownDocumentLike(value)) {
-            const payload = pravikTreeToInsertPayload(value, storage.helpers, !!options?.inline, editor.schema, onError(), 'insertContent');
-            return coreCommands.insertContent(payload as never, options as never)(props);
-          }
-          if (typeof value !== 'string' || value === '' || options?.contentType === 'html') {
-            return coreCommands.insertContent(value as never, options as never)(props);
-          }
-          if (options?.contentType === 'json') {
-            const parsed = safeJsonParse(value, onError(), 'insertContent');
-            if (parsed === undefined) return false;
-            return coreCommands.insertContent(parsed as never, options as never)(props);
-          }
-          return parseThen(value, 'insertContent', false, (tree) => {
-            const payload = pravikTreeToInsertPayload(tree, storage.helpers, !!options?.inline, editor.schema, onError(), 'insertContent');
-            return editor.commands.insertContent(payload as never, options as never);
-          });
-        },
+        (props) =>
+          insert('insertContent', value, options, props, (content, p) => coreCommands.insertContent(content as never, options as never)(p), (payload) =>
+            editorOf().commands.insertContent(payload as never, options as never),
+          ),
 
       insertContentAt:
         (position: unknown, value: unknown, options?: PravikContentOptions) =>
-        (props) => {
-          stampTransactionMeta(props.tr as Transaction, options?.transactionMeta);
-          const editor = editorOf();
-          const pos = position as never;
-          if (isMarkdownDocumentLike(value)) {
-            const payload = pravikTreeToInsertPayload(value, storage.helpers, !!options?.inline, editor.schema, onError(), 'insertContentAt');
-            return coreCommands.insertContentAt(pos, payload as never, options as never)(props);
-          }
-          if (typeof value !== 'string' || value === '' || options?.contentType === 'html') {
-            return coreCommands.insertContentAt(pos, value as never, options as never)(props);
-          }
-          if (options?.contentType === 'json') {
-            const parsed = safeJsonParse(value, onError(), 'insertContentAt');
-            if (parsed === undefined) return false;
-            return coreCommands.insertContentAt(pos, parsed as never, options as never)(props);
-          }
-          return parseThen(value, 'insertContentAt', false, (tree) => {
-            const payload = pravikTreeToInsertPayload(tree, storage.helpers, !!options?.inline, editor.schema, onError(), 'insertContentAt');
-            return editor.commands.insertContentAt(pos, payload as never, options as never);
-          });
-        },
+        (props) =>
+          insert(
+            'insertContentAt',
+            value,
+            options,
+            props,
+            (content, p) => coreCommands.insertContentAt(position as never, content as never, options as never)(p),
+            (payload) => editorOf().commands.insertContentAt(position as never, payload as never, options as never),
+          ),
     } as Partial<RawCommands>;
     return commands;
   },
