@@ -99,7 +99,7 @@ describe('math through the editor', () => {
     [{}, 'inlineMath', 'z'],
     [{ class: 'math inline', content: 'from-content' }, 'inlineMath', 'from-content'],
   ])('reads %j as %s', (attrs, type, latex) => {
-    const el = ['math', attrs, attrs.content === undefined ? 'z' : 'child differs'] as ElementNode;
+    const el = ['math', attrs, (attrs as { content?: string }).content === undefined ? 'z' : 'child differs'] as ElementNode;
     const doc = load([['p', {}, 'a ', el]] as PravikNode[]);
     const found = JSON.stringify(doc);
     expect(found).toContain(`"type":"${type}"`);

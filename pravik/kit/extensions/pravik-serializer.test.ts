@@ -171,7 +171,7 @@ describe('PravikSerializer trees', () => {
     await settle();
     const blocks = editor.getJSON().content ?? [];
     expect(blocks).toHaveLength(1);
-    expect(blocks[0].content?.map((n) => n.text ?? n.type)).toEqual(['aone', 'hardBreak', 'twob']);
+    expect(blocks[0].content?.map((n) => (n as { text?: string }).text ?? n.type)).toEqual(['aone', 'hardBreak', 'twob']);
     expect(storage.frontmatter).toEqual({ mine: 1 });
   });
 
