@@ -1,0 +1,198 @@
+// The rich editor on big real-world documents in Chromium, beside a bare framework editor (starter
+// kit and tables) given the same content as HTML, in one run: load until painted, getMarkdown of an
+// unchanged document, and typing latency from keydown to the next frame while every edit is handed
+// on the way the workbench does it (coalesced to idle time, at most a second late).
+import { build } from 'esbuild';
+import MarkdownIt from 'markdown-it';
+import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const browserPath = ['/usr/bin/chromium', ...(process.env.PATH ?? '').split(':').map((d) => join(d, 'chromium'))].find((p) => existsSync(p));
+if (!browserPath) {
+  console.log('editor: skipped (Chromium not installed)');
+  process.exit(0);
+}
+
+const SIZES = [
+  ['100 KB', 100 * 1024],
+  ['300 KB', 300 * 1024],
+  ['1 MB', 1024 * 1024],
+];
+const KEYS = 40;
+const KEY_GAP_MS = 80;
+
+/** The Markdown files shipped in node_modules, largest first, joined until `bytes` is reached. */
+function realWorldDocument(bytes) {
+  const found = [];
+  const walk = (dir) => {
+    for (const name of readdirSync(dir).sort()) {
+      if (name === '.bin' || name === '.cache') continue;
+      const path = join(dir, name);
+      const st = statSync(path, { throwIfNoEntry: false });
+      if (st?.isDirectory()) walk(path);
+      else if (st?.isFile() && name.toLowerCase().endsWith('.md')) found.push({ path, size: st.size });
+    }
+  };
+  walk(realpathSync(join(root, 'node_modules')));
+  found.sort((a, b) => b.size - a.size || (a.path < b.path ? -1 : 1));
+  let text = '';
+  for (const f of found) {
+    if (text.length >= bytes) break;
+    text += readFileSync(f.path, 'utf8').replace(/^\uFEFF/, '') + '\n\n';
+  }
+  const cut = text.lastIndexOf('\n\n', bytes);
+  return text.slice(0, cut > 0 ? cut : bytes);
+}
+
+async function bundle(entry, loader = {}) {
+  const r = await build({
+    entryPoints: [join(root, entry)],
+    bundle: true,
+    write: false,
+    outdir: join(root, 'dist', 'bench'),
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    tsconfig: join(root, 'tsconfig.json'),
+    loader,
+    logLevel: 'silent',
+  });
+  return r.outputFiles.find((f) => f.path.endsWith('.js')).text;
+}
+
+const pct = (xs, p) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+const ms = (x) => `${x.toFixed(x < 10 ? 2 : 0)} ms`;
+
+// In the page: the latency probe and the workbench's way of handing on edits.
+const PROBE = `
+  window.__lat = [];
+  window.__probe = (el) => el.addEventListener('keydown', () => {
+    const t = performance.now();
+    requestAnimationFrame(() => setTimeout(() => window.__lat.push(performance.now() - t), 0));
+  }, true);
+  window.__paint = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  window.__coalesced = (read) => {
+    let timer = null, first = 0;
+    window.__sent = 0;
+    return () => {
+      const now = performance.now();
+      if (timer === null) first = now;
+      else clearTimeout(timer);
+      const wait = Math.max(0, Math.min(300, 1000 - (now - first)));
+      timer = setTimeout(() => requestIdleCallback(async () => { timer = null; await read(); window.__sent++; }, { timeout: 1000 }), wait);
+    };
+  };
+`;
+
+async function typeKeys(page) {
+  await page.evaluate(() => (window.__lat = []));
+  for (let i = 0; i < KEYS; i++) {
+    await page.keyboard.press(i % 8 === 7 ? 'Space' : 'KeyA');
+    await page.waitForTimeout(KEY_GAP_MS);
+  }
+  await page.waitForTimeout(1500);
+  return page.evaluate(() => window.__lat);
+}
+
+/** Puts the caret in the middle of the document's text and focuses it. */
+const CARET_MIDDLE = (ed) => {
+  let target = -1;
+  const half = ed.state.doc.content.size / 2;
+  ed.state.doc.descendants((n, pos) => {
+    if (target < 0 && n.isText && pos >= half) target = pos + 1;
+  });
+  ed.view.focus();
+  ed.commands.setTextSelection(target);
+};
+
+async function measureOurs(browser, js, markdown) {
+  const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
+  const warnings = [];
+  page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
+  await page.setContent('<!doctype html><html><body><div id="pane"></div></body></html>');
+  await page.addScriptTag({ content: js });
+  await page.addScriptTag({ content: PROBE });
+  const load = await page.evaluate(async (md) => {
+    const qz = window.__qzEditorModule;
+    const handOn = window.__coalesced(() => qz.getMarkdown());
+    window.ed = qz.createEditor(document.getElementById('pane'), { onUpdate: handOn });
+    window.__probe(window.ed.view.dom);
+    await window.__paint();
+    const t0 = performance.now();
+    const r = await qz.setMarkdown(md);
+    await window.__paint();
+    const t1 = performance.now();
+    if (!r.ok) throw new Error(`load failed: ${JSON.stringify(r)}`);
+    return t1 - t0;
+  }, markdown);
+  const get = await page.evaluate(async () => {
+    const qz = window.__qzEditorModule;
+    let t = performance.now();
+    await qz.getMarkdown();
+    const first = performance.now() - t;
+    t = performance.now();
+    for (let i = 0; i < 20; i++) await qz.getMarkdown();
+    return { first, cached: (performance.now() - t) / 20 };
+  });
+  await page.evaluate(CARET_MIDDLE.toString().replace(/^/, '(').concat(')(window.ed)'));
+  const lat = await typeKeys(page);
+  const sent = await page.evaluate(() => window.__sent);
+  await page.close();
+  return { load, get, lat, sent, warnings };
+}
+
+async function measureBare(browser, js, html) {
+  const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
+  await page.setContent('<!doctype html><html><body><div id="pane"></div></body></html>');
+  await page.addScriptTag({ content: js });
+  await page.addScriptTag({ content: PROBE });
+  const load = await page.evaluate(async (h) => {
+    window.ed = window.__bareTiptap.create(document.getElementById('pane'));
+    window.__probe(window.ed.view.dom);
+    await window.__paint();
+    const t0 = performance.now();
+    window.ed.commands.setContent(h);
+    await window.__paint();
+    return performance.now() - t0;
+  }, html);
+  await page.evaluate(CARET_MIDDLE.toString().replace(/^/, '(').concat(')(window.ed)'));
+  const lat = await typeKeys(page);
+  await page.close();
+  return { load, lat };
+}
+
+const [ours, bare] = await Promise.all([
+  bundle('src/renderer/editor-entry.ts', { '.woff2': 'empty', '.woff': 'empty', '.ttf': 'empty', '.css': 'empty' }),
+  bundle('bench/fixtures/bare-tiptap.ts'),
+]);
+const md = new MarkdownIt({ html: true, linkify: true });
+const browser = await chromium.launch({
+  executablePath: browserPath,
+  headless: true,
+  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+});
+try {
+  console.log('document | load (ours / bare setContent HTML) | getMarkdown first / unchanged | typing p50 ours / bare | typing p95 ours / bare');
+  for (const [label, bytes] of SIZES) {
+    const markdown = realWorldDocument(bytes);
+    const html = md.render(markdown);
+    const b = await measureBare(browser, bare, html);
+    const o = await measureOurs(browser, ours, markdown);
+    const ratio = (x, y) => (x / y).toFixed(2);
+    console.log(
+      `${label} (${(markdown.length / 1024).toFixed(0)} KB) | ${ms(o.load)} / ${ms(b.load)} (${ratio(o.load, b.load)}x) | ` +
+        `${ms(o.get.first)} / ${ms(o.get.cached)} | ${ms(pct(o.lat, 50))} / ${ms(pct(b.lat, 50))} (${ratio(pct(o.lat, 50), pct(b.lat, 50))}x) | ` +
+        `${ms(pct(o.lat, 95))} / ${ms(pct(b.lat, 95))} (${ratio(pct(o.lat, 95), pct(b.lat, 95))}x)` +
+        (o.warnings.length ? ` | ${o.warnings.length} warnings` : '') +
+        ` | handed on ${o.sent}x`,
+    );
+  }
+} finally {
+  await browser.close();
+}
