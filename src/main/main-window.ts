@@ -52,7 +52,13 @@ export async function createWindow(deps: MainWindowDeps): Promise<ShellWindow> {
     deps.onClosed();
   });
 
-  await w.load(deps.pageUrl);
+  try {
+    await w.load(deps.pageUrl);
+  } catch (e) {
+    // Typically the development server is not running: say so instead of showing an empty window.
+    log(`the document window's page did not load from ${deps.pageUrl}: ${(e as Error).message.split('\n')[0]}`);
+    deps.onFatal(1);
+  }
   return w;
 }
 

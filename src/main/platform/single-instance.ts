@@ -1,5 +1,7 @@
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
+import { createHash } from 'node:crypto';
 import { mkdirSync, unlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export type InstanceLock =
@@ -7,6 +9,20 @@ export type InstanceLock =
   | { gotTheLock: false };
 
 export const LOCK_SOCKET_NAME = 'instance.sock';
+
+/** Unix socket addresses are limited to about a hundred bytes. */
+const MAX_SOCKET_PATH = 100;
+
+/**
+ * Where the lock socket lives: in the user-data folder, or, when that path is too long for a
+ * socket address, in the temp folder under a name derived from the user-data folder.
+ */
+export function lockSocketPath(userDataDir: string): string {
+  const inFolder = join(userDataDir, LOCK_SOCKET_NAME);
+  if (Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH) return inFolder;
+  const id = createHash('sha256').update(userDataDir).digest('hex').slice(0, 20);
+  return join(tmpdir(), `taldrix-${id}.sock`);
+}
 
 /**
  * Takes the single-instance lock: a unix socket in the user-data folder. A second launch finds the
@@ -19,7 +35,7 @@ export async function requestSingleInstanceLock(opts: {
   onSecondInstance: (argv: string[]) => void;
 }): Promise<InstanceLock> {
   mkdirSync(opts.userDataDir, { recursive: true });
-  const path = join(opts.userDataDir, LOCK_SOCKET_NAME);
+  const path = lockSocketPath(opts.userDataDir);
   for (let attempt = 0; attempt < 3; attempt++) {
     const server = await listen(path, opts.onSecondInstance);
     if (server) {
