@@ -29,6 +29,7 @@ describe('component writer', () => {
     ],
     ['a span inside a link gets an empty group', [el('p', {}, el('a', { href: '/u' }, el('span', {}, 't')))], '[[t]{}](/u)'],
     ['a span elsewhere', [el('p', {}, 'a ', el('span', {}, 't'))], 'a [t]'],
+    ['a span keeps the blanks inside its brackets', [el('p', {}, 'a ', el('span', {}, ' x | y '))], 'a [ x | y ]'],
     ['a span before a parenthesis keeps from turning into a link', [el('p', {}, el('span', {}, 't'), '(x)')], '[t]{}(x)'],
     ['a wiki link', [el('p', {}, 'see ', el('span', {}, el('span', {}, 'Note')))], 'see [[Note]]'],
     ['named slots', [el('tabs', {}, el('template', { name: 'a' }, el('p', {}, 'A')), el('template', { name: 'b', class: 'x' }, el('p', {}, 'B')))], '::tabs\n#a\nA\n\n#b{.x}\nB\n::'],

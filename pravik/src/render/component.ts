@@ -47,7 +47,8 @@ export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode)
     () => state.applyContext(prev),
   );
   return andThen(written, (parts) => {
-    const content = trimEndBlank(parts.join(''));
+    // A span or inline component keeps its text as it is; only block content loses its final blank lines.
+    const content = inlineForm || tag === 'span' ? parts.join('') : trimEndBlank(parts.join(''));
     let group = entries.length ? pravikAttributes(node[1]) : '';
     const sep = ctx.blockSeparator;
     if (tag === 'span') {
