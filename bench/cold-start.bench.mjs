@@ -18,6 +18,14 @@ if (!existsSync(hostEntry) || !chromium) {
   process.exit(0);
 }
 
+function remove(dir) {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  } catch {
+    /* left in the temp folder */
+  }
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function hostStart() {
@@ -29,20 +37,26 @@ function hostStart() {
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     let err = '';
+    let done = false;
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (c) => {
       err += c;
-      if (err.includes('渲染层隔离探针')) {
+      if (err.includes('渲染层隔离探针') && !done) {
+        done = true;
         const ms = performance.now() - t0;
-        child.kill('SIGKILL');
+        // Two quit signals end the host with its browser, so no browser outlives the run.
+        child.kill('SIGTERM');
+        setTimeout(() => child.kill('SIGTERM'), 100);
+        const hard = setTimeout(() => child.kill('SIGKILL'), 5000);
         child.on('exit', () => {
-          rmSync(dir, { recursive: true, force: true });
+          clearTimeout(hard);
+          remove(dir);
           resolve(ms);
         });
       }
     });
     child.on('exit', (code) => {
-      if (!err.includes('渲染层隔离探针')) reject(new Error(`host ended (${code}) before its page loaded:\n${err}`));
+      if (!done) reject(new Error(`host ended (${code}) before its page loaded:\n${err}`));
     });
   });
 }
@@ -56,7 +70,7 @@ function bareChromiumStart() {
     const child = spawn(chromium, args, { stdio: 'ignore' });
     child.on('exit', () => {
       const ms = performance.now() - t0;
-      rmSync(dir, { recursive: true, force: true });
+      remove(dir);
       resolve(ms);
     });
   });
