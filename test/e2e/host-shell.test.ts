@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_MEMBERS } from '../../src/bridge/members';
 import { CSP_POLICY } from '../../src/main/security';
@@ -214,5 +214,6 @@ describe.skipIf(!chromium)('start-up security checks', () => {
     child.stderr!.on('data', (c) => (err += c));
     expect(await new Promise((r) => child.on('exit', r))).toBe(1);
     expect(err).toContain('[taldrix] no graphical display');
+    rmSync(env.XDG_CONFIG_HOME!, { recursive: true, force: true });
   });
 });
