@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseMarkdown } from 'pravik';
+import { grewLinearly, measureGrowth } from '../../test/support/growth';
 
 /** Pieces that open, close or nest Markdown constructs, plus plain words and line ends. */
 const PIECES = [
@@ -12,21 +13,29 @@ const markdownLike = fc.array(fc.constantFrom(...PIECES), { maxLength: 80 }).map
 
 const OPTION_SETS = [{}, { autoClose: false, headingIds: false }] as const;
 
-/** Inputs shaped to make a naive tokenizer or converter go super-linear, each about 100 KB. */
-const ADVERSARIAL: Record<string, string> = {
-  'open brackets': '['.repeat(100_000),
-  'brackets and parens': '[]('.repeat(33_000),
-  'quote markers': '>'.repeat(100_000),
-  'nested list markers': '- '.repeat(50_000),
-  'stars': '*'.repeat(100_000),
-  'alternating emphasis': '*a_'.repeat(33_000),
-  'backticks': '`'.repeat(100_000),
-  'angle brackets': '<'.repeat(100_000),
-  'table pipes': `| a |\n|---|\n${'| x '.repeat(25_000)}`,
-  'entity-like': '&#'.repeat(50_000),
-  'links': '[a](b) '.repeat(14_000),
-  'lines': 'word\n'.repeat(20_000),
+/** Inputs shaped to make a naive tokenizer or converter go super-linear, built to a given size. */
+const fill = (unit: string, size: number) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
+const ADVERSARIAL: Record<string, (size: number) => string> = {
+  'open brackets': (n) => fill('[', n),
+  'brackets and parens': (n) => fill('[](', n),
+  'quote markers': (n) => fill('>', n),
+  'nested list markers': (n) => fill('- ', n),
+  'stars': (n) => fill('*', n),
+  'alternating emphasis': (n) => fill('*a_', n),
+  'backticks': (n) => fill('`', n),
+  'angle brackets': (n) => fill('<', n),
+  'table pipes': (n) => `| a |\n|---|\n${fill('| x ', n)}`,
+  'entity-like': (n) => fill('&#', n),
+  'links': (n) => fill('[a](b) ', n),
+  'lines': (n) => fill('word\n', n),
 };
+
+/** Parse time must grow linearly with the input, and 100 KB must never take many seconds. */
+async function expectLinearParse(build: (size: number) => string, options: object = { autoClose: false, headingIds: false }) {
+  const growth = await measureGrowth((size) => parseMarkdown(build(size), options), 100_000);
+  expect(growth.big).toBeLessThan(10_000);
+  expect(grewLinearly(growth), `12.5 KB: ${growth.small.toFixed(0)} ms, 100 KB: ${growth.big.toFixed(0)} ms`).toBe(true);
+}
 
 describe('parse on arbitrary input', () => {
   it('never throws on random Markdown-like text', async () => {
@@ -39,23 +48,16 @@ describe('parse on arbitrary input', () => {
     );
   });
 
-  it('parses 100 KB of repeated random Markdown-like text in about a second', async () => {
+  it('parses 100 KB of repeated random Markdown-like text in time linear in its size', async () => {
     await fc.assert(
       fc.asyncProperty(markdownLike.filter((s) => s.length > 0), async (sample) => {
-        const markdown = sample.repeat(Math.ceil(100_000 / sample.length)).slice(0, 100_000);
-        const start = performance.now();
-        await parseMarkdown(markdown, { autoClose: false, headingIds: false });
-        expect(performance.now() - start).toBeLessThan(1500);
+        await expectLinearParse((size) => fill(sample, size));
       }),
       { numRuns: 15 },
     );
   });
 
-  it.each(Object.entries(ADVERSARIAL))('parses 100 KB of %s in about a second', async (_name, markdown) => {
-    for (const options of OPTION_SETS) {
-      const start = performance.now();
-      await parseMarkdown(markdown, options);
-      expect(performance.now() - start).toBeLessThan(1500);
-    }
+  it.each(Object.entries(ADVERSARIAL))('parses %s in time linear in their size', async (_name, build) => {
+    for (const options of OPTION_SETS) await expectLinearParse(build, options);
   });
 });
