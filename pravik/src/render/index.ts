@@ -10,6 +10,7 @@ export type {
   RenderState,
 } from './types.js';
 export { renderMarkdown, render, createState, one, flow, findHandler, applyContext } from './core.js';
+export { createMemoizedRenderer, type MemoizedRenderer } from './block-memo.js';
 export { escapeTextNode, escapeInline, escapeLeadingBlock, buildNextIndex } from './escape.js';
 export { renderFrontmatter, stringifyYaml } from './frontmatter.js';
 export { handlers } from './handlers.js';
