@@ -78,14 +78,29 @@ const PROBE = `
   }, true);
   window.__paint = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   window.__coalesced = (read) => {
-    let timer = null, first = 0;
+    // As the workbench hands edits to auto-save: when idle for 300 ms, at most 1000 ms after the first.
+    let pending = null, first = 0;
     window.__sent = 0;
+    const cancel = () => {
+      if (!pending) return;
+      clearTimeout(pending.timer);
+      if (pending.idle) cancelIdleCallback(pending.idle);
+      pending = null;
+    };
     return () => {
       const now = performance.now();
-      if (timer === null) first = now;
-      else clearTimeout(timer);
+      if (!pending) first = now;
+      cancel();
       const wait = Math.max(0, Math.min(300, 1000 - (now - first)));
-      timer = setTimeout(() => requestIdleCallback(async () => { timer = null; await read(); window.__sent++; }, { timeout: 1000 }), wait);
+      const p = { timer: 0, idle: 0 };
+      p.timer = setTimeout(() => {
+        p.idle = requestIdleCallback(async () => {
+          if (pending === p) pending = null;
+          await read();
+          window.__sent++;
+        }, { timeout: 1000 });
+      }, wait);
+      pending = p;
     };
   };
 `;

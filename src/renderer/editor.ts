@@ -8,7 +8,7 @@ import { Subscript } from '@tiptap/extension-subscript';
 import { Superscript } from '@tiptap/extension-superscript';
 import type { EditorView } from '@tiptap/pm/view';
 import type { PravikPlugin } from 'pravik';
-import { renderMarkdown } from 'pravik/render';
+import { createMemoizedRenderer, type MemoizedRenderer } from 'pravik/render';
 import type { MarkdownDocument } from 'pravik';
 import type { PravikLoadOutcome, PravikSerializerStorage } from 'pravik-kit';
 import { resolveImageSrc } from './image-src';
@@ -48,6 +48,8 @@ interface EditorInstanceRecord {
   /** the newest load failed: the document is not the file's text, so it is not handed out */
   loadFailed: boolean;
   markdownCache: { ast: MarkdownDocument; markdown: string } | null;
+  /** the writer of this instance: it rewrites only the blocks that changed since the last save */
+  write: MemoizedRenderer;
 }
 
 const instances = new Map<Editor, EditorInstanceRecord>();
@@ -111,6 +113,7 @@ export function createEditor(element: Element, callbacks: EditorCallbacks = {}):
     pendingLoad: null,
     loadFailed: false,
     markdownCache: null,
+    write: createMemoizedRenderer(),
   };
   const editor = new Editor({
     element,
@@ -219,7 +222,7 @@ export async function getMarkdown(): Promise<string> {
   if (typeof storage?.getAst === 'function') {
     const ast = storage.getAst();
     if (record.markdownCache?.ast === ast) return record.markdownCache.markdown;
-    const markdown = await renderMarkdown(ast);
+    const markdown = await record.write(ast);
     record.markdownCache = { ast, markdown };
     return markdown;
   }

@@ -1,14 +1,14 @@
 import { commands as coreCommands, Extension, type CommandProps, type Editor, type RawCommands } from '@tiptap/core';
 import type { Node as PmNode } from '@tiptap/pm/model';
-import { parseMarkdown, type MarkdownDocument, type ParserOptions } from 'pravik';
-import { renderMarkdown } from 'pravik/render';
+import { parseMarkdown, type MarkdownDocument, type ParserOptions, type PravikNode } from 'pravik';
+import { createMemoizedRenderer } from 'pravik/render';
 import { pravikTreeToInsertPayload, safeJsonParse, stampTransactionMeta } from '../content-payload.js';
 import { isMarkdownDocumentLike, resolveParseOptions } from '../parse-options.js';
 import { injectPravikStyles } from '../pravik-styles.js';
 import { pruneDoc } from '../prune-doc.js';
 import { reportError } from '../report-error.js';
 import { createStreamSession, type PravikStreamSession } from '../stream-session.js';
-import { createSerializer, EMPTY_HELPERS, pmDocToPravik, pravikToPmDoc } from '../tree-conversion.js';
+import { createSerializer, EMPTY_HELPERS, pravikToPmDoc } from '../tree-conversion.js';
 import type { EditorNode, PravikErrorSink, PravikSpecTable, SerializerHelpers } from '../types.js';
 
 export interface PravikSerializerOptions {
@@ -79,20 +79,33 @@ const record = (v: unknown): Record<string, unknown> =>
 
 /** The storage's three operations, bound to the storage the framework keeps for this editor. */
 function attachStorageOperations(storage: PravikSerializerStorage, options: PravikSerializerOptions): void {
+  // Blocks the editor did not touch keep their identity, so only edited blocks are converted and
+  // written again: a save after a keystroke costs about one block, not the document.
+  const converted = new WeakMap<PmNode, PravikNode[]>();
+  const write = createMemoizedRenderer();
   storage.getAst = () => {
     const editor = storage.editor;
     if (!editor) throw new Error('[pravik] editor not yet attached');
     const doc = editor.state.doc;
     const c = storage.astCache;
     if (c && c.doc === doc && c.frontmatter === storage.frontmatter && c.meta === storage.meta) return c.ast;
-    const ast = pmDocToPravik(doc.toJSON() as EditorNode, storage.helpers, { frontmatter: storage.frontmatter, meta: storage.meta });
+    const nodes: PravikNode[] = [];
+    doc.forEach((block) => {
+      let out = converted.get(block);
+      if (!out) {
+        out = storage.helpers.serializeBlocks([block.toJSON() as EditorNode]);
+        converted.set(block, out);
+      }
+      nodes.push(...out);
+    });
+    const ast: MarkdownDocument = { nodes, frontmatter: { ...storage.frontmatter }, meta: { ...storage.meta } };
     storage.astCache = { doc, frontmatter: storage.frontmatter, meta: storage.meta, ast };
     return ast;
   };
   storage.getMarkdown = async () => {
     const ast = storage.getAst();
     if (storage.markdownCache?.ast === ast) return storage.markdownCache.markdown;
-    const markdown = await renderMarkdown(ast);
+    const markdown = await write(ast);
     storage.markdownCache = { ast, markdown };
     return markdown;
   };
