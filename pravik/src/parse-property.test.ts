@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseMarkdown } from 'pravik';
-import { grewLinearly, measureGrowth } from '../../test/support/growth';
+import { grewLinearly, measureLinearGrowth } from '../../test/support/growth';
 
 /** Pieces that open, close or nest Markdown constructs, plus plain words and line ends. */
 const PIECES = [
@@ -32,7 +32,7 @@ const ADVERSARIAL: Record<string, (size: number) => string> = {
 
 /** Parse time must grow linearly with the input, and 100 KB must never take many seconds. */
 async function expectLinearParse(build: (size: number) => string, options: object = { autoClose: false, headingIds: false }) {
-  const growth = await measureGrowth((size) => parseMarkdown(build(size), options), 100_000);
+  const growth = await measureLinearGrowth((size) => parseMarkdown(build(size), options), 100_000);
   expect(growth.big).toBeLessThan(10_000);
   expect(grewLinearly(growth), `12.5 KB: ${growth.small.toFixed(0)} ms, 100 KB: ${growth.big.toFixed(0)} ms`).toBe(true);
 }

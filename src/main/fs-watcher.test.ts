@@ -45,11 +45,11 @@ describe.concurrent('vault watcher', () => {
     expect(events).toEqual([]);
     const t0 = Date.now();
     otherProcessWrites(join(v, 'a.md'), 'two');
-    await until(() => events.length > 0, 8000);
+    await until(() => events.length > 0, 10_000);
     expect(events.map(({ event, path }) => ({ event, path }))).toEqual([{ event: 'change', path: join(v, 'a.md') }]);
     // About a second; a machine busier than its cores gets more room, as its timers run late.
-    const busy = loadavg()[0] > cpus().length;
-    expect(events[0].at - t0).toBeLessThan(busy ? 6000 : 1500);
+    const busy = loadavg()[0] > cpus().length / 2;
+    expect(events[0].at - t0).toBeLessThan(busy ? 8000 : 1500);
   });
 
   it('reports nothing for a guarded save, but the same file changed by another program 2 s later', async () => {

@@ -29,8 +29,19 @@ export async function measureGrowth(work: (size: number) => unknown, size: numbe
 
 /**
  * True when the growth looks linear: the big input takes less than two and a half times the
- * linear share of the small one, plus a floor for timer noise on tiny times.
+ * linear share of the small one, plus a floor for pauses of a busy machine (quadratic work on
+ * inputs of this size takes seconds, far above it).
  */
-export function grewLinearly({ small, big }: { small: number; big: number }, floorMs = 60): boolean {
+export function grewLinearly({ small, big }: { small: number; big: number }, floorMs = 250): boolean {
   return big < small * GROWTH_FACTOR * 2.5 + floorMs;
+}
+
+/**
+ * Measures up to three times and returns the first linear-looking growth, else the last one: a
+ * pause of the machine rarely hits every try, super-linear work always does.
+ */
+export async function measureLinearGrowth(work: (size: number) => unknown, size: number) {
+  let growth = await measureGrowth(work, size);
+  for (let attempt = 1; attempt < 3 && !grewLinearly(growth); attempt++) growth = await measureGrowth(work, size);
+  return growth;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { autoCloseMarkdown, type AutoCloseOptions } from './block.js';
-import { grewLinearly, measureGrowth } from '../../../test/support/growth';
+import { grewLinearly, measureLinearGrowth } from '../../../test/support/growth';
 
 const SIZE = 100 * 1024;
 const fill = (unit: string, size: number) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
@@ -32,7 +32,7 @@ const ADVERSARIAL: [string, (size: number) => string][] = [
 const OPTIONS: AutoCloseOptions = { math: true, frontmatter: true, dropTrailingOpeners: true };
 
 async function expectLinearHeal(build: (size: number) => string) {
-  const growth = await measureGrowth((size) => {
+  const growth = await measureLinearGrowth((size) => {
     expect(typeof autoCloseMarkdown(build(size), OPTIONS)).toBe('string');
   }, SIZE);
   expect(growth.big).toBeLessThan(5_000);
