@@ -121,6 +121,11 @@ describe('srcset and display addresses', () => {
     expect(namesRemoteFileHost(null)).toBe(false);
   });
 
+  it('takes a drive letter after file:// for a local drive, not a host', () => {
+    for (const url of ['file://C:/x.png', 'file://c|/x.png', 'file://D:']) expect(namesRemoteFileHost(url)).toBe(false);
+    for (const url of ['file://CC:/x.png', 'file://server/C:/x.png']) expect(namesRemoteFileHost(url)).toBe(true);
+  });
+
   it('a picture child shows its scalars guarded and its sources resolved', () => {
     expect(displayBag({ src: './a.png', onerror: 'x()', style: 'color:red', width: 3 }, (u) => `file:///n/${u}`)).toEqual({ src: 'file:///n/./a.png', 'data-pravik-src': './a.png', width: '3' });
   });

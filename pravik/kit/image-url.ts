@@ -35,6 +35,8 @@ export function namesRemoteFileHost(url: unknown): boolean {
   const afterSlashes = rest.slice(2);
   if (afterSlashes.startsWith('/')) return afterSlashes.startsWith('//');
   const host = afterSlashes.split(/[/?#]/)[0];
+  // «file://C:/x» names a drive, not a host: URL parsers read it as «file:///C:/x».
+  if (/^[A-Za-z][:|]$/.test(host)) return false;
   return host !== '' && host.toLowerCase() !== 'localhost';
 }
 
