@@ -40,7 +40,7 @@ describe('documents the tree can hold but the editor schema refuses', () => {
     expect(docText(doc)).toBe('x');
   });
 
-  it('any nesting of the kit tags loads as a document that passes the check and keeps every character', () => {
+  it('any nesting of the kit tags loads as a document that passes the check and keeps every character through a save', () => {
     const text = fc.stringMatching(/^[a-z ]{1,4}$/);
     const tree = fc.letrec<{ node: PravikNode }>((tie) => ({
       node: fc.oneof(
@@ -62,7 +62,9 @@ describe('documents the tree can hold but the editor schema refuses', () => {
     fc.assert(
       fc.property(fc.array(tree.node, { maxLength: 5 }), (nodes) => {
         const doc = loadTree(nodes);
-        expect(squeeze(docText(doc))).toBe(squeeze(nodes.map(treeText).join('')));
+        const want = squeeze(nodes.map(treeText).join(''));
+        expect(squeeze(docText(doc))).toBe(want);
+        expect(squeeze(roundTrip(nodes).map(treeText).join(''))).toBe(want);
       }),
       { numRuns: 400 },
     );

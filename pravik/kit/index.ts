@@ -26,6 +26,7 @@ export { PravikAttrs } from './extensions/pravik-attrs.js';
 export { PravikCodeBlock } from './extensions/pravik-code-block.js';
 export { PravikCode } from './extensions/pravik-code.js';
 export { PravikComment } from './extensions/pravik-comment.js';
+export { PravikComponent, PravikInlineComponent } from './extensions/pravik-component.js';
 export { PravikDefinition } from './extensions/pravik-definition.js';
 export { PravikImage } from './extensions/pravik-image.js';
 export { PravikItalic } from './extensions/pravik-italic.js';

@@ -1,4 +1,4 @@
-import { getSchema } from '@tiptap/core';
+import { getSchema, Node } from '@tiptap/core';
 import { Document } from '@tiptap/extension-document';
 import { Paragraph } from '@tiptap/extension-paragraph';
 import { Text } from '@tiptap/extension-text';
@@ -56,7 +56,7 @@ const toDom = (schema: Schema, json: object): unknown => {
 describe('the kit assembly', () => {
   it('brings the kit types, its own code block, code mark and list item, and no underline or trailing paragraph', () => {
     expect(Object.keys(kitSchema.nodes).sort()).toEqual(
-      ['blockquote', 'bulletList', 'codeBlock', 'doc', 'hardBreak', 'heading', 'horizontalRule', 'image', 'listItem', 'orderedList', 'paragraph', 'picture', 'pravikComment', 'pravikTemplate', 'table', 'tableCell', 'tableHeader', 'tableRow', 'text'].sort(),
+      ['blockquote', 'bulletList', 'codeBlock', 'doc', 'pravikComponent', 'pravikInlineComponent', 'hardBreak', 'heading', 'horizontalRule', 'image', 'listItem', 'orderedList', 'paragraph', 'picture', 'pravikComment', 'pravikTemplate', 'table', 'tableCell', 'tableHeader', 'tableRow', 'text'].sort(),
     );
     expect(Object.keys(kitSchema.marks).sort()).toEqual(['bold', 'code', 'italic', 'link', 'strike']);
     expect(Object.keys(kitSchema.nodes.codeBlock.spec.attrs!)).toEqual(expect.arrayContaining(['filename', 'highlights', 'meta', 'codeHtmlAttrs', 'htmlAttrs']));
@@ -65,6 +65,20 @@ describe('the kit assembly', () => {
     const ext = PravikKit.configure({}).config.addExtensions!.call({ options: PravikKit.configure({}).options } as never) as Array<{ name: string; options: Record<string, unknown> }>;
     const starter = ext.find((e) => e.name === 'starterKit')!;
     expect(starter.options).toMatchObject({ codeBlock: false, underline: false, trailingNode: false });
+  });
+
+  it('component entries add their extension and put their spec after the kit specs', () => {
+    const extension = Node.create({ name: 'callout', group: 'block', content: 'block+' });
+    const spec = { pmName: 'callout', tags: ['callout'], toPravik: () => null, fromPravik: () => null };
+    const kit = PravikKit.configure({ components: [{ extension, spec }], serializer: { injectStyles: false, parserOptions: { headingIds: true } } });
+    const list = kit.config.addExtensions!.call({ options: kit.options } as never) as Array<{ name: string; options: Record<string, any> }>;
+    expect(list.map((e) => e.name).slice(-3)).toEqual(['pravikDefinition', 'callout', 'pravik']);
+    expect(list.map((e) => e.name)).toEqual(expect.arrayContaining(['pravikComponent', 'pravikInlineComponent']));
+    const serializer = list[list.length - 1].options;
+    expect(serializer.specs.nodes.at(-1)).toBe(spec);
+    expect(serializer.specs.nodes).toHaveLength(20);
+    expect(serializer.specs.marks).toHaveLength(5);
+    expect(serializer).toMatchObject({ injectStyles: false, parserOptions: { headingIds: true } });
   });
 
   it('a table ends the document without an extra paragraph after it', () => {

@@ -24,6 +24,10 @@ describe('every kit spec survives a load into the real schema and a save', () =>
     ['template slot with a name', [el('card', {}, el('template', { name: 'footer', class: 'f' }, el('p', {}, 'a'), el('p', {}, 'b')))].flatMap((c) => (c as PravikNode[]).slice(2) as PravikNode[])],
     ['comment with a bag', [[null, { 'data-k': 'v' }, ' note ']]],
     ['hard break inside a paragraph', [el('p', {}, 'a', el('br', {}), 'b')]],
+    ['block components with slots, props and nested Markdown', [el('callout', { type: 'warn', ':open': 'true', data: { a: [1] } }, el('p', {}, 'Intro ', el('strong', {}, 'b')), el('template', { name: 'footer' }, 'f'), el('ul', {}, el('li', {}, 'x')))]],
+    ['an empty block component and a one-line one', [el('toc', {}), el('badge', { color: 'red' }, 'text')]],
+    ['inline components, bracket spans and inline raw HTML inside text', [el('p', {}, 'a ', el('kbd', { $: { html: 1, block: 0 } }, 'Ctrl'), ' ', el('span', { class: 'red' }, el('em', {}, 'x')), ' ', el('icon', { name: 'star' }), ' ', el('strong', {}, el('abbr', { title: 't' }, 'T')))]],
+    ['a task checkbox without the app spec stays as it was', [el('ul', { class: 'contains-task-list' }, el('li', { class: 'task-list-item' }, el('input', { class: 'task-list-item-checkbox', type: 'checkbox', ':disabled': 'true', ':checked': 'true' }), ' done'))]],
     ['marks with bags and links with every attribute', [el('p', {}, el('strong', { class: 's' }, 'b'), ' ', el('em', {}, 'i'), ' ', el('del', {}, 'd'), ' ', el('code', {}, 'c'), ' ', el('a', { href: 'u', title: 't', target: '_blank', rel: 'noopener', class: 'c', 'data-x': '1' }, 'l'))]],
   ];
 
@@ -34,7 +38,6 @@ describe('every kit spec survives a load into the real schema and a save', () =>
   });
 
   const normal: Array<[string, PravikNode[], PravikNode[]]> = [
-    ['an element without a spec is unwrapped and keeps its text', [el('h9', {}, 'x'), el('p', {}, 'a ', el('kbd', {}, 'b'))], [el('p', {}, 'x'), el('p', {}, 'a b')]],
     ['b, i, s and strike come back as strong, em and del', [el('p', {}, el('b', {}, 'a'), el('i', {}, 'b'), el('s', {}, 'c'), el('strike', {}, 'd'))], [el('p', {}, el('strong', {}, 'a'), el('em', {}, 'b'), el('del', {}, 'cd'))]],
     ['start 1 and non-numeric starts are dropped', [el('ol', { start: '1' }, el('li', {}, 'a')), el('ol', { start: 'x' }, el('li', {}, 'b'))], [el('ol', {}, el('li', {}, 'a')), el('ol', {}, el('li', {}, 'b'))]],
     ['colspan and rowspan of 1 are dropped; alignment goes first in the style', [el('table', {}, el('tr', {}, el('td', { colspan: '1', rowspan: 1, style: 'color: red; TEXT-ALIGN: Center' }, 'x')))], [el('table', {}, el('tbody', {}, el('tr', {}, el('td', { style: 'text-align:center; color: red' }, 'x'))))]],

@@ -13,6 +13,7 @@ import {
   withBag,
   type HtmlAttrs,
 } from './attrs.js';
+import { ANY_TAG } from './tree-conversion.js';
 import type {
   EditorMark,
   EditorNode,
@@ -472,6 +473,44 @@ const linkSpec: PravikMarkSpec = {
   },
 };
 
+/** The element as written: its tag and every attribute, the bookkeeping included. */
+function elementRecord(el: ElementNode): { tag: string; attrs: Record<string, unknown> } {
+  const attrs: Record<string, unknown> = {};
+  const source = el[1] && typeof el[1] === 'object' ? el[1] : {};
+  for (const key of Object.keys(source)) if (isSet(source[key])) attrs[key] = source[key];
+  return { tag: el[0], attrs };
+}
+
+function writtenElement(node: EditorNode, children: PravikNode[]): ElementNode | null {
+  const a = attrsOf(node);
+  if (typeof a.tag !== 'string' || a.tag === '') return null;
+  const attrs = createAttrs();
+  if (a.attrs && typeof a.attrs === 'object' && !Array.isArray(a.attrs)) {
+    for (const [key, value] of Object.entries(a.attrs)) if (isSet(value)) attrs[key] = value;
+  }
+  return [a.tag, attrs, ...children];
+}
+
+/**
+ * Components, and any other element no spec claims, among blocks: kept whole (tag, attributes,
+ * content), so the package's component syntax and raw HTML survive the editor.
+ */
+export const componentSpec: PravikNodeSpec = {
+  pmName: 'pravikComponent',
+  tags: [ANY_TAG],
+  toPravik: (node, h) => writtenElement(node, autoUnwrapBlocks(contentOf(node), h)),
+  fromPravik: (el, h) => ({ type: 'pravikComponent', attrs: elementRecord(el as ElementNode), content: h.parseBlocks(kids(el)) }),
+};
+
+/** The same inside text: inline components, bracket spans, inline raw HTML and the like. */
+export const inlineComponentSpec: PravikNodeSpec = {
+  pmName: 'pravikInlineComponent',
+  tags: [ANY_TAG],
+  context: 'inline',
+  toPravik: (node, h) => writtenElement(node, h.serializeInlines(contentOf(node))),
+  fromPravik: (el, h) => ({ type: 'pravikInlineComponent', attrs: elementRecord(el as ElementNode), content: h.parseInlines(kids(el)) }),
+};
+
 const NODE_SPECS: readonly PravikNodeSpec[] = [
   paragraphSpec,
   headingSpec,
@@ -490,6 +529,8 @@ const NODE_SPECS: readonly PravikNodeSpec[] = [
   templateSpec,
   commentSpec,
   exactNodeSpec('hardBreak', 'br', 'inline'),
+  componentSpec,
+  inlineComponentSpec,
 ];
 
 const MARK_SPECS: readonly PravikMarkSpec[] = [
@@ -500,7 +541,7 @@ const MARK_SPECS: readonly PravikMarkSpec[] = [
   linkSpec,
 ];
 
-/** The kit's spec table: 17 node specs and 5 mark specs; order decides which spec answers a shared tag. */
+/** The kit's spec table: 17 node specs, the two component fallbacks, and 5 mark specs; order decides which spec answers a shared tag. */
 export const pravikSpecs: { readonly nodes: readonly PravikNodeSpec[]; readonly marks: readonly PravikMarkSpec[] } =
   Object.freeze({ nodes: Object.freeze(NODE_SPECS), marks: Object.freeze(MARK_SPECS) });
 

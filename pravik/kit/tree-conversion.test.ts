@@ -2,6 +2,7 @@ import { el, type PravikNode } from 'pravik';
 import { describe, expect, it, vi } from 'vitest';
 import { pravikSpecs } from './specs.js';
 import {
+  ANY_TAG,
   createSerializer,
   EMPTY_HELPERS,
   extractInlines,
@@ -28,8 +29,23 @@ describe('tree to editor document', () => {
   });
 
   it('an element without a spec breaks the inline run at block level and is unwrapped inside a paragraph', () => {
-    expect(types(h.parseBlocks(['a', el('section', {}, 'x'), 'b']))).toEqual(['paragraph', 'paragraph', 'paragraph']);
-    expect(h.parseBlocks([el('p', {}, 'a', el('section', {}, 'x'), 'b')])).toEqual([p(t('a'), t('x'), t('b'))]);
+    const bare = createSerializer({ nodes: pravikSpecs.nodes.filter((s) => !s.tags.includes(ANY_TAG)), marks: pravikSpecs.marks });
+    expect(types(bare.parseBlocks(['a', el('section', {}, 'x'), 'b']))).toEqual(['paragraph', 'paragraph', 'paragraph']);
+    expect(bare.parseBlocks([el('p', {}, 'a', el('section', {}, 'x'), 'b')])).toEqual([p(t('a'), t('x'), t('b'))]);
+  });
+
+  it('the kit keeps such elements whole: a block component among blocks, an inline one inside text', () => {
+    const note = el('note', { kind: 'x' }, 'x');
+    expect(h.parseBlocks([el('p', {}, 'a'), note, el('p', {}, 'b')])).toEqual([
+      p(t('a')),
+      { type: 'pravikComponent', attrs: { tag: 'note', attrs: { kind: 'x' } }, content: [p(t('x'))] },
+      p(t('b')),
+    ]);
+    const kbd = { type: 'pravikInlineComponent', attrs: { tag: 'kbd', attrs: { $: { html: 1, block: 0 } } }, content: [t('x')] };
+    expect(h.parseBlocks([el('p', {}, 'a', el('kbd', { $: { html: 1, block: 0 } }, 'x'), 'b')])).toEqual([p(t('a'), kbd, t('b'))]);
+    // Beside text at block level (a tight list item, a one-line body) it belongs to that text.
+    expect(h.parseBlocks([el('kbd', { $: { html: 1, block: 0 } }, 'x'), 'b'])).toEqual([p(kbd, t('b'))]);
+    expect(types(h.parseBlocks(['a', el('div', { $: { html: 1, block: 1 } }, 'x')]))).toEqual(['paragraph', 'pravikComponent']);
   });
 
   it('pictures: alone they stand as paragraphs, next to text they share one', () => {

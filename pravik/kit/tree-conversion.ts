@@ -18,6 +18,8 @@ import type {
 export const DOC_PM_NAME = 'doc';
 export const TEXT_PM_NAME = 'text';
 export const CODE_PM_NAME = 'code';
+/** The tag of a spec that answers every element whose tag no other spec claims (components). */
+export const ANY_TAG = '*';
 const PARAGRAPH_PM_NAME = 'paragraph';
 const HARD_BREAK_PM_NAME = 'hardBreak';
 const COMMENT_PM_NAME = 'pravikComment';
@@ -43,6 +45,7 @@ export function createSerializer(specs: Partial<PravikSpecTable> = {}): Serializ
   for (const spec of nodeSpecs) {
     nodesByName.set(spec.pmName, spec);
     for (const tag of spec.tags) {
+      if (tag === ANY_TAG) continue;
       const list = nodesByTag.get(tag);
       if (list) list.push(spec);
       else nodesByTag.set(tag, [spec]);
@@ -56,6 +59,12 @@ export function createSerializer(specs: Partial<PravikSpecTable> = {}): Serializ
       else marksByTag.set(tag, [spec]);
     }
   }
+
+  // Fallbacks for unknown tags, chosen by where the element stands: among blocks or inside text.
+  const anyTag = (context: string) =>
+    nodeSpecs.find((s) => s.tags.includes(ANY_TAG) && (s.context ?? 'block') === context);
+  const anyBlock = anyTag('block');
+  const anyInline = anyTag('inline');
 
   const pickMarkForTag = (tag: string): PravikMarkSpec | undefined => marksByTag.get(tag)?.[0];
 
@@ -76,6 +85,16 @@ export function createSerializer(specs: Partial<PravikSpecTable> = {}): Serializ
     return c === 'mark' || c === 'inline' || c === 'inline-block';
   };
   const isInlineBlock = (element: ElementNode): boolean => contextOf(element) === 'inline-block';
+  /** Whether a neighbour is inline content that an element beside it would share a paragraph with. */
+  const joinsText = (next: unknown): boolean =>
+    (typeof next === 'string' && next !== '') || (isElement(next) && isInline(next) && !isInlineBlock(next));
+  /**
+   * An element no spec claims, next to text at block level (a task checkbox at the head of a
+   * tight list item, an inline component in a one-line body), belongs to that text, unless the
+   * parser marked it as an HTML block.
+   */
+  const isUnclaimedInline = (element: ElementNode): boolean =>
+    anyInline !== undefined && contextOf(element) === undefined && (element[1] as { $?: { block?: number } })?.$?.block !== 1;
 
   const helpers: SerializerHelpers = {
     nodeSpecs,
@@ -141,12 +160,9 @@ export function createSerializer(specs: Partial<PravikSpecTable> = {}): Serializ
           continue;
         }
         if (!isElement(child)) continue;
-        if (isInline(child)) {
+        if (isInline(child) || (buffer.length > 0 || joinsText(list[i + 1])) && isUnclaimedInline(child)) {
           if (buffer.length === 0 && isInlineBlock(child)) {
-            const next = list[i + 1];
-            const joinsNext =
-              (typeof next === 'string' && next !== '') || (isElement(next) && isInline(next) && !isInlineBlock(next));
-            if (!joinsNext) {
+            if (!joinsText(list[i + 1])) {
               const inlines = helpers.parseInlines([child]);
               if (inlines.length) out.push({ type: PARAGRAPH_PM_NAME, content: inlines });
               continue;
@@ -156,7 +172,7 @@ export function createSerializer(specs: Partial<PravikSpecTable> = {}): Serializ
           continue;
         }
         flush();
-        const spec = pickNodeForTag(child);
+        const spec = pickNodeForTag(child) ?? anyBlock;
         if (!spec) {
           out.push(...helpers.parseBlocks(childrenOf(child)));
           continue;
@@ -192,7 +208,7 @@ export function createSerializer(specs: Partial<PravikSpecTable> = {}): Serializ
         readInlines(childrenOf(child), [...outer, mark], out);
         continue;
       }
-      const spec = pickNodeForTag(child);
+      const spec = pickNodeForTag(child) ?? anyInline;
       if (spec) {
         const made = spec.fromPravik(child, helpers);
         if (made != null) out.push(withOuter(made));

@@ -12,6 +12,7 @@ import { PravikAttrs } from './pravik-attrs.js';
 import { PravikCode } from './pravik-code.js';
 import { PravikCodeBlock } from './pravik-code-block.js';
 import { PravikComment } from './pravik-comment.js';
+import { PravikComponent, PravikInlineComponent } from './pravik-component.js';
 import { PravikDefinition } from './pravik-definition.js';
 import { PravikImage, type PravikImageOptions } from './pravik-image.js';
 import { PravikItalic } from './pravik-italic.js';
@@ -107,6 +108,7 @@ export const PravikKit = Extension.create<PravikKitOptions>({
     }
     if (o.comment !== false) extensions.push(PravikComment);
     if (o.template !== false) extensions.push(PravikTemplate);
+    extensions.push(PravikComponent.configure({ guardStyle: o.guardStyle }), PravikInlineComponent.configure({ guardStyle: o.guardStyle }));
     extensions.push(PravikAttrs.configure({ guardStyle: o.guardStyle }), PravikDefinition);
     for (const c of o.components ?? []) extensions.push(c.extension);
     const s = o.serializer ?? {};
