@@ -8,6 +8,7 @@ import { Subscript } from '@tiptap/extension-subscript';
 import { Superscript } from '@tiptap/extension-superscript';
 import type { EditorView } from '@tiptap/pm/view';
 import type { PravikPlugin } from 'pravik';
+import { math } from 'pravik/plugins/math';
 import { createMemoizedRenderer, type MemoizedRenderer } from 'pravik/render';
 import type { MarkdownDocument } from 'pravik';
 import type { PravikLoadOutcome, PravikSerializerStorage } from 'pravik-kit';
@@ -58,10 +59,11 @@ let spellcheckEnabled = false;
 let smartPunctEnabled = true;
 
 /**
- * The app's parse plugins after the six defaults. The sanitizer, math and diagram fences, footnote
- * guard, table overflow, file links and wiki links join here as they come into the system.
+ * The app's parse plugins after the six defaults. The sanitizer, diagram fences, footnote guard,
+ * table overflow, file links and wiki links join here, in that order around math, as they come
+ * into the system (diagram fences with the diagram node, which must exist before its fences parse).
  */
-export const QZ_PARSE_PLUGINS: readonly PravikPlugin[] = Object.freeze([]);
+export const QZ_PARSE_PLUGINS: readonly PravikPlugin[] = Object.freeze([math()]);
 
 const activeRecord = (): EditorInstanceRecord | undefined => (activeEditor ? instances.get(activeEditor) : undefined);
 

@@ -1,8 +1,11 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseMarkdown } from 'pravik';
 import { renderMarkdown } from 'pravik/render';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadMarkdownCorpus } from '../../pravik/src/auto-close/real-world-corpus';
+import { QZ_PARSE_PLUGINS } from '../../src/renderer/editor';
 import { launchBrowser } from '../support/chromium';
 import { openEditorPage, type EditorPage } from '../support/editor-page';
 
@@ -22,10 +25,14 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** What the package itself writes for a text: parse as an editor load does, then write. */
+/** What the package itself writes for a text: parse as an editor load does (the app's plugins), then write. */
 async function packageRoundTrip(markdown: string): Promise<string> {
-  return renderMarkdown(await parseMarkdown(markdown, { autoClose: false, headingIds: false }));
+  return renderMarkdown(await parseMarkdown(markdown, { autoClose: false, headingIds: false, plugins: [...QZ_PARSE_PLUGINS] }));
 }
+
+/** Notes of the kind people keep: front matter, task lists, math, tables, quotes. */
+const NOTES_DIR = join(import.meta.dirname, 'fixtures', 'notes');
+const notes = () => readdirSync(NOTES_DIR).sort().map((name) => ({ path: `notes/${name}`, text: readFileSync(join(NOTES_DIR, name), 'utf8') }));
 
 interface LoadReport {
   result: { ok: boolean; error?: string };
@@ -78,7 +85,7 @@ const ALLOWED_DIFFERENCES: ReadonlyArray<{ why: string; normalize: (s: string) =
 const normalize = (s: string) => ALLOWED_DIFFERENCES.reduce((acc, d) => d.normalize(acc), s);
 
 describe('real documents through the editor in Chromium', () => {
-  const corpus = loadMarkdownCorpus(Number.POSITIVE_INFINITY, 400);
+  const corpus = [...notes(), ...loadMarkdownCorpus(Number.POSITIVE_INFINITY, 400)];
 
   it('loads and saves every document as the package writes it, stably, silently and out of the undo history', async () => {
     expect(corpus.length).toBeGreaterThan(20);
@@ -91,7 +98,7 @@ describe('real documents through the editor in Chromium', () => {
         r.valid === 'ok' ? '' : `invalid ${r.valid}`,
         r.updates === 0 ? '' : `${r.updates} updates`,
         r.afterUndo === r.out ? '' : 'undo changed it',
-        normalize(r.again) === normalize(r.out) ? '' : 'second save differs',
+        r.again === r.out ? '' : 'second save differs',
         normalize(r.out) === normalize(expected) ? '' : 'differs from the package',
       ].filter(Boolean);
       if (faults.length) mismatches.push(`${doc.path}: ${faults.join(', ')}`);

@@ -75,6 +75,34 @@ describe('the editor facade in Chromium', () => {
     expect(seen).toEqual({ a: { ok: false, error: 'superseded' }, b: { ok: true }, text: 'small' });
   });
 
+  it('a load that fails says so, and the document is not handed out to be saved until a load lands', async () => {
+    await load('the old file');
+    const seen = await page.evaluate(async () => {
+      const w = window as any;
+      // a plugin of the chain that fails for this one load, the way a parse of a broken text fails
+      const plugin = w.qz.QZ_PARSE_PLUGINS[0];
+      plugin.pre = () => {
+        throw new Error('unreadable');
+      };
+      const result = await w.qz.setMarkdown('the new file');
+      delete plugin.pre;
+      const save = await w.qz.getMarkdown().then((t: string) => `saved ${t}`, (e: Error) => `refused: ${e.message}`);
+      const shown = w.ed.getText();
+      const next = await w.qz.setMarkdown('the new file');
+      return { result, save, shown, next, after: await w.qz.getMarkdown(), updates: w.updates };
+    });
+    expect(seen).toEqual({
+      result: { ok: false, error: 'parse-failed' },
+      save: 'refused: the document did not load; its text is not in the editor',
+      shown: 'the old file',
+      next: { ok: true },
+      after: 'the new file',
+      updates: 0,
+    });
+    expect(ep.warnings.filter((w) => w.startsWith('[pravik] setPravikMarkdown failed:'))).toHaveLength(1);
+    ep.warnings.length = 0;
+  });
+
   it('undo right after a load changes nothing, and undo after typing stops at the loaded text', async () => {
     await load('loaded text');
     expect(await page.evaluate(() => (window as any).ed.commands.undo())).toBe(false);
@@ -244,20 +272,16 @@ describe('smart punctuation typed through real key events', () => {
 });
 
 describe('math and task items in the editor', () => {
-  it('math nodes render, edit and save as TeX; invalid TeX shows an error mark', async () => {
-    await load('Energy: E');
-    await caretAfter('y: E');
-    const shown = await page.evaluate(() => {
-      const ed = (window as any).ed;
-      ed.commands.insertInlineMath({ latex: 'mc^2' });
-      ed.commands.insertContentAt(ed.state.doc.content.size, { type: 'blockMath', attrs: { latex: '\\frac{1}{' } });
-      return {
-        inline: !!document.querySelector('#pane [data-type="inline-math"] .katex'),
-        error: !!document.querySelector('#pane [data-type="block-math"] .katex-error, #pane [data-type="block-math"] [style*="color"]'),
-      };
-    });
-    expect(shown).toEqual({ inline: true, error: true });
-    expect(await md()).toBe('Energy: E$mc^2$\n\n$$\n\\frac{1}{\n$$');
+  it('math loaded from Markdown renders, edits and saves as TeX; invalid TeX shows an error mark', async () => {
+    await load('Energy: $E=mc^2$ and more\n\n$$\n\\frac{1}{\n$$');
+    const shown = await page.evaluate(() => ({
+      inline: document.querySelector('#pane [data-type="inline-math"]')?.getAttribute('data-latex') ?? null,
+      typeset: !!document.querySelector('#pane [data-type="inline-math"] .katex'),
+      block: document.querySelector('#pane [data-type="block-math"]')?.getAttribute('data-latex') ?? null,
+      error: !!document.querySelector('#pane [data-type="block-math"] .katex-error, #pane [data-type="block-math"] [style*="color"]'),
+    }));
+    expect(shown).toEqual({ inline: 'E=mc^2', typeset: true, block: '\\frac{1}{', error: true });
+    expect(await md()).toBe('Energy: $E=mc^2$ and more\n\n$$\n\\frac{1}{\n$$');
     await page.evaluate(() => {
       const ed = (window as any).ed;
       let pos = -1;
@@ -266,7 +290,10 @@ describe('math and task items in the editor', () => {
       });
       ed.commands.updateBlockMath({ pos, latex: '\\frac{1}{2}' });
     });
-    expect(await md()).toBe('Energy: E$mc^2$\n\n$$\n\\frac{1}{2}\n$$');
+    await caretAfter('and more');
+    await page.evaluate(() => (window as any).ed.commands.insertInlineMath({ latex: 'x_1' }));
+    expect(await md()).toBe('Energy: $E=mc^2$ and more$x_1$\n\n$$\n\\frac{1}{2}\n$$');
+    expect(await updates()).toBe(2);
     expect(ep.errors).toEqual([]);
   });
 
