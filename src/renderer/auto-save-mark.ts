@@ -16,8 +16,8 @@ export interface AutoSaveMarkDeps {
   /** the Markdown of the tab's editor; null when that tab's editor is no longer the active one */
   read(target: AutoSaveTarget): Promise<string | null>;
   send(path: string, content: string, encoding: EncodingId): unknown;
-  /** runs `fn` when the page is idle, at most `timeoutMs` later; answers a cancel function */
-  whenIdle(fn: () => void, timeoutMs: number): () => void;
+  /** runs `fn` after `delayMs`, when the page is next idle; answers a cancel function */
+  whenIdle(fn: () => void, delayMs: number): () => void;
   now(): number;
 }
 

@@ -48,14 +48,18 @@ export interface StartedPage {
   readonly ready: Promise<void>;
 }
 
+/** After `delayMs` of quiet, in the page's next idle period (at most a second later). */
 function idleScheduler(win: Window & typeof globalThis) {
-  return (fn: () => void, timeoutMs: number): (() => void) => {
-    if (typeof win.requestIdleCallback === 'function') {
-      const h = win.requestIdleCallback(() => fn(), { timeout: timeoutMs });
-      return () => win.cancelIdleCallback(h);
-    }
-    const h = win.setTimeout(fn, Math.min(timeoutMs, 50));
-    return () => win.clearTimeout(h);
+  return (fn: () => void, delayMs: number): (() => void) => {
+    let idle: number | null = null;
+    const timer = win.setTimeout(() => {
+      if (typeof win.requestIdleCallback === 'function') idle = win.requestIdleCallback(() => fn(), { timeout: 1000 });
+      else fn();
+    }, delayMs);
+    return () => {
+      win.clearTimeout(timer);
+      if (idle !== null) win.cancelIdleCallback(idle);
+    };
   };
 }
 

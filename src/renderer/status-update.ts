@@ -7,7 +7,8 @@ import { updateActiveTabChrome } from './tab-bar';
 import { syncActiveTabMeta } from './tab-runtime';
 import type { Workbench } from './workbench';
 
-const WORD_COUNT_MAX_DELAY_MS = 400;
+/** The count waits for a pause in typing. */
+const WORD_COUNT_DELAY_MS = 300;
 const pendingCounts = new WeakMap<Workbench, () => void>();
 
 function countNow(wb: Workbench): void {
@@ -19,8 +20,8 @@ function countNow(wb: Workbench): void {
 }
 
 function scheduleWordCount(wb: Workbench): void {
-  if (pendingCounts.has(wb)) return;
-  pendingCounts.set(wb, wb.whenIdle(() => countNow(wb), WORD_COUNT_MAX_DELAY_MS));
+  pendingCounts.get(wb)?.();
+  pendingCounts.set(wb, wb.whenIdle(() => countNow(wb), WORD_COUNT_DELAY_MS));
 }
 
 export function updateStatus(wb: Workbench): void {

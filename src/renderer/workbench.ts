@@ -66,8 +66,8 @@ export interface Workbench {
   ensureEditorModule(): Promise<EditorModule>;
   showNotice(text: string): void;
   now(): number;
-  /** runs `fn` when the page is idle, at most `timeoutMs` later; answers a cancel function */
-  whenIdle(fn: () => void, timeoutMs: number): () => void;
+  /** runs `fn` after `delayMs`, when the page is next idle; answers a cancel function */
+  whenIdle(fn: () => void, delayMs: number): () => void;
 }
 
 export function createWorkbenchState(): WorkbenchState {

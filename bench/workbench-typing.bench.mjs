@@ -1,0 +1,217 @@
+// Typing in the document window of the real host, on real-world documents of about 100 KB and
+// 1 MB: latency from the input to the next frame in the workbench's own tab (editor update, dirty
+// mark, status refresh, the auto-save hand-off to the host), beside a bare framework editor
+// (starter kit and tables) given the same content, in the same page and the same run.
+import { build } from 'esbuild';
+import MarkdownIt from 'markdown-it';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createConnection } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const hostEntry = join(root, 'dist', 'main', 'index.mjs');
+const editorEntry = join(root, 'dist', 'pages', 'editor-entry.js');
+const bareFixture = join(root, 'bench', 'fixtures', 'bare-tiptap.ts');
+const chromium = ['/usr/bin/chromium', ...(process.env.PATH ?? '').split(':').map((d) => join(d, 'chromium'))].find((p) => existsSync(p));
+if (!existsSync(hostEntry) || !chromium || !existsSync(editorEntry) || !existsSync(bareFixture)) {
+  console.log('workbench typing: skipped (needs the built host, the rich editor module, the bare editor fixture and Chromium)');
+  process.exit(0);
+}
+
+const SIZES = [
+  ['100 KB', 100 * 1024],
+  ['1 MB', 1024 * 1024],
+];
+const KEYS = 30;
+const ROUNDS = 3;
+const KEY_GAP_MS = 80;
+
+/** The Markdown files shipped in node_modules, largest first, joined until `bytes` is reached. */
+function realWorldDocument(bytes) {
+  const found = [];
+  const walk = (dir) => {
+    for (const name of readdirSync(dir).sort()) {
+      if (name === '.bin' || name === '.cache') continue;
+      const path = join(dir, name);
+      const st = statSync(path, { throwIfNoEntry: false });
+      if (st?.isDirectory()) walk(path);
+      else if (st?.isFile() && name.toLowerCase().endsWith('.md')) found.push({ path, size: st.size });
+    }
+  };
+  walk(realpathSync(join(root, 'node_modules')));
+  found.sort((a, b) => b.size - a.size || (a.path < b.path ? -1 : 1));
+  let text = '';
+  for (const f of found) {
+    if (text.length >= bytes) break;
+    text += readFileSync(f.path, 'utf8').replace(/^\uFEFF/, '') + '\n\n';
+  }
+  const cut = text.lastIndexOf('\n\n', bytes);
+  return text.slice(0, cut > 0 ? cut : bytes);
+}
+
+/** A host started as the tests start it (headless, control socket), with a launch document. */
+function startHost(doc) {
+  const dir = mkdtempSync(join(tmpdir(), 'taldrix-bench-typing-'));
+  const child = spawn(process.execPath, [hostEntry, doc], {
+    env: { ...process.env, XDG_CONFIG_HOME: join(dir, 'config'), TALDRIX_TEST_DIR: dir, KERNEL_DEV: '' },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let err = '';
+  child.stderr.setEncoding('utf8');
+  child.stderr.on('data', (c) => (err += c));
+  const sockPath = join(dir, 'control.sock');
+  let sock = null;
+  let nextId = 1;
+  const pending = new Map();
+  const connect = () => {
+    if (sock) return sock;
+    sock = createConnection(sockPath);
+    let buf = '';
+    sock.setEncoding('utf8');
+    sock.on('data', (c) => {
+      buf += c;
+      let nl;
+      while ((nl = buf.indexOf('\n')) >= 0) {
+        const msg = JSON.parse(buf.slice(0, nl));
+        buf = buf.slice(nl + 1);
+        pending.get(msg.id)?.(msg);
+        pending.delete(msg.id);
+      }
+    });
+    return sock;
+  };
+  const evaluate = (expr) =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, (m) => (m.ok ? resolve(m.value) : reject(new Error(m.error))));
+      connect().write(JSON.stringify({ id, op: 'eval', expr }) + '\n');
+    });
+  const ready = async () => {
+    const end = Date.now() + 60_000;
+    while (!(err.includes('渲染层隔离探针') && existsSync(sockPath))) {
+      if (Date.now() > end) throw new Error(`host did not start:\n${err}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+  const stop = async () => {
+    sock?.destroy();
+    child.kill('SIGKILL');
+    await new Promise((r) => (child.exitCode !== null ? r() : child.on('exit', r)));
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { ready, evaluate, stop, stderr: () => err };
+}
+
+const pct = (xs, p) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+const ms = (x) => `${x.toFixed(x < 10 ? 2 : 0)} ms`;
+
+// In the page: caret in the middle of an editor's text, then one input per key with the time from
+// the input to the next frame.
+const TYPE_INTO = `async (root, keys, gap) => {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const nodes = [];
+  while (walker.nextNode()) nodes.push(walker.currentNode);
+  const node = nodes[Math.floor(nodes.length / 2)];
+  root.focus();
+  const range = document.createRange();
+  range.setStart(node, Math.floor(node.length / 2));
+  range.collapse(true);
+  getSelection().removeAllRanges();
+  getSelection().addRange(range);
+  await new Promise((r) => setTimeout(r, 200));
+  const lat = [];
+  for (let i = 0; i < keys; i++) {
+    const t = performance.now();
+    document.execCommand('insertText', false, i % 8 === 7 ? ' ' : 'a');
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    lat.push(performance.now() - t);
+    await new Promise((r) => setTimeout(r, gap));
+  }
+  return lat;
+}`;
+
+const bareJs = (
+  await build({ entryPoints: [bareFixture], bundle: true, write: false, format: 'iife', platform: 'browser', target: 'chrome120', logLevel: 'silent' })
+).outputFiles[0].text;
+const md = new MarkdownIt({ html: true, linkify: true });
+const docs = mkdtempSync(join(tmpdir(), 'taldrix-bench-docs-'));
+
+console.log('document | typing p50 workbench / bare | typing p95 workbench / bare | tab marked dirty');
+try {
+  for (const [label, bytes] of SIZES) {
+    const markdown = realWorldDocument(bytes);
+    const file = join(docs, `bench-${bytes}.md`);
+    writeFileSync(file, markdown);
+    const host = startHost(file);
+    try {
+      await host.ready();
+      await host.evaluate(`new Promise((resolve, reject) => {
+        const end = Date.now() + 60000;
+        const check = () => {
+          const root = document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror');
+          if (root && root.childElementCount > 10) return resolve(true);
+          if (Date.now() > end) return reject(new Error('the document did not load'));
+          setTimeout(check, 100);
+        };
+        check();
+      })`);
+      await host.evaluate(`new Promise((r) => setTimeout(r, 1000))`);
+      // The bare editor in the same page, beside the workbench's pane; the two are typed into
+      // by turns, so a busy machine weighs on both alike.
+      await host.evaluate(bareJs + ';true');
+      if (process.env.QZ_BENCH_CONTENT_VISIBILITY === '1') {
+        // Try-out of a rendering lever: skip layout of the workbench editor's off-screen blocks.
+        await host.evaluate(`(() => {
+          const s = document.createElement('style');
+          s.textContent = '.qz-tab-pane .ProseMirror > * { content-visibility: auto; contain-intrinsic-size: auto 2em; }';
+          document.head.appendChild(s);
+          return true;
+        })()`);
+      }
+      await host.evaluate(`(async () => {
+        const pane = document.querySelector('.qz-tab-pane:not(.hidden)');
+        const el = document.createElement('div');
+        el.className = 'qz-tab-pane hidden';
+        el.id = 'bench-bare';
+        pane.parentElement.appendChild(el);
+        window.__bare = window.__bareTiptap.create(el);
+        window.__bare.commands.setContent(${JSON.stringify(md.render(markdown))});
+        window.__ours = pane;
+        await new Promise((r) => setTimeout(r, 1000));
+        return true;
+      })()`);
+      const show = (which) =>
+        host.evaluate(`(() => {
+          window.__ours.classList.toggle('hidden', ${which === 'bare'});
+          document.getElementById('bench-bare').classList.toggle('hidden', ${which !== 'bare'});
+          return new Promise((r) => setTimeout(() => r(true), 300));
+        })()`);
+      const ours = [];
+      const bare = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        await show('ours');
+        ours.push(...(await host.evaluate(`(${TYPE_INTO})(window.__ours.querySelector('.ProseMirror'), ${KEYS}, ${KEY_GAP_MS})`)));
+        await show('bare');
+        bare.push(...(await host.evaluate(`(${TYPE_INTO})(window.__bare.view.dom, ${KEYS}, ${KEY_GAP_MS})`)));
+      }
+      await show('ours');
+      await host.evaluate(`new Promise((r) => setTimeout(r, 1500))`);
+      const dirty = await host.evaluate(`document.querySelector('#tab-list .qz-tab.active')?.classList.contains('dirty')`);
+      const ratio = (x, y) => (x / y).toFixed(2);
+      console.log(
+        `${label} (${(markdown.length / 1024).toFixed(0)} KB) | ${ms(pct(ours, 50))} / ${ms(pct(bare, 50))} (${ratio(pct(ours, 50), pct(bare, 50))}x) | ` +
+          `${ms(pct(ours, 95))} / ${ms(pct(bare, 95))} (${ratio(pct(ours, 95), pct(bare, 95))}x) | tab dirty: ${dirty}`,
+      );
+    } finally {
+      await host.stop();
+    }
+  }
+} finally {
+  rmSync(docs, { recursive: true, force: true });
+}
