@@ -1,0 +1,500 @@
+/**
+ * The single gate for markup the system did not make itself: raw HTML in documents, HTML going to
+ * print and export, and diagram SVG. Sanitizing fails closed: any failure, and a page without a
+ * DOM, gives the empty text, never the input.
+ *
+ * What the page shows is sanitized; what is saved is what the user wrote. Raw HTML that the
+ * editor cannot hold without loss (a tag or attribute the sanitizer removes, an element it has
+ * no type for, a comment) enters the editor as an atom that keeps the user's own text and shows
+ * only its sanitized form.
+ */
+import createDOMPurify, { type Config, type DOMPurify, type UponSanitizeAttributeHookEvent } from 'dompurify';
+import { decodeHTML, decodeHTMLAttribute } from 'entities';
+import { Parser } from 'htmlparser2';
+import { createAttrs, createDocument, type Attrs, type ElementNode, type MarkdownDocument, type PravikNode, type PravikPlugin } from 'pravik';
+import { renderMarkdown } from 'pravik/render';
+import { sanitizeStyleString, stripImportant } from './inline-style-guard.js';
+
+export const SANITIZE_ALLOWED_TAGS: readonly string[] = Object.freeze([
+  'p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code',
+  'ul', 'ol', 'li', 'hr', 'br',
+  'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
+  'a', 'img', 'picture', 'source',
+  'strong', 'b', 'em', 'i', 'u', 's', 'del', 'ins', 'mark', 'sub', 'sup',
+  'span', 'div', 'figure', 'figcaption', 'dl', 'dt', 'dd',
+  'input',
+  'details', 'summary', 'section',
+]);
+
+export const SANITIZE_ALLOWED_ATTR: readonly string[] = Object.freeze([
+  'href', 'title', 'src', 'srcset', 'alt', 'width', 'height', 'class', 'id', 'style',
+  'colspan', 'rowspan', 'align', 'start', 'type', 'checked', 'disabled', 'media', 'sizes',
+]);
+
+export const SANITIZE_FORBID_TAGS: readonly string[] = Object.freeze([
+  'script', 'style', 'iframe', 'object', 'embed', 'base', 'meta', 'link', 'form', 'template', 'noscript',
+  'svg', 'math', 'applet', 'frame', 'frameset', 'textarea', 'title', 'head', 'audio', 'video', 'track',
+]);
+
+export const SANITIZE_CONFIG = Object.freeze({
+  ALLOWED_TAGS: SANITIZE_ALLOWED_TAGS,
+  ALLOWED_ATTR: SANITIZE_ALLOWED_ATTR,
+  FORBID_TAGS: SANITIZE_FORBID_TAGS,
+  KEEP_CONTENT: true,
+});
+
+export const SANITIZE_SVG_CONFIG = Object.freeze({
+  USE_PROFILES: Object.freeze({ svg: true, svgFilters: true }),
+  FORBID_TAGS: Object.freeze(['script', 'foreignObject', 'iframe', 'object', 'embed', 'link', 'meta', 'base']),
+  KEEP_CONTENT: true,
+});
+
+/** Root tags of block HTML that the kit maps without losing structure. */
+export const HTML_BLOCK_PASSTHROUGH_TAGS: ReadonlySet<string> = new Set([
+  'p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'hr', 'ul', 'ol', 'li',
+  'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'img', 'a', 'span', 'code', 'br', 'input',
+  'strong', 'b', 'em', 'i', 'u', 's', 'del', 'ins', 'mark', 'sub', 'sup',
+]);
+
+/** Tree tag of a raw HTML block kept as the user wrote it. */
+export const QZ_HTML_BLOCK_TAG = 'qz-html-block';
+/** Tree tag of inline raw HTML kept as the user wrote it. */
+export const QZ_HTML_INLINE_TAG = 'qz-html-inline';
+
+export const VOID_TAGS: ReadonlySet<string> = new Set([
+  'area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'param', 'source', 'track', 'wbr',
+]);
+
+/** The parser's tag for a declaration, processing instruction, CDATA section or inline comment. */
+const RAW_PIECE_TAG = '#raw';
+
+// ---------------------------------------------------------------------------------------------
+// The sanitizer
+
+interface Purifiers {
+  html: DOMPurify;
+  svg: DOMPurify;
+}
+
+/** undefined: not tried yet; null: none in this environment, for good. */
+let purifiers: Purifiers | null | undefined;
+
+/** One srcset candidate's address passes when it is relative or a web address. */
+const SAFE_CANDIDATE = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+
+/** Every address in a srcset passes; the sanitizer's own check only reads the first. */
+export function isSafeSrcset(value: string): boolean {
+  // Read both the way a browser splits candidates and at every comma, and trust neither alone.
+  for (const piece of value.split(',')) {
+    const url = piece.trim().split(/\s+/)[0] ?? '';
+    if (url && !SAFE_CANDIDATE.test(url.replace(/[\u0000-\u0020]/g, ''))) return false;
+  }
+  let i = 0;
+  const n = value.length;
+  while (i < n) {
+    while (i < n && /[\s,]/.test(value[i]!)) i++;
+    if (i >= n) break;
+    const start = i;
+    while (i < n && !/\s/.test(value[i]!)) i++;
+    let url = value.slice(start, i);
+    const endsCandidate = /,+$/.test(url);
+    url = url.replace(/,+$/, '');
+    if (!SAFE_CANDIDATE.test(url.replace(/[\u0000-\u0020]/g, ''))) return false;
+    if (endsCandidate) continue;
+    let depth = 0;
+    while (i < n && (depth > 0 || value[i] !== ',')) {
+      if (value[i] === '(') depth++;
+      else if (value[i] === ')') depth--;
+      i++;
+    }
+  }
+  return true;
+}
+
+function guardAttribute(_node: Element, data: UponSanitizeAttributeHookEvent): void {
+  const name = data.attrName.toLowerCase();
+  if (name === 'style') {
+    const safe = sanitizeStyleString(data.attrValue);
+    if (safe) data.attrValue = safe;
+    else data.keepAttr = false;
+  } else if (name === 'srcset' && !isSafeSrcset(data.attrValue)) {
+    data.keepAttr = false;
+  }
+}
+
+function obtainPurifiers(): Purifiers | null {
+  if (purifiers !== undefined) return purifiers;
+  purifiers = null;
+  try {
+    const page = typeof window === 'undefined' ? undefined : window;
+    if (!page || !page.document) return null;
+    const html = createDOMPurify(page);
+    const svg = createDOMPurify(page);
+    // Without a DOM the library hands its input back unchanged: check it here.
+    if (!html.isSupported || !svg.isSupported) return null;
+    html.addHook('uponSanitizeAttribute', guardAttribute);
+    purifiers = { html, svg };
+  } catch {
+    purifiers = null;
+  }
+  return purifiers;
+}
+
+/** Runs until the output sanitizes to itself, so a saved result stays the same from load to load. */
+function toFixedPoint(run: (text: string) => unknown, input: string): string {
+  try {
+    let current = run(input);
+    for (let round = 0; round < 3; round++) {
+      if (typeof current !== 'string') return '';
+      const again = run(current);
+      if (again === current) return current;
+      current = again;
+    }
+    return '';
+  } catch {
+    return '';
+  }
+}
+
+const HTML_CONFIG: Config = {
+  ALLOWED_TAGS: [...SANITIZE_ALLOWED_TAGS],
+  ALLOWED_ATTR: [...SANITIZE_ALLOWED_ATTR],
+  FORBID_TAGS: [...SANITIZE_FORBID_TAGS],
+  KEEP_CONTENT: true,
+};
+
+const SVG_CONFIG: Config = {
+  USE_PROFILES: { svg: true, svgFilters: true },
+  FORBID_TAGS: [...SANITIZE_SVG_CONFIG.FORBID_TAGS],
+  KEEP_CONTENT: true,
+};
+
+/** Sanitized HTML text; "" for anything that is not text and for every failure. */
+export function sanitizeHtml(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return '';
+  const p = obtainPurifiers();
+  if (!p) return '';
+  return toFixedPoint((s) => p.html.sanitize(s, HTML_CONFIG), html);
+}
+
+/** Sanitized SVG markup under the SVG profile; "" for anything that is not text and every failure. */
+export function sanitizeSvg(svg: unknown): string {
+  if (typeof svg !== 'string' || svg === '') return '';
+  const p = obtainPurifiers();
+  if (!p) return '';
+  return toFixedPoint((s) => p.svg.sanitize(s, SVG_CONFIG), svg);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tree to HTML
+
+const isElement = (n: unknown): n is ElementNode => Array.isArray(n) && typeof n[0] === 'string';
+const isComment = (n: unknown): boolean => Array.isArray(n) && n[0] === null;
+const attrsOf = (n: ElementNode): Attrs | null =>
+  n[1] && typeof n[1] === 'object' && !Array.isArray(n[1]) ? (n[1] as Attrs) : null;
+const kidsOf = (n: ElementNode): PravikNode[] => (attrsOf(n) ? n.slice(2) : n.slice(1)) as PravikNode[];
+
+/** A raw HTML element: the parser marked it with `$.html` 1. */
+export function isRawHtmlElement(node: unknown): node is ElementNode {
+  if (!isElement(node)) return false;
+  const attrs = attrsOf(node);
+  const meta = attrs?.$ as { html?: unknown } | undefined;
+  return !!meta && typeof meta === 'object' && !Array.isArray(meta) && meta.html === 1;
+}
+
+/** "&" that does not begin a character reference, and the angle brackets, as references. */
+function escapeText(text: string): string {
+  return text.replace(/&(?!#[0-9]+;|#[xX][0-9a-fA-F]+;|[A-Za-z][A-Za-z0-9]*;)/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+function escapeAttr(value: string): string {
+  return escapeText(value).replace(/"/g, '&quot;');
+}
+
+const ATTR_NAME = /^[^\s"'<>/=\u0000-\u001f]+$/;
+const TAG_NAME = /^[A-Za-z][A-Za-z0-9-]*$/;
+
+/**
+ * One subtree as HTML. Tree text and attribute values of raw HTML keep their character references
+ * as written, so an "&" that begins one is written as it stands; escaping it again would grow
+ * "&amp;" by one level on every load.
+ */
+export function astNodeToHtml(node: unknown): string {
+  if (typeof node === 'string') return escapeText(node);
+  if (!isElement(node)) return '';
+  const tag = node[0];
+  const kids = kidsOf(node);
+  if (tag === RAW_PIECE_TAG) return kids.filter((k) => typeof k === 'string').join('');
+  if (!TAG_NAME.test(tag)) return kids.map(astNodeToHtml).join('');
+  let out = '<' + tag;
+  const attrs = attrsOf(node);
+  if (attrs) {
+    for (const key of Object.keys(attrs)) {
+      if (key === '$') continue;
+      const value = attrs[key];
+      if (value === null || value === undefined || typeof value === 'object') continue;
+      const typed = key.startsWith(':');
+      const name = typed ? key.slice(1) : key;
+      if (!ATTR_NAME.test(name)) continue;
+      const text = String(value);
+      out += typed && text === 'true' ? ` ${name}` : ` ${name}="${escapeAttr(text)}"`;
+    }
+  }
+  out += '>';
+  if (VOID_TAGS.has(tag.toLowerCase())) return out;
+  return out + kids.map(astNodeToHtml).join('') + '</' + tag + '>';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Did sanitizing remove anything the user wrote?
+
+function canonicalStyle(style: string): string {
+  const out: string[] = [];
+  for (const piece of style.split(';')) {
+    const colon = piece.indexOf(':');
+    if (colon < 0 || piece.trim() === '') continue;
+    out.push(piece.slice(0, colon).trim().toLowerCase() + ':' + stripImportant(piece.slice(colon + 1)));
+  }
+  return out.join(';');
+}
+
+/** Elements the page's parser inserts by itself; their absence in the source is no loss. */
+const IMPLIED = new Set(['tbody', 'colgroup']);
+
+/** Each open tag, attribute and text of some markup, keyed by where it stands. */
+function markupTokens(html: string): string[] {
+  const out: string[] = [];
+  const path: string[] = [];
+  let text = '';
+  const where = () => path.filter((t) => !IMPLIED.has(t)).join('>');
+  const flush = () => {
+    const t = text.replace(/[ \t\n\r\f]+/g, ' ').trim();
+    if (t) out.push(`${where()}#${t}`);
+    text = '';
+  };
+  const parser = new Parser(
+    {
+      onopentag(name, attribs) {
+        flush();
+        const at = where();
+        if (!IMPLIED.has(name)) out.push(`${at}<${name}`);
+        for (const [k, v] of Object.entries(attribs)) {
+          const key = k.toLowerCase();
+          out.push(`${at}<${name}@${key}=${key === 'style' ? canonicalStyle(v) : v}`);
+        }
+        if (!VOID_TAGS.has(name)) path.push(name);
+      },
+      ontext(t) {
+        text += t;
+      },
+      onclosetag(name) {
+        flush();
+        if (VOID_TAGS.has(name)) return;
+        const at = path.lastIndexOf(name);
+        if (at >= 0) path.length = at;
+      },
+    },
+    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true, recognizeSelfClosing: true },
+  );
+  parser.write(html);
+  parser.end();
+  flush();
+  return out;
+}
+
+/** True when some tag, attribute or text of `original` is missing from `safe`, in place and order. */
+export function losesMarkup(original: string, safe: string): boolean {
+  const want = markupTokens(original);
+  const have = markupTokens(safe);
+  let j = 0;
+  for (const token of want) {
+    while (j < have.length && have[j] !== token) j++;
+    if (j === have.length) return true;
+    j++;
+  }
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The parse plugin
+
+/** Re-parse of sanitized HTML; the app hands in the parser's `parseMarkdown`. */
+export type ReParse = (markdown: string, options?: { autoClose?: boolean; headingIds?: boolean }) => Promise<MarkdownDocument>;
+export type Sanitize = (html: string) => string;
+/** Writes tree nodes as Markdown text: the form a kept element is saved in. */
+export type WriteNodes = (nodes: PravikNode[]) => Promise<string>;
+
+export interface HtmlSanitizePluginOptions {
+  parse: ReParse;
+  sanitize?: Sanitize;
+  name?: string;
+  write?: WriteNodes;
+}
+
+const writeWithPackage: WriteNodes = async (nodes) => (await renderMarkdown(createDocument(nodes))).replace(/\s+$/, '');
+
+interface Gate {
+  parse: ReParse;
+  sanitize: Sanitize;
+  write: WriteNodes;
+}
+
+/** The tree form of a block kept as written: `source` is saved, `html` (sanitized) is shown. */
+function keptBlock(source: string, html: string): ElementNode {
+  return [QZ_HTML_BLOCK_TAG, createAttrs({ source, html })];
+}
+
+function keptInline(source: string, html: string): ElementNode {
+  return [QZ_HTML_INLINE_TAG, createAttrs({ source, html })];
+}
+
+/** Markdown-made content inside a raw element: an element the parser did not make from HTML. */
+const isMarkdownMade = (n: PravikNode): boolean => isElement(n) && !isRawHtmlElement(n);
+
+function hasComment(node: PravikNode): boolean {
+  if (isComment(node)) return true;
+  return isElement(node) && kidsOf(node).some(hasComment);
+}
+
+/** Inline tags the editor holds as marks or nodes without dropping what they carry. */
+function holdsInline(node: ElementNode): boolean {
+  const tag = node[0].toLowerCase();
+  const keys = Object.keys(attrsOf(node) ?? {}).filter((k) => k !== '$');
+  switch (tag) {
+    case 'a': case 'strong': case 'b': case 'em': case 'i': case 's': case 'del': case 'code': case 'img': case 'br':
+      return true;
+    case 'span':
+      return keys.every((k) => k === 'style');
+    case 'u': case 'mark': case 'sub': case 'sup':
+      return keys.length === 0;
+    default:
+      return false;
+  }
+}
+
+/** A block subtree the kit maps without losing structure: passthrough tags all the way down. */
+function kitMapsBlock(node: PravikNode): boolean {
+  if (!isElement(node)) return !isComment(node);
+  const tag = node[0].toLowerCase();
+  if (!HTML_BLOCK_PASSTHROUGH_TAGS.has(tag)) return false;
+  if (tag === 'input' && String(attrsOf(node)?.type ?? '').toLowerCase() !== 'checkbox') return false;
+  if (tag === 'span' || tag === 'u' || tag === 'mark' || tag === 'sub' || tag === 'sup') {
+    if (!holdsInline(node)) return false;
+  }
+  return kidsOf(node).every(kitMapsBlock);
+}
+
+/** Raw text and attribute values decoded: the nodes leave the raw HTML world for the kit's types. */
+function decodeForKit(node: PravikNode): PravikNode {
+  if (typeof node === 'string') return decodeHTML(node);
+  if (!isElement(node)) return node;
+  const attrs = attrsOf(node);
+  const copy = createAttrs();
+  if (attrs) for (const k of Object.keys(attrs)) copy[k] = typeof attrs[k] === 'string' && k !== '$' ? decodeHTMLAttribute(attrs[k] as string) : attrs[k];
+  return [node[0], copy, ...kidsOf(node).map(decodeForKit)];
+}
+
+const HOLE = (i: number) => `\uE000${i}\uE001`;
+
+async function sanitizeInline(node: ElementNode, gate: Gate): Promise<PravikNode[]> {
+  const kids = kidsOf(node);
+  if (node[0] !== RAW_PIECE_TAG && holdsInline(node)) {
+    // The children are the user's Markdown (or raw HTML of their own): only the shell is judged.
+    const shellHtml = astNodeToHtml([node[0], attrsOf(node) ?? createAttrs(), ...kids.map((_k, i) => HOLE(i))]);
+    const safe = gate.sanitize(shellHtml);
+    if (safe.trim() && !losesMarkup(shellHtml, safe)) {
+      const attrs = attrsOf(node);
+      const copy = createAttrs();
+      if (attrs) {
+        for (const k of Object.keys(attrs)) {
+          const v = attrs[k];
+          if (k === '$' || typeof v !== 'string') copy[k] = v;
+          else copy[k] = k.toLowerCase() === 'style' ? sanitizeStyleString(decodeHTMLAttribute(v)) : decodeHTMLAttribute(v);
+        }
+      }
+      const out: PravikNode[] = [];
+      for (const kid of kids) out.push(...(await sanitizeNodeList([kid], gate.parse, gate.sanitize, gate.write)));
+      return [[node[0], copy, ...out]];
+    }
+  }
+  const source = await gate.write([['p', createAttrs(), node]]);
+  return [keptInline(source, gate.sanitize(astNodeToHtml(node)))];
+}
+
+async function sanitizeBlock(node: ElementNode, gate: Gate): Promise<PravikNode[]> {
+  const kids = kidsOf(node);
+  if (node[0] !== RAW_PIECE_TAG && kids.some(isMarkdownMade)) {
+    // An element around Markdown content: its opening (with the raw HTML that leads) and its
+    // closing are kept as written, and the Markdown between them stays editable.
+    let lead = 0;
+    while (lead < kids.length && !isMarkdownMade(kids[lead]!)) lead++;
+    const opening: ElementNode = [node[0], attrsOf(node) ?? createAttrs(), ...kids.slice(0, lead)];
+    const close = `</${node[0]}>`;
+    let openSource = await gate.write([opening]);
+    openSource = openSource.endsWith(close) ? openSource.slice(0, -close.length).replace(/\s+$/, '') : astNodeToHtml([node[0], attrsOf(node) ?? createAttrs()]).slice(0, -close.length);
+    const body = await sanitizeNodeList(kids.slice(lead), gate.parse, gate.sanitize, gate.write);
+    return [keptBlock(openSource, gate.sanitize(astNodeToHtml(opening))), ...body, keptBlock(close, '')];
+  }
+  const html = astNodeToHtml(node);
+  const safe = gate.sanitize(html);
+  const kept = async () => [keptBlock(await gate.write([node]), safe)];
+  if (node[0] === RAW_PIECE_TAG || !safe.trim() || hasComment(node) || !kitMapsBlock(node) || losesMarkup(html, safe)) return kept();
+  const tree = await gate.parse(safe, { autoClose: false, headingIds: false });
+  const nodes = Array.isArray(tree?.nodes) ? tree.nodes : [];
+  if (!nodes.every(kitMapsBlock)) return kept();
+  return nodes.map(decodeForKit);
+}
+
+/** The nodes that replace one raw HTML element: sanitized, or kept as written when that would lose something. */
+export async function sanitizeRawNode(node: ElementNode, parse: ReParse, sanitize: Sanitize, write: WriteNodes = writeWithPackage): Promise<PravikNode[]> {
+  const gate: Gate = { parse, sanitize, write };
+  const inline = (attrsOf(node)?.$ as { block?: unknown } | undefined)?.block === 0;
+  try {
+    return inline ? await sanitizeInline(node, gate) : await sanitizeBlock(node, gate);
+  } catch {
+    // Something failed on the way: keep the user's text if it can still be written, shown as text.
+    try {
+      const source = inline ? await write([['p', createAttrs(), node]]) : await write([node]);
+      return [inline ? keptInline(source, '') : keptBlock(source, '')];
+    } catch {
+      return [];
+    }
+  }
+}
+
+/** A node list with every raw HTML element replaced, one after another, reaching inside Markdown constructs. */
+export async function sanitizeNodeList(nodes: readonly PravikNode[], parse: ReParse, sanitize: Sanitize, write: WriteNodes = writeWithPackage): Promise<PravikNode[]> {
+  const out: PravikNode[] = [];
+  for (const node of nodes) {
+    if (isRawHtmlElement(node)) {
+      out.push(...(await sanitizeRawNode(node, parse, sanitize, write)));
+    } else if (isElement(node)) {
+      const attrs = attrsOf(node);
+      const kids: PravikNode[] = [];
+      for (const kid of kidsOf(node)) kids.push(...(await sanitizeNodeList([kid], parse, sanitize, write)));
+      out.push(attrs ? [node[0], attrs, ...kids] : ([node[0], ...kids] as unknown as ElementNode));
+    } else {
+      out.push(node);
+    }
+  }
+  return out;
+}
+
+/** The parse plugin that sanitizes every raw HTML element of a parsed tree in its post step. */
+export function createHtmlSanitizePlugin(options: HtmlSanitizePluginOptions): PravikPlugin {
+  const parse = options?.parse;
+  if (typeof parse !== 'function') throw new TypeError('createHtmlSanitizePlugin 需要注入 parse 函数（pravik 的 parseMarkdown）');
+  if (options.sanitize !== undefined && typeof options.sanitize !== 'function') {
+    throw new TypeError('createHtmlSanitizePlugin 的 sanitize 必须是 (html)=>string 函数');
+  }
+  const sanitize = options.sanitize ?? sanitizeHtml;
+  const write = options.write ?? writeWithPackage;
+  return {
+    name: options.name ?? 'qzSanitizeHtml',
+    async post(state) {
+      const tree = state?.tree;
+      if (!tree || !Array.isArray(tree.nodes)) return;
+      tree.nodes = await sanitizeNodeList(tree.nodes, parse, sanitize, write);
+    },
+  };
+}

@@ -1,0 +1,39 @@
+/**
+ * The app's writer overrides. A line break inside a table cell is written as "<br>", the usual
+ * form of a break inside a GFM cell: the writer's own "  \n" would be turned into a blank by the
+ * table and lost for good. Raw HTML kept as written is written back verbatim.
+ */
+import type { ElementNode, PravikNode } from 'pravik';
+import { handlers, type RenderHandler } from 'pravik/render';
+import { renderPravikHtmlBlock, renderPravikHtmlInline } from './html-block.js';
+import { QZ_HTML_BLOCK_TAG, QZ_HTML_INLINE_TAG } from './html-sanitize.js';
+
+const isElement = (n: unknown): n is ElementNode => Array.isArray(n) && typeof n[0] === 'string';
+const isCell = (n: unknown): boolean => isElement(n) && (n[0] === 'td' || n[0] === 'th');
+
+/** Breaks that stand anywhere inside a cell of a table being written (inside bold, a link, a span). */
+const breaksInCells = new WeakSet<object>();
+
+function markBreaks(node: PravikNode, inCell: boolean): void {
+  if (!isElement(node)) return;
+  if (inCell && node[0] === 'br') breaksInCells.add(node);
+  const cell = inCell || isCell(node);
+  for (const child of node.slice(2) as PravikNode[]) markBreaks(child, cell);
+}
+
+/** A break whose cell is its parent, or an ancestor further up, is "<br>"; any other is "  \n". */
+export const renderPravikBr: RenderHandler = (node, _state, parent) =>
+  isCell(parent) || breaksInCells.has(node) ? '<br>' : '  \n';
+
+/** The package's table writer, after noting every break that stands inside one of its cells. */
+export const renderPravikTable: RenderHandler = (node, state, parent) => {
+  markBreaks(node as ElementNode, false);
+  return handlers.table(node as ElementNode, state, parent);
+};
+
+export const QZ_MARKDOWN_RENDER_COMPONENTS: Readonly<Record<string, RenderHandler>> = Object.freeze({
+  br: renderPravikBr,
+  [QZ_HTML_BLOCK_TAG]: renderPravikHtmlBlock,
+  [QZ_HTML_INLINE_TAG]: renderPravikHtmlInline,
+  table: renderPravikTable,
+});
