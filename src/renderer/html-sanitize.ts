@@ -161,6 +161,9 @@ const HTML_CONFIG: Config = {
   ALLOWED_ATTR: [...SANITIZE_ALLOWED_ATTR],
   FORBID_TAGS: [...SANITIZE_FORBID_TAGS],
   KEEP_CONTENT: true,
+  // Parsed as body content from the first character: a leading noscript or style would otherwise
+  // land in the head, where its content escapes the container rules.
+  FORCE_BODY: true,
 };
 
 const SVG_CONFIG: Config = {

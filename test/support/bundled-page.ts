@@ -1,0 +1,67 @@
+/**
+ * Opens a test entry, bundled on the fly, in headless Chromium. Every request the page makes is
+ * recorded through the browser context; none goes out to a network.
+ */
+import { build } from 'esbuild';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/page-harness.js';
+
+export interface BundledPage {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every address the page asked for, after the page itself. */
+  requests: string[];
+  /** Uncaught page errors and console errors. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+const root = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
+
+async function bundle(entry: string): Promise<string> {
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    logLevel: 'silent',
+    // The package's own names resolve through the project's path table.
+    tsconfig: join(root, 'tsconfig.json'),
+  });
+  return result.outputFiles[0]!.text;
+}
+
+export async function openBundledPage(entry: string): Promise<BundledPage> {
+  const script = await bundle(entry);
+  const dir = mkdtempSync(join(tmpdir(), 'taldrix-page-'));
+  writeFileSync(join(dir, 'page.js'), script);
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><script src="page.js"></script></head><body></body></html>');
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const requests: string[] = [];
+  const errors: string[] = [];
+  const pageUrl = pathToFileURL(join(dir, 'index.html')).href;
+  const scriptUrl = pathToFileURL(join(dir, 'page.js')).href;
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (url === pageUrl || url === scriptUrl) return route.continue();
+    requests.push(url);
+    return route.abort();
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  await page.goto(pageUrl);
+  return { browser, context, page, requests, errors, close: () => browser.close() };
+}
