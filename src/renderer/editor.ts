@@ -7,12 +7,17 @@ import { Highlight } from '@tiptap/extension-highlight';
 import { Subscript } from '@tiptap/extension-subscript';
 import { Superscript } from '@tiptap/extension-superscript';
 import type { EditorView } from '@tiptap/pm/view';
-import type { PravikPlugin } from 'pravik';
+import { parseMarkdown, type PravikPlugin } from 'pravik';
 import { math } from 'pravik/plugins/math';
 import { createMemoizedRenderer, type MemoizedRenderer } from 'pravik/render';
 import type { MarkdownDocument } from 'pravik';
 import type { PravikLoadOutcome, PravikSerializerStorage } from 'pravik-kit';
+import { QzHtmlBlock, QzHtmlInline } from './html-block';
+import { createHtmlSanitizePlugin, sanitizeHtml } from './html-sanitize';
 import { resolveImageSrc } from './image-src';
+import { sanitizeStyleString } from './inline-style-guard';
+import { QzInlineSpan, readStyleDeclaration, writeStyleDeclaration } from './inline-style-spec';
+import { QZ_MARKDOWN_RENDER_COMPONENTS } from './markdown-cell-br';
 import { createMathExtensions } from './math-pravik';
 import { QzPravikKit } from './qz-pravik-kit';
 import { smartPunctuate } from './smart-punctuation';
@@ -26,6 +31,7 @@ import {
 import { createTaskCheckboxExtension } from './task-item-pravik';
 
 export { QzPravikKit } from './qz-pravik-kit';
+export { sanitizeHtml } from './html-sanitize';
 export type { TableWidthPreset } from './table-width';
 
 export interface EditorCallbacks {
@@ -59,11 +65,11 @@ let spellcheckEnabled = false;
 let smartPunctEnabled = true;
 
 /**
- * The app's parse plugins after the six defaults. The sanitizer, diagram fences, footnote guard,
- * table overflow, file links and wiki links join here, in that order around math, as they come
+ * The app's parse plugins after the six defaults. Diagram fences, footnote guard, table overflow,
+ * file links and wiki links join here, in that order after the sanitizer and math, as they come
  * into the system (diagram fences with the diagram node, which must exist before its fences parse).
  */
-export const QZ_PARSE_PLUGINS: readonly PravikPlugin[] = Object.freeze([math()]);
+export const QZ_PARSE_PLUGINS: readonly PravikPlugin[] = Object.freeze([createHtmlSanitizePlugin({ parse: parseMarkdown }), math()]);
 
 const activeRecord = (): EditorInstanceRecord | undefined => (activeEditor ? instances.get(activeEditor) : undefined);
 
@@ -93,12 +99,16 @@ function extensionsFor(record: EditorInstanceRecord): AnyExtension[] {
       starterKit: { underline: {} },
       image: { resize: { enabled: true, minWidth: 24, minHeight: 24, alwaysPreserveAspectRatio: true } },
       resolveSrc: (path: string) => resolveImageSrc(path, record.docDir),
+      guardStyle: sanitizeStyleString,
       serializer: { parserOptions: { plugins: QZ_PARSE_PLUGINS } },
     }),
     Highlight,
     Subscript,
     Superscript,
+    QzInlineSpan,
     ...createMathExtensions(),
+    QzHtmlBlock,
+    QzHtmlInline,
     createTaskCheckboxExtension(),
     createTableWidthExtension(record),
   ];
@@ -115,7 +125,8 @@ export function createEditor(element: Element, callbacks: EditorCallbacks = {}):
     pendingLoad: null,
     loadFailed: false,
     markdownCache: null,
-    write: createMemoizedRenderer(),
+    // The app's overrides: breaks in table cells as <br>, kept raw HTML as written.
+    write: createMemoizedRenderer({ components: QZ_MARKDOWN_RENDER_COMPONENTS }),
   };
   const editor = new Editor({
     element,
@@ -279,6 +290,37 @@ export function getTableWidthPreset(): TableWidthPreset | null {
   const table = tableAtSelection(editor.state);
   if (!table) return null;
   return record.tableWidthPresets.get(table.ordinal) ?? 'full';
+}
+
+/** The style text of the first span mark at the start of the selection, or undefined without one. */
+function spanAtSelection(editor: Editor): { style: unknown } | undefined {
+  const { state } = editor;
+  const marks = state.storedMarks ?? state.selection.$from.marks();
+  const span = marks.find((m) => m.type.name === 'span');
+  return span ? { style: span.attrs.style } : undefined;
+}
+
+/** One declaration of the span style at the selection, or null. */
+export function getInlineStyle(prop: string): string | null {
+  const editor = activeEditor;
+  if (!editor) return null;
+  return readStyleDeclaration(spanAtSelection(editor)?.style, prop) ?? null;
+}
+
+/**
+ * Sets (or, for none or "", removes) one declaration of the span style over the selection. A value
+ * the style guard refuses writes nothing; one span with the whole new style replaces the old.
+ */
+export function setInlineStyle(prop: string, value: string | null | undefined): boolean {
+  const editor = activeEditor;
+  if (!editor) return false;
+  const span = spanAtSelection(editor);
+  const style = writeStyleDeclaration(span?.style, prop, value);
+  if (!style) {
+    if (!span) return false;
+    return editor.chain().focus().unsetMark('span').run();
+  }
+  return editor.chain().focus().unsetMark('span').setMark('span', { style }).run();
 }
 
 export function setSpellcheckEnabled(enabled: boolean): void {

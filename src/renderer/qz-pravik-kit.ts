@@ -4,6 +4,8 @@
  */
 import type { AnyExtension } from '@tiptap/core';
 import { PravikKit, PravikSerializer, pravikSpecs, type PravikKitOptions, type PravikNodeSpec, type PravikSerializerOptions } from 'pravik-kit';
+import { QZ_HTML_BLOCK_NODE_SPEC, QZ_HTML_INLINE_NODE_SPEC } from './html-block';
+import { QZ_INLINE_MARK_SPECS } from './inline-style-spec';
 import { QZ_MATH_NODE_SPECS } from './math-pravik';
 import { QZ_TASK_CHECKBOX_NODE_SPEC, QZ_TASK_LIST_ITEM_SPEC } from './task-item-pravik';
 
@@ -13,8 +15,10 @@ export const QZ_SPECS = Object.freeze({
     ...pravikSpecs.nodes.map((s): PravikNodeSpec => (s.pmName === 'listItem' ? QZ_TASK_LIST_ITEM_SPEC : s)),
     ...QZ_MATH_NODE_SPECS,
     QZ_TASK_CHECKBOX_NODE_SPEC,
+    QZ_HTML_BLOCK_NODE_SPEC,
+    QZ_HTML_INLINE_NODE_SPEC,
   ]),
-  marks: Object.freeze([...pravikSpecs.marks]),
+  marks: Object.freeze([...pravikSpecs.marks, ...QZ_INLINE_MARK_SPECS]),
 });
 
 export const QzPravikKit = PravikKit.extend<PravikKitOptions>({

@@ -7,8 +7,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/page-harness.js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from './chromium.js';
 
 export interface BundledPage {
   browser: Browser;
@@ -43,11 +43,7 @@ export async function openBundledPage(entry: string): Promise<BundledPage> {
   const dir = mkdtempSync(join(tmpdir(), 'taldrix-page-'));
   writeFileSync(join(dir, 'page.js'), script);
   writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><script src="page.js"></script></head><body></body></html>');
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const browser = await launchBrowser();
   const context = await browser.newContext();
   const page = await context.newPage();
   const requests: string[] = [];
