@@ -5,19 +5,14 @@
  */
 import { BLOCKED_IMAGE_SRC, namesRemoteFileHost } from 'pravik-kit';
 
+// The page's start-up code needs the folder rule without the editor kit, so it lives on its own.
+export { docDirOf } from './doc-dir';
+
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]+:/;
 const DRIVE_PATH = /^[A-Za-z]:[\\/]/;
 const DRIVE_SEGMENT = /^[A-Za-z]:$/;
 /** A UNC folder (`\\host\share`, `//host/share`): images beside it would be fetched from that host. */
 const NETWORK_FOLDER = /^[\\/]{2}/;
-
-/** The folder of a document path, separators as written; null for no folder (or a file at the root). */
-export function docDirOf(filePath: unknown): string | null {
-  if (typeof filePath !== 'string' || filePath === '') return null;
-  const cut = Math.max(filePath.lastIndexOf('/'), filePath.lastIndexOf('\\'));
-  if (cut <= 0) return null;
-  return filePath.slice(0, cut);
-}
 
 /** Decodes one level of percent escapes, or gives the text unchanged when they are not valid UTF-8 escapes. */
 function decodeOnce(segment: string): string {
