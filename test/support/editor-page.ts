@@ -45,11 +45,15 @@ export interface EditorPage {
   warnings: string[];
 }
 
-/** A fresh page with the editor module loaded and one pane element `#pane` (and `#pane2`). */
-export async function openEditorPage(browser: Browser, script?: string): Promise<EditorPage> {
+/**
+ * A fresh page with the editor module loaded and one pane element `#pane` (and `#pane2`). With
+ * `baseUrl` the page first opens that address, so relative and network-path sources resolve against it.
+ */
+export async function openEditorPage(browser: Browser, script?: string, baseUrl?: string): Promise<EditorPage> {
   const { js, css } = await editorBundle();
   const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
   const page = await context.newPage();
+  if (baseUrl) await page.goto(baseUrl);
   const errors: string[] = [];
   const warnings: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
