@@ -32,6 +32,18 @@ describe('component writer', () => {
     ['a span keeps the blanks inside its brackets', [el('p', {}, 'a ', el('span', {}, ' x | y '))], 'a [ x | y ]'],
     ['a span before a parenthesis keeps from turning into a link', [el('p', {}, el('span', {}, 't'), '(x)')], '[t]{}(x)'],
     ['a wiki link', [el('p', {}, 'see ', el('span', {}, el('span', {}, 'Note')))], 'see [[Note]]'],
+    [
+      'a span alone in a paragraph, heading, item or cell adds no blank lines',
+      [
+        el('h1', {}, el('span', {}, el('span', {}, 'H'))),
+        el('p', {}, el('span', {}, el('span', {}, 'P'))),
+        el('ul', {}, el('li', {}, el('span', {}, 'L'), el('ul', {}, el('li', {}, 'sub')))),
+        el('table', {}, el('thead', {}, el('tr', {}, el('th', {}, el('span', {}, 'T')))), el('tbody', {}, el('tr', {}, el('td', {}, el('span', {}, 'C'))))),
+        el('p', {}, 'end'),
+      ],
+      '# [[H]]\n\n[[P]]\n\n- [L]\n  - sub\n\n| [T] |\n| --- |\n| [C] |\n\nend',
+    ],
+    ['a top-level span is set off like a block', [el('span', {}, 'x'), el('p', {}, 'y')], '[x]\n\ny'],
     ['named slots', [el('tabs', {}, el('template', { name: 'a' }, el('p', {}, 'A')), el('template', { name: 'b', class: 'x' }, el('p', {}, 'B')))], '::tabs\n#a\nA\n\n#b{.x}\nB\n::'],
     ['a lone default slot is written bare', [el('box', {}, el('template', { name: 'default' }, el('p', {}, 'D')))], '::box\nD\n::'],
     ['an element left by a reference definition writes nothing', [el('component', {}), el('p', {}, 'x')], 'x'],

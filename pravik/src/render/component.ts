@@ -7,7 +7,7 @@ import { html } from './html.js';
 import { always, mapSeq, andThen } from './maybe.js';
 import { nextSibling } from './siblings.js';
 import { trimEndBlank } from './trim.js';
-import { inlineTags } from './tag-sets.js';
+import { inlineTags, textBlocks } from './tag-sets.js';
 import { kebabCase } from '../name-case.js';
 import type { MaybePromise, RenderState } from './types.js';
 
@@ -58,7 +58,10 @@ export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode)
         const next = nextSibling(node, parent);
         if (typeof next === 'string' && (next[0] === '(' || next[0] === '[')) group = '{}';
       }
-      return '[' + content + ']' + group + (inlineForm ? '' : sep);
+      // A span is inline content: in a paragraph, heading, item or cell of its own it is no block,
+      // and a separator there would add blank lines (or trailing blanks) to the text on every save.
+      const asBlock = !inlineForm && !(parent && textBlocks.has(parent[0]));
+      return '[' + content + ']' + group + (asBlock ? sep : '');
     }
     if (inlineForm) return ':' + tag + (content ? '[' + content + ']' : '') + group;
     // A top-level component holding one line of inline content is what the one-line form
