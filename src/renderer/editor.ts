@@ -15,6 +15,8 @@ import type { PravikLoadOutcome, PravikSerializerStorage } from 'pravik-kit';
 import { QzHtmlBlock, QzHtmlInline } from './html-block';
 import { createHtmlSanitizePlugin, sanitizeHtml } from './html-sanitize';
 import { resolveImageSrc } from './image-src';
+import { QZ_FILE_SCHEME_PARSER_PLUGIN, QzFileLinkClickGuard } from './file-scheme-pravik';
+import { QZ_FOOTNOTE_PARSER_PLUGIN } from './footnote-guard';
 import { sanitizeStyleString } from './inline-style-guard';
 import { QzInlineSpan, readStyleDeclaration, writeStyleDeclaration } from './inline-style-spec';
 import { QZ_MARKDOWN_RENDER_COMPONENTS } from './markdown-cell-br';
@@ -28,7 +30,9 @@ import {
   type StoredTableWidthPreset,
   type TableWidthPreset,
 } from './table-width';
+import { QZ_TABLE_OVERFLOW_PARSER_PLUGIN } from './table-overflow';
 import { createTaskCheckboxExtension } from './task-item-pravik';
+import { createWikiLinkExtensions, QZ_WIKILINK_PARSER_PLUGIN } from './wikilink-pravik';
 
 export { QzPravikKit } from './qz-pravik-kit';
 export { sanitizeHtml } from './html-sanitize';
@@ -65,11 +69,19 @@ let spellcheckEnabled = false;
 let smartPunctEnabled = true;
 
 /**
- * The app's parse plugins after the six defaults. Diagram fences, footnote guard, table overflow,
- * file links and wiki links join here, in that order after the sanitizer and math, as they come
- * into the system (diagram fences with the diagram node, which must exist before its fences parse).
+ * The app's parse plugins after the six defaults. Diagram fences join between math and the
+ * footnote guard as they come into the system (with the diagram node, which must exist before its
+ * fences parse).
  */
-export const QZ_PARSE_PLUGINS: readonly PravikPlugin[] = Object.freeze([createHtmlSanitizePlugin({ parse: parseMarkdown }), math()]);
+export const QZ_PARSE_PLUGINS: readonly PravikPlugin[] = Object.freeze([
+  createHtmlSanitizePlugin({ parse: parseMarkdown }),
+  math(),
+  QZ_FOOTNOTE_PARSER_PLUGIN,
+  QZ_TABLE_OVERFLOW_PARSER_PLUGIN,
+  QZ_FILE_SCHEME_PARSER_PLUGIN,
+  // Last: the footnote guard has already turned «[[^x]]» into text, which is no wiki link.
+  QZ_WIKILINK_PARSER_PLUGIN,
+]);
 
 const activeRecord = (): EditorInstanceRecord | undefined => (activeEditor ? instances.get(activeEditor) : undefined);
 
@@ -107,9 +119,11 @@ function extensionsFor(record: EditorInstanceRecord): AnyExtension[] {
     Superscript,
     QzInlineSpan,
     ...createMathExtensions(),
+    ...createWikiLinkExtensions(),
     QzHtmlBlock,
     QzHtmlInline,
     createTaskCheckboxExtension(),
+    QzFileLinkClickGuard,
     createTableWidthExtension(record),
   ];
 }

@@ -8,12 +8,14 @@ import { QZ_HTML_BLOCK_NODE_SPEC, QZ_HTML_INLINE_NODE_SPEC } from './html-block'
 import { QZ_INLINE_MARK_SPECS } from './inline-style-spec';
 import { QZ_MATH_NODE_SPECS } from './math-pravik';
 import { QZ_TASK_CHECKBOX_NODE_SPEC, QZ_TASK_LIST_ITEM_SPEC } from './task-item-pravik';
+import { QZ_WIKILINK_NODE_SPEC } from './wikilink-pravik';
 
 /** The app's spec table: the kit's nodes with the task list item in place, then the app's types. */
 export const QZ_SPECS = Object.freeze({
   nodes: Object.freeze([
     ...pravikSpecs.nodes.map((s): PravikNodeSpec => (s.pmName === 'listItem' ? QZ_TASK_LIST_ITEM_SPEC : s)),
     ...QZ_MATH_NODE_SPECS,
+    QZ_WIKILINK_NODE_SPEC,
     QZ_TASK_CHECKBOX_NODE_SPEC,
     QZ_HTML_BLOCK_NODE_SPEC,
     QZ_HTML_INLINE_NODE_SPEC,

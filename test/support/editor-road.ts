@@ -14,6 +14,10 @@ export interface EditorRoad {
   load(text: string): Promise<EditorNode>;
   /** Load and save. */
   save(text: string): Promise<string>;
+  /** The editor document of a tree that the plugins' post steps have already seen. */
+  loadTree(tree: MarkdownDocument): EditorNode;
+  /** A tree through the editor and the writer. */
+  saveTree(tree: MarkdownDocument): Promise<string>;
 }
 
 export function editorRoad(
@@ -30,12 +34,12 @@ export function editorRoad(
     if (errors.length) throw new Error(`load dropped content: ${String(errors[0])}`);
     return doc.toJSON() as EditorNode;
   };
+  const saveTree = (tree: MarkdownDocument) => renderMarkdown(pmDocToPravik(toDoc(tree), helpers, tree));
   return {
     parse,
     load: async (text) => toDoc(await parse(text)),
-    save: async (text) => {
-      const tree = await parse(text);
-      return renderMarkdown(pmDocToPravik(toDoc(tree), helpers, tree));
-    },
+    save: async (text) => saveTree(await parse(text)),
+    loadTree: toDoc,
+    saveTree,
   };
 }
