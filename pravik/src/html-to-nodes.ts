@@ -1,6 +1,13 @@
-import type { Attrs, PravikNode } from './tree.js';
+/**
+ * Raw HTML to tree nodes. Elements made here carry `$` (html 1, block 1 or 0) so the writer
+ * writes them back as HTML; text and attribute values keep the user's character references
+ * exactly as written, so a load and a save give back the same bytes.
+ */
+import { Parser } from 'htmlparser2';
+import { createAttrs, type Attrs, type ElementNode, type PravikNode, RAW_HTML_TAG } from './tree.js';
+import { BLOCK_NAMES, RAW_TEXT_ELEMENTS, VOID_ELEMENTS } from './html-syntax.js';
 
-/** One inline HTML tag as read from an html_inline token. */
+/** The tag of the opening tag in an inline HTML token, or of its closing tag. */
 export interface ParsedHtmlTag {
   tag: string;
   attrs: Attrs;
@@ -8,16 +15,234 @@ export interface ParsedHtmlTag {
   isClose: boolean;
 }
 
-/**
- * Nodes of an HTML block's text. Until the raw HTML plugin reads the markup, the text is kept
- * as it stands so nothing is lost.
- */
-export function htmlToNodes(html: string): PravikNode[] {
-  const text = html.trim();
-  return text ? [text] : [];
+/** An HTML element still open while its block (or the blocks after it) are read. */
+export interface HtmlFrame {
+  tag: string;
+  attrs: Attrs;
+  children: PravikNode[];
 }
 
-/** The tag of an inline HTML token's text, or null when it is no tag the tree can hold. */
-export function parseInlineHtmlTag(_text: string): ParsedHtmlTag | null {
-  return null;
+const PARSER_OPTIONS = {
+  decodeEntities: false,
+  lowerCaseTags: true,
+  lowerCaseAttributeNames: false,
+  recognizeSelfClosing: true,
+} as const;
+
+/** The attribute map of a raw HTML element: `$` first, then the attributes in source order. */
+export function attribsToPravikAttrs(attribs: Record<string, string>, isInline: boolean): Attrs {
+  const attrs = createAttrs();
+  attrs.$ = { html: 1, block: isInline ? 0 : 1 };
+  for (const name of Object.keys(attribs)) {
+    const value = attribs[name]!;
+    if (value === '') attrs[`:${name}`] = 'true';
+    else attrs[name] = value;
+  }
+  return attrs;
+}
+
+function rawNode(source: string, block: 0 | 1): ElementNode {
+  const attrs = createAttrs();
+  attrs.$ = { html: 1, block };
+  return [RAW_HTML_TAG, attrs, source];
+}
+
+function isBlockLike(node: PravikNode | undefined): boolean {
+  if (node === undefined || typeof node === 'string') return false;
+  if (node[0] === null) return true;
+  return BLOCK_NAMES.has(node[0]) || node[0] === 'pre' || node[0] === RAW_HTML_TAG;
+}
+
+/**
+ * Drops the white space that only lays out the markup (at the edges of an element and next to
+ * block elements) and keeps the blanks that separate inline content.
+ */
+function tidyChildren(children: PravikNode[]): PravikNode[] {
+  const out: PravikNode[] = [];
+  for (let i = 0; i < children.length; i++) {
+    const node = children[i]!;
+    if (typeof node !== 'string') {
+      out.push(node);
+      continue;
+    }
+    const prev = children[i - 1];
+    const next = children[i + 1];
+    const trimStart = prev === undefined || isBlockLike(prev);
+    const trimEnd = next === undefined || isBlockLike(next);
+    let text = node;
+    if (trimStart) text = text.replace(/^[ \t\r\n\f]+/, '');
+    if (trimEnd) text = text.replace(/[ \t\r\n\f]+$/, '');
+    if (text !== '') out.push(text);
+  }
+  return out;
+}
+
+function frameToElement(frame: HtmlFrame, verbatim: boolean): ElementNode {
+  const children = verbatim || RAW_TEXT_ELEMENTS.has(frame.tag) ? frame.children : tidyChildren(frame.children);
+  return [frame.tag, frame.attrs, ...children];
+}
+
+const RAW_BLOCK_START = /^<(\?|![A-Za-z]|!\[CDATA\[)/;
+
+/** Result of reading one HTML block with the frames left open by earlier blocks. */
+export interface HtmlBlockResult {
+  /** Nodes completed at the outer level, in order. */
+  nodes: PravikNode[];
+  /** Frames still open at the end of the block, outermost first. */
+  open: HtmlFrame[];
+}
+
+/**
+ * Reads the HTML of one block. `carried` are frames opened by an earlier block that stay open
+ * (their Markdown content already collected); a close tag in this block may end them.
+ */
+export function readHtmlBlock(html: string, carried: HtmlFrame[] = []): HtmlBlockResult {
+  const result: PravikNode[] = [];
+  const stack: HtmlFrame[] = [...carried];
+  let text = '';
+  let priming = carried.length > 0;
+  let ending = false;
+  let source = '';
+
+  const top = (): PravikNode[] => (stack.length ? stack[stack.length - 1]!.children : result);
+  const insideRawText = (): boolean => stack.some((f) => RAW_TEXT_ELEMENTS.has(f.tag));
+
+  const flushText = (): void => {
+    if (text === '') return;
+    const target = top();
+    if (stack.length === 0) {
+      const trimmed = text.trim();
+      if (trimmed !== '') target.push(trimmed);
+    } else {
+      target.push(text);
+    }
+    text = '';
+  };
+
+  const closeTop = (): void => {
+    const frame = stack.pop()!;
+    top().push(frameToElement(frame, insideRawText()));
+  };
+
+  // A raw piece (declaration, processing instruction, CDATA) stays text inside an element;
+  // on its own it becomes a raw node that the writer copies as written.
+  const keepRaw = (start: number, end: number): void => {
+    const piece = source.slice(start, end + 1);
+    if (stack.length > 0) {
+      text += piece;
+    } else {
+      flushText();
+      result.push(rawNode(piece, 1));
+    }
+  };
+
+  const parser: Parser = new Parser(
+    {
+      onopentag(name, attribs) {
+        if (priming) return;
+        flushText();
+        const attrs = attribsToPravikAttrs(attribs, false);
+        if (VOID_ELEMENTS.has(name)) {
+          top().push([name, attrs]);
+          return;
+        }
+        stack.push({ tag: name, attrs, children: [] });
+      },
+      ontext(data) {
+        if (priming) return;
+        text += data;
+      },
+      onclosetag(name, isImplied) {
+        if (priming || (ending && isImplied)) return;
+        if (VOID_ELEMENTS.has(name)) return;
+        let at = stack.length - 1;
+        while (at >= 0 && stack[at]!.tag !== name) at--;
+        if (at < 0) return;
+        flushText();
+        while (stack.length > at) closeTop();
+      },
+      oncomment(data) {
+        if (priming) return;
+        const start = parser.startIndex;
+        if (source.startsWith('<!--', start)) {
+          flushText();
+          top().push([null, createAttrs(), data]);
+        } else {
+          keepRaw(start, parser.endIndex);
+        }
+      },
+      onprocessinginstruction() {
+        if (priming) return;
+        keepRaw(parser.startIndex, parser.endIndex);
+      },
+    },
+    PARSER_OPTIONS,
+  );
+
+  const body = html.trim();
+  // A declaration, processing instruction or CDATA block is kept whole, exactly as written.
+  if (!priming && RAW_BLOCK_START.test(body)) return { nodes: [rawNode(body, 1)], open: [] };
+
+  // The parser is told about the carried elements first so that their close tags are reported.
+  const primer = carried.map((f) => `<${f.tag}>`).join('');
+  source = primer + body;
+  if (priming) {
+    parser.write(primer);
+    priming = false;
+  }
+  parser.write(body);
+  ending = true;
+  parser.end();
+  flushText();
+  return { nodes: result, open: stack };
+}
+
+/** Closes every open frame into its parent, innermost first, and returns the outer nodes. */
+export function closeFrames(open: HtmlFrame[], outer: PravikNode[]): PravikNode[] {
+  for (let i = open.length - 1; i >= 0; i--) {
+    const element = frameToElement(open[i]!, open.slice(0, i).some((f) => RAW_TEXT_ELEMENTS.has(f.tag)));
+    if (i > 0) open[i - 1]!.children.push(element);
+    else outer.push(element);
+  }
+  return outer;
+}
+
+/** The nodes of an HTML block text; elements still open at its end are closed there. */
+export function htmlToNodes(html: string): PravikNode[] {
+  const { nodes, open } = readHtmlBlock(html);
+  return closeFrames(open, nodes);
+}
+
+const CLOSE_TAG_RE = /^<\/([A-Za-z][A-Za-z0-9-]*)\s*>$/;
+
+/** The lower-case name of a close tag such as `</my-el >`, or none. */
+export function closeTagName(text: string): string | undefined {
+  const m = CLOSE_TAG_RE.exec(text.trim());
+  return m ? m[1]!.toLowerCase() : undefined;
+}
+
+/** Reads an inline HTML token's text as an opening or closing tag; none for anything else. */
+export function parseInlineHtmlTag(text: string): ParsedHtmlTag | null {
+  const trimmed = text.trim();
+  if (!trimmed.startsWith('<')) return null;
+  const close = closeTagName(trimmed);
+  if (close) return { tag: close, attrs: createAttrs(), isVoid: false, isClose: true };
+  let found: ParsedHtmlTag | null = null;
+  const parser = new Parser(
+    {
+      onopentag(name, attribs) {
+        if (found) return;
+        found = { tag: name, attrs: attribsToPravikAttrs(attribs, true), isVoid: VOID_ELEMENTS.has(name), isClose: false };
+      },
+    },
+    PARSER_OPTIONS,
+  );
+  parser.write(trimmed);
+  parser.end();
+  return found;
+}
+
+/** A raw inline construct that is no tag (comment, processing instruction, declaration, CDATA). */
+export function inlineRawNode(text: string): ElementNode {
+  return rawNode(text, 0);
 }

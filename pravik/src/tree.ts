@@ -22,6 +22,14 @@ export interface Bookkeeping {
  */
 export type Attrs = { [key: string]: unknown; $?: Bookkeeping };
 
+/**
+ * Tag of a piece of raw HTML that the tree cannot model as an element: a declaration, a
+ * processing instruction or a CDATA section (and, inline, a comment). Its attributes hold `$`
+ * (html 1, block 1 or 0) and its one text child is the source exactly as written, which
+ * writers copy unchanged. No HTML or component name can begin with "#".
+ */
+export const RAW_HTML_TAG = '#raw';
+
 export type TextNode = string;
 export type ElementNode = [tag: string, attrs: Attrs, ...children: PravikNode[]];
 export type CommentNode = [tag: null, attrs: Attrs, text: string];

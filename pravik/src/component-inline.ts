@@ -1,0 +1,99 @@
+/**
+ * Inline rules of the component dialect: bracket spans «[text]», inline components
+ * «:name[text]» and attribute groups «{…}» that attach to the element before them.
+ */
+import type { StateInline } from 'markdown-it';
+import { findClosingBracket, parseBracketContent, searchProps } from './component-syntax.js';
+
+/** What may stand before the colon of an inline component. */
+export const ALLOWED_PREV_CHARS: ReadonlySet<string> = new Set([' ', '\t', '\n', '*', '_', '[']);
+
+function isDefinedReference(state: StateInline, label: string): boolean {
+  const refs = (state.env as { references?: Record<string, unknown> }).references;
+  if (!refs) return false;
+  return Object.prototype.hasOwnProperty.call(refs, state.md.utils.normalizeReference(label));
+}
+
+export function pravik_inline_span(state: StateInline, silent: boolean): boolean {
+  const start = state.pos;
+  if (state.src.charCodeAt(start) !== 0x5b /* [ */) return false;
+  if (silent) return false;
+  const close = findClosingBracket(state.src.slice(0, state.posMax), start);
+  // An unmatched "[" is just a character.
+  if (close < 0) return false;
+  const next = state.src[close + 1];
+  if (next === '(' || next === '[') return false;
+  if (state.linkLevel > 0 && next !== '{') return false;
+  const label = state.src.slice(start + 1, close);
+  if (next !== '{') {
+    // «[ ]», «int[]» and a shortcut reference to a defined link stay what they are.
+    if (label.trim() === '') return false;
+    if (isDefinedReference(state, label)) return false;
+  }
+
+  state.push('qbl_inline_span', 'span', 1);
+  const oldMax = state.posMax;
+  state.pos = start + 1;
+  state.posMax = close;
+  state.md.inline.tokenize(state);
+  state.posMax = oldMax;
+  state.push('qbl_inline_span', 'span', -1);
+  state.pos = close + 1;
+  return true;
+}
+
+export function pravik_inline_props(state: StateInline, silent: boolean): boolean {
+  const start = state.pos;
+  const src = state.src;
+  if (src.charCodeAt(start) !== 0x7b /* { */) return false;
+  if (src[start + 1] === '{') return false;
+  const before = start > 0 ? src[start - 1] : undefined;
+  if (before === '{' || before === '$') return false;
+  const group = searchProps(src, start);
+  // A group that never closes, or names nothing, is text: «replace {user» or «f() { }».
+  if (!group || !group.closed || group.endIndex > state.posMax) return false;
+  const raw = src.slice(start, group.endIndex);
+  if (group.props.length === 0 && raw !== '{}') return false;
+  if (!silent) {
+    const token = state.push('qbl_inline_props', 'span', 0);
+    token.attrs = group.props.map(([k, v]) => [k, v]);
+    token.hidden = true;
+    token.content = raw;
+  }
+  state.pos = group.endIndex;
+  return true;
+}
+
+const NAME_CHAR = /[A-Za-z0-9_$-]/;
+
+export function pravik_inline_component(state: StateInline, silent: boolean): boolean {
+  const start = state.pos;
+  const src = state.src;
+  if (src.charCodeAt(start) !== 0x3a /* : */) return false;
+  if (start > 0 && !ALLOWED_PREV_CHARS.has(src[start - 1]!)) return false;
+  let end = start + 1;
+  while (end < state.posMax && NAME_CHAR.test(src[end]!)) end++;
+  const name = src.slice(start + 1, end);
+  if (!/^[A-Za-z$]/.test(name)) return false;
+
+  let content: { content: string; endIndex: number } | undefined;
+  if (src[end] === '[') content = parseBracketContent(src.slice(0, state.posMax), end);
+  if (silent) {
+    state.pos = content ? content.endIndex : end;
+    return true;
+  }
+  if (content) {
+    state.push('qbl_inline_component', name, 1);
+    const oldMax = state.posMax;
+    state.pos = end + 1;
+    state.posMax = content.endIndex - 1;
+    state.md.inline.tokenize(state);
+    state.posMax = oldMax;
+    state.push('qbl_inline_component', name, -1);
+    state.pos = content.endIndex;
+  } else {
+    state.push('qbl_inline_component', name, 0);
+    state.pos = end;
+  }
+  return true;
+}

@@ -1,0 +1,120 @@
+/**
+ * Raw HTML tokens to tree nodes, for the token-to-tree conversion: HTML blocks (with elements
+ * that wrap the Markdown blocks up to their close tag) and inline HTML elements.
+ */
+import type { Token } from 'markdown-it';
+import type { PravikNode } from './tree.js';
+import { closeFrames, closeTagName, inlineRawNode, parseInlineHtmlTag, readHtmlBlock, type HtmlFrame } from './html-to-nodes.js';
+
+export const MAX_INLINE_HTML_DEPTH = 100;
+
+/** Nodes made from the token at `index` and the index of the first token after them. */
+export interface Converted {
+  nodes: PravikNode[];
+  next: number;
+}
+
+const CLOSE_TAG_G = /<\/([A-Za-z][A-Za-z0-9-]*)\s*>/g;
+
+function contentOf(token: Token): string {
+  return typeof token.content === 'string' ? token.content : '';
+}
+
+/** Tag names closed by the HTML blocks that follow at the same level inside the same container. */
+function laterCloses(tokens: Token[], from: number, level: number): Set<string> {
+  const names = new Set<string>();
+  for (let j = from; j < tokens.length; j++) {
+    const t = tokens[j]!;
+    if (t.level < level) break;
+    if (t.type !== 'html_block' || t.level !== level) continue;
+    for (const m of contentOf(t).matchAll(CLOSE_TAG_G)) names.add(m[1]!.toLowerCase());
+  }
+  return names;
+}
+
+/**
+ * Keeps open only the frames that a later block closes; the others end with their own block
+ * (an element whose close tag never comes does not swallow the Markdown after it).
+ */
+function keepClosable(open: HtmlFrame[], tokens: Token[], from: number, level: number, out: PravikNode[]): HtmlFrame[] {
+  if (open.length === 0) return open;
+  const names = laterCloses(tokens, from, level);
+  let keep = open.length - 1;
+  while (keep >= 0 && !names.has(open[keep]!.tag)) keep--;
+  const closing = open.slice(keep + 1);
+  if (keep < 0) {
+    closeFrames(closing, out);
+    return [];
+  }
+  closeFrames(closing, open[keep]!.children);
+  return open.slice(0, keep + 1);
+}
+
+/**
+ * The nodes of the HTML block at `index`. When the block leaves an element open whose close tag
+ * stands in a later HTML block of the same container (the README pattern of a `<div>` line, Markdown,
+ * and a `</div>` line), the Markdown blocks between become that element's children.
+ */
+export function processHtmlBlockRun(
+  tokens: Token[],
+  index: number,
+  convertBlock: (tokens: Token[], index: number) => Converted,
+): Converted {
+  const first = tokens[index]!;
+  const level = first.level;
+  const out: PravikNode[] = [];
+  const read = readHtmlBlock(contentOf(first));
+  out.push(...read.nodes);
+  let j = index + 1;
+  let open = keepClosable(read.open, tokens, j, level, out);
+  while (open.length > 0 && j < tokens.length && tokens[j]!.level >= level) {
+    const t = tokens[j]!;
+    if (t.type === 'html_block' && t.level === level) {
+      const more = readHtmlBlock(contentOf(t), open);
+      out.push(...more.nodes);
+      j++;
+      open = keepClosable(more.open, tokens, j, level, out);
+      continue;
+    }
+    const converted = convertBlock(tokens, j);
+    open[open.length - 1]!.children.push(...converted.nodes);
+    j = Math.max(converted.next, j + 1);
+  }
+  closeFrames(open, out);
+  return { nodes: out, next: j };
+}
+
+/**
+ * The node of the html_inline token at `index` at HTML depth `depth`. An opening tag takes the
+ * tokens up to its close tag as children; a construct that is no tag, and a close tag that no
+ * opening tag took, stay as written.
+ */
+export function processInlineHtml(
+  tokens: Token[],
+  index: number,
+  depth: number,
+  convertInline: (tokens: Token[], index: number, depth: number) => Converted,
+): Converted {
+  const text = contentOf(tokens[index]!);
+  const parsed = parseInlineHtmlTag(text);
+  if (!parsed) return { nodes: text === '' ? [] : [inlineRawNode(text)], next: index + 1 };
+  if (parsed.isClose) return { nodes: [inlineRawNode(text)], next: index + 1 };
+  if (parsed.isVoid || /\/\s*>$/.test(text)) return { nodes: [[parsed.tag, parsed.attrs]], next: index + 1 };
+  if (depth >= MAX_INLINE_HTML_DEPTH) return { nodes: [text], next: index + 1 };
+
+  const children: PravikNode[] = [];
+  let j = index + 1;
+  while (j < tokens.length) {
+    const t = tokens[j]!;
+    if (t.type === 'html_inline') {
+      if (closeTagName(contentOf(t)) === parsed.tag) {
+        j++;
+        break;
+      }
+    }
+    const converted = convertInline(tokens, j, depth + 1);
+    children.push(...converted.nodes);
+    j = Math.max(converted.next, j + 1);
+  }
+  return { nodes: [[parsed.tag, parsed.attrs, ...children]], next: j };
+}
