@@ -115,7 +115,10 @@ function tokenizeDedented(state: StateBlock, from: number, to: number, widths: n
   for (let l = from; l < to && ok; l++) ok = dedentLine(state, l, widths[l - from] ?? 0);
   if (!ok) {
     restoreLines(state, from, saved);
-    state.blkIndent = fallbackIndent;
+    // Lines indented less than the block indent would end tokenizing; keep them in the body.
+    let indent = fallbackIndent;
+    for (let l = from; l < to; l++) if (!isBlankLine(state, l)) indent = Math.min(indent, state.sCount[l]!);
+    state.blkIndent = Math.max(0, indent);
     state.md.block.tokenize(state, from, to);
     return;
   }

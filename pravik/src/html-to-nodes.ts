@@ -30,15 +30,37 @@ const PARSER_OPTIONS = {
 } as const;
 
 /** The attribute map of a raw HTML element: `$` first, then the attributes in source order. */
-export function attribsToPravikAttrs(attribs: Record<string, string>, isInline: boolean): Attrs {
+export function attribsToPravikAttrs(attribs: Record<string, string> | Iterable<readonly [string, string]>, isInline: boolean): Attrs {
   const attrs = createAttrs();
   attrs.$ = { html: 1, block: isInline ? 0 : 1 };
-  for (const name of Object.keys(attribs)) {
-    const value = attribs[name]!;
-    if (value === '') attrs[`:${name}`] = 'true';
-    else attrs[name] = value;
+  const pairs = Symbol.iterator in attribs ? (attribs as Iterable<readonly [string, string]>) : Object.entries(attribs);
+  for (const [name, value] of pairs) {
+    const key = value === '' ? `:${name}` : name;
+    // The first of two equal names wins, as in HTML.
+    if (!Object.prototype.hasOwnProperty.call(attrs, key)) attrs[key] = value === '' ? 'true' : value;
   }
   return attrs;
+}
+
+/**
+ * Collects an open tag's attributes in source order from the tokenizer's attribute events; its
+ * own attribute record is a plain object, where a name such as `__proto__` would be lost.
+ */
+function attributeCollector() {
+  let pairs: [string, string][] = [];
+  return {
+    onopentagname() {
+      pairs = [];
+    },
+    onattribute(name: string, value: string) {
+      pairs.push([name, value]);
+    },
+    take(): [string, string][] {
+      const out = pairs;
+      pairs = [];
+      return out;
+    },
+  };
 }
 
 function rawNode(source: string, block: 0 | 1): ElementNode {
@@ -136,12 +158,16 @@ export function readHtmlBlock(html: string, carried: HtmlFrame[] = []): HtmlBloc
     }
   };
 
+  const collected = attributeCollector();
   const parser: Parser = new Parser(
     {
-      onopentag(name, attribs) {
+      onopentagname: collected.onopentagname,
+      onattribute: collected.onattribute,
+      onopentag(name) {
+        const pairs = collected.take();
         if (priming) return;
         flushText();
-        const attrs = attribsToPravikAttrs(attribs, false);
+        const attrs = attribsToPravikAttrs(pairs, false);
         if (VOID_ELEMENTS.has(name)) {
           top().push([name, attrs]);
           return;
@@ -228,11 +254,15 @@ export function parseInlineHtmlTag(text: string): ParsedHtmlTag | null {
   const close = closeTagName(trimmed);
   if (close) return { tag: close, attrs: createAttrs(), isVoid: false, isClose: true };
   let found: ParsedHtmlTag | null = null;
+  const collected = attributeCollector();
   const parser = new Parser(
     {
-      onopentag(name, attribs) {
+      onopentagname: collected.onopentagname,
+      onattribute: collected.onattribute,
+      onopentag(name) {
+        const pairs = collected.take();
         if (found) return;
-        found = { tag: name, attrs: attribsToPravikAttrs(attribs, true), isVoid: VOID_ELEMENTS.has(name), isClose: false };
+        found = { tag: name, attrs: attribsToPravikAttrs(pairs, true), isVoid: VOID_ELEMENTS.has(name), isClose: false };
       },
     },
     PARSER_OPTIONS,
