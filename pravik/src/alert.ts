@@ -2,6 +2,7 @@
  * Alerts: a blockquote whose first line is a marker such as [!NOTE] becomes a typed alert
  * (attribute `as`), with the marker taken out of its text.
  */
+import { definePravikPlugin, type ParseState, type PravikPlugin } from './plugin.js';
 import { isElementNode, type ElementNode, type MarkdownDocument, type PravikNode } from './tree.js';
 
 /** Marker text (upper case) to the alert type. */
@@ -64,3 +65,13 @@ export function applyAlert(quote: ElementNode): void {
 export function applyAlerts(tree: MarkdownDocument): void {
   visit(tree, (node) => isElementNode(node) && node[0] === 'blockquote', (node) => applyAlert(node as ElementNode));
 }
+
+/** The default plugin "alert": a post step over the built tree. */
+export const alert = definePravikPlugin(
+  (): PravikPlugin => ({
+    name: 'alert',
+    post(state: ParseState) {
+      if (state.tree) applyAlerts(state.tree);
+    },
+  }),
+);

@@ -6,6 +6,7 @@
 import type { MarkdownIt, Token } from 'markdown-it';
 import { pravik_inline_props } from './component-inline.js';
 import type { Prop } from './component-syntax.js';
+import { definePravikPlugin, type PravikPlugin } from './plugin.js';
 
 const PROPS = 'qbl_inline_props';
 const TARGETS = new Set(['heading_open', 'paragraph_open', 'list_item_open']);
@@ -93,3 +94,6 @@ export function tokenizerInlineProps(md: MarkdownIt): void {
   const renderInline = md.renderer.renderInline.bind(md.renderer);
   md.renderer.renderInline = (tokens, options, env) => renderInline(distributeProps(tokens, TokenClass), options, env);
 }
+
+/** The default plugin "attributes". */
+export const attributes = definePravikPlugin((): PravikPlugin => ({ name: 'attributes', tokenizerPlugins: [tokenizerInlineProps] }));

@@ -17,7 +17,26 @@ const examples = (require('commonmark-spec') as { tests: SpecExample[] }).tests;
  * Examples where this dialect reads the text differently from plain CommonMark, so the
  * rendered texts differ by design (number: reason). Nowhere else are examples left out.
  */
-const DIALECT_DIFFERENCES: Record<number, string> = {};
+const SPAN = '«[text]» that is not a link (no target, no defined reference) is a bracket span; its brackets are syntax';
+const DIALECT_DIFFERENCES: Record<number, string> = {
+  197: SPAN,
+  199: SPAN,
+  201: SPAN,
+  209: SPAN,
+  211: SPAN,
+  212: SPAN,
+  213: SPAN,
+  511: SPAN,
+  513: SPAN,
+  523: SPAN,
+  542: SPAN,
+  543: SPAN,
+  545: SPAN,
+  547: SPAN,
+  548: SPAN,
+  559: SPAN,
+  590: SPAN,
+};
 
 describe('CommonMark examples', () => {
 

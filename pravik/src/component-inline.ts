@@ -3,7 +3,51 @@
  * «:name[text]» and attribute groups «{…}» that attach to the element before them.
  */
 import type { StateInline } from 'markdown-it';
-import { findClosingBracket, parseBracketContent, searchProps } from './component-syntax.js';
+import { searchProps } from './component-syntax.js';
+
+/** Longest attribute group read; a longer stretch after a "{" stays text. */
+export const MAX_GROUP_LENGTH = 1024;
+
+interface ScanCache {
+  /** For every "[" of the inline text, the index of its "]" (or -1), as `findClosingBracket` finds it. */
+  brackets: Map<number, number>;
+  /** Index of the last "}" in the text. */
+  lastBrace: number;
+}
+
+const scanCache = new WeakMap<StateInline, ScanCache>();
+
+/**
+ * Matches all brackets of the inline text in one pass, so a line of many unmatched "[" stays
+ * linear instead of scanning to its end once per bracket.
+ */
+function cacheOf(state: StateInline): ScanCache {
+  let cache = scanCache.get(state);
+  if (cache) return cache;
+  const src = state.src;
+  const brackets = new Map<number, number>();
+  const open: number[] = [];
+  for (let i = 0; i < src.length; i++) {
+    const ch = src.charCodeAt(i);
+    if (ch === 0x5c /* \ */) {
+      i++;
+    } else if (ch === 0x5b /* [ */) {
+      open.push(i);
+      brackets.set(i, -1);
+    } else if (ch === 0x5d /* ] */ && open.length) {
+      brackets.set(open.pop()!, i);
+    }
+  }
+  cache = { brackets, lastBrace: src.lastIndexOf('}') };
+  scanCache.set(state, cache);
+  return cache;
+}
+
+/** The "]" that closes the "[" at `pos` within the current inline range, or -1. */
+function closingBracket(state: StateInline, pos: number): number {
+  const close = cacheOf(state).brackets.get(pos) ?? -1;
+  return close >= 0 && close < state.posMax ? close : -1;
+}
 
 /** What may stand before the colon of an inline component. */
 export const ALLOWED_PREV_CHARS: ReadonlySet<string> = new Set([' ', '\t', '\n', '*', '_', '[']);
@@ -18,7 +62,7 @@ export function pravik_inline_span(state: StateInline, silent: boolean): boolean
   const start = state.pos;
   if (state.src.charCodeAt(start) !== 0x5b /* [ */) return false;
   if (silent) return false;
-  const close = findClosingBracket(state.src.slice(0, state.posMax), start);
+  const close = closingBracket(state, start);
   // An unmatched "[" is just a character.
   if (close < 0) return false;
   const next = state.src[close + 1];
@@ -49,7 +93,8 @@ export function pravik_inline_props(state: StateInline, silent: boolean): boolea
   if (src[start + 1] === '{') return false;
   const before = start > 0 ? src[start - 1] : undefined;
   if (before === '{' || before === '$') return false;
-  const group = searchProps(src, start);
+  if (cacheOf(state).lastBrace < start) return false;
+  const group = searchProps(src.slice(0, Math.min(src.length, start + MAX_GROUP_LENGTH)), start);
   // A group that never closes, or names nothing, is text: «replace {user» or «f() { }».
   if (!group || !group.closed || group.endIndex > state.posMax) return false;
   const raw = src.slice(start, group.endIndex);
@@ -77,7 +122,10 @@ export function pravik_inline_component(state: StateInline, silent: boolean): bo
   if (!/^[A-Za-z$]/.test(name)) return false;
 
   let content: { content: string; endIndex: number } | undefined;
-  if (src[end] === '[') content = parseBracketContent(src.slice(0, state.posMax), end);
+  if (src[end] === '[') {
+    const close = closingBracket(state, end);
+    if (close >= 0) content = { content: src.slice(end + 1, close), endIndex: close + 1 };
+  }
   if (silent) {
     state.pos = content ? content.endIndex : end;
     return true;

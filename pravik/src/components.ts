@@ -5,6 +5,7 @@
 import type { MarkdownIt } from 'markdown-it';
 import { pravik_block, pravik_block_shorthand, pravik_block_slots, pravik_block_yaml } from './component-blocks.js';
 import { pravik_inline_component, pravik_inline_span } from './component-inline.js';
+import { definePravikPlugin, type PravikPlugin } from './plugin.js';
 
 export function tokenizerPravikBlock(md: MarkdownIt): void {
   md.block.ruler.after('code', 'pravik_block_slots', pravik_block_slots);
@@ -28,3 +29,6 @@ export function tokenizerComponents(md: MarkdownIt): void {
   tokenizerInlineSpan(md);
   tokenizerInlineComponent(md);
 }
+
+/** The default plugin "components". */
+export const components = definePravikPlugin((): PravikPlugin => ({ name: 'components', tokenizerPlugins: [tokenizerComponents] }));

@@ -3,6 +3,7 @@
  * A block that is not a readable YAML mapping is left in the text, so a note that opens with a
  * thematic break still opens with its text intact.
  */
+import { definePravikPlugin, type ParseState, type PravikPlugin } from './plugin.js';
 import { createAttrs } from './tree.js';
 import { isYamlMapping, parseYaml } from './yaml.js';
 
@@ -36,7 +37,8 @@ function stripCr(line: string): string {
 }
 
 export function parseFrontmatter(content: string): FrontmatterSplit {
-  if (!content.startsWith(FRONTMATTER_DELIMITER_DEFAULT)) return nothing(content);
+  // Input that is not text is left for the tokenizer to refuse.
+  if (typeof content !== 'string' || !content.startsWith(FRONTMATTER_DELIMITER_DEFAULT)) return nothing(content);
   const firstEnd = lineEndAt(content, 0);
   if (firstEnd >= content.length || !DELIMITER_LINE.test(stripCr(content.slice(0, firstEnd)))) return nothing(content);
 
@@ -76,3 +78,17 @@ export function frontmatterLineCount(frontmatterText: string): number {
   for (const ch of frontmatterText) if (ch === LF) count++;
   return count + 1;
 }
+
+/** The default plugin "frontmatter": splits the leading YAML block off before tokenizing. */
+export const frontmatterPlugin = definePravikPlugin(
+  (): PravikPlugin => ({
+    name: 'frontmatter',
+    pre(state: ParseState) {
+      const split = parseFrontmatter(state.markdown);
+      state.markdown = split.content;
+      state.frontmatter = split.data;
+      state.frontmatterText = split.frontmatterText;
+      if (split.content !== '' && split.frontmatterText !== '') state.parsedLines += frontmatterLineCount(split.frontmatterText);
+    },
+  }),
+);

@@ -133,8 +133,9 @@ export function readHtmlBlock(html: string, carried: HtmlFrame[] = []): HtmlBloc
     if (text === '') return;
     const target = top();
     if (stack.length === 0) {
+      // Text beside the elements of a block is raw HTML too: written back as it stands.
       const trimmed = text.trim();
-      if (trimmed !== '') target.push(trimmed);
+      if (trimmed !== '') target.push(rawNode(trimmed, 1));
     } else {
       target.push(text);
     }

@@ -106,6 +106,8 @@ export function processInlineHtml(
   let j = index + 1;
   while (j < tokens.length) {
     const t = tokens[j]!;
+    // The close of an enclosing span, link or emphasis ends the element too.
+    if (t.nesting === -1) break;
     if (t.type === 'html_inline') {
       if (closeTagName(contentOf(t)) === parsed.tag) {
         j++;

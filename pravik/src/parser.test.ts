@@ -80,7 +80,7 @@ describe('parse call', () => {
         return operation({ end: () => events.push(`end:${name}`) } satisfies Span);
       },
     };
-    await parseMarkdown('x', { tracer, plugins: [{ name: 'p', pre: () => {}, post: () => {} }] });
+    await parseMarkdown('x', { tracer, registerDefaultPlugins: false, plugins: [{ name: 'p', pre: () => {}, post: () => {} }] });
     expect(events).toEqual([
       'start:pravik:parse',
       'start:pravik:autoclose',

@@ -3,6 +3,7 @@
  * disabled checkbox token in front of their text.
  */
 import type { MarkdownIt, StateCore, Token } from 'markdown-it';
+import { definePravikPlugin, type PravikPlugin } from './plugin.js';
 
 export const TASK_ITEM_CLASS = 'task-list-item';
 export const TASK_LIST_CLASS = 'contains-task-list';
@@ -90,3 +91,6 @@ export function tokenizerTaskList(md: MarkdownIt, options: TaskListOptions = {})
   md.core.ruler.before('inline', 'task-lists-qbl', markTaskItems);
   md.core.ruler.after('inline', 'task-lists-qbl-post', (state) => insertCheckboxes(state, enabled));
 }
+
+/** The default plugin "task-list"; checkboxes are always disabled. */
+export const taskList = definePravikPlugin((): PravikPlugin => ({ name: 'task-list', tokenizerPlugins: [(md) => tokenizerTaskList(md)] }));

@@ -58,7 +58,7 @@ describe('Markdown blocks and inlines to tree', () => {
     ['an image keeps its label as written as alt', '![a *b*](i.png "t")', [el('p', {}, el('img', { src: 'i.png', title: 't', alt: 'a *b*' }))]],
     ['a link keeps href and title', '[x](/u "t")', [el('p', {}, el('a', { href: '/u', title: 't' }, 'x'))]],
     ['a link without text keeps its target', '[](#top)', [el('p', {}, el('a', { href: '#top' }))]],
-    ['a task-like item without its plugin keeps its text', '- [ ] a', [el('ul', {}, el('li', {}, '[ ] a'))]],
+    ['a task item gets its checkbox and keeps its text', '- [ ] a', [el('ul', { class: 'contains-task-list' }, el('li', { class: 'task-list-item' }, el('input', { class: 'task-list-item-checkbox', type: 'checkbox', ':disabled': 'true' }), ' a'))]],
     ['a quote with one paragraph holds its text directly', '> q', [el('blockquote', {}, 'q')]],
   ])('%s', async (_why, markdown, want) => {
     expect(await nodesOf(markdown)).toEqual(want);
@@ -222,8 +222,10 @@ describe('token rows of the dialect (hand-made tokens)', () => {
     expect(convert([tok('mermaid', 0, { tag: 'mermaid', attrs: [['code', 'graph TD']] }), tok('mystery', 0)])).toEqual([el('mermaid', { code: 'graph TD' }), el('component', {})]);
   });
 
-  it('inline HTML that the raw HTML reader does not take stays literal text', () => {
-    expect(convert(para(text('a '), tok('html_inline', 0, { content: '<!-- c -->' }), text(' b')))).toEqual([el('p', {}, 'a <!-- c --> b')]);
+  it('inline HTML that is no tag is kept as written, as raw HTML', () => {
+    expect(convert(para(text('a '), tok('html_inline', 0, { content: '<!-- c -->' }), text(' b')))).toEqual([
+      el('p', {}, 'a ', el('#raw', { $: { html: 1, block: 0 } }, '<!-- c -->'), ' b'),
+    ]);
   });
 
   it('marks top-level nodes with the line after them when positions are kept', () => {

@@ -1,7 +1,7 @@
 import type { Token } from 'markdown-it';
 import { parseCodeblockInfo } from './codeblock-info.js';
 import { createHeadingIdState, slugify, uniqueSlug, type HeadingIdState } from './heading-ids.js';
-import { htmlToNodes, parseInlineHtmlTag } from './html-to-nodes.js';
+import { processHtmlBlockRun, processInlineHtml as processRawInlineHtml } from './html-tokens.js';
 import { textContent } from './text-content.js';
 import { createAttrs, type Attrs, type ElementNode, type PravikNode } from './tree.js';
 
@@ -31,7 +31,7 @@ export const INLINE_TAG_MAP: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** Inline HTML elements nested deeper than this stay literal text. */
-export const MAX_INLINE_HTML_DEPTH = 100;
+export { MAX_INLINE_HTML_DEPTH } from './html-tokens.js';
 
 /** Token type of the attribute group `{...}` that follows an element. */
 const PROPS = 'qbl_inline_props';
@@ -118,6 +118,11 @@ export function mergeAdjacentTextNodes(nodes: PravikNode[]): PravikNode[] {
   return out;
 }
 
+/** An attribute group that no element took stays the text it was written as. */
+function untakenGroup(token: Token): PravikNode[] {
+  return token.content ? [token.content] : [];
+}
+
 function element(tag: string, attrs: Attrs, children: PravikNode[]): ElementNode {
   return [tag, attrs, ...children];
 }
@@ -131,6 +136,7 @@ export function processInlineTokens(tokens: Token[], inHeading: boolean, state?:
   let i = 0;
   while (i < tokens.length) {
     if (tokens[i].type === PROPS) {
+      out.push(...untakenGroup(tokens[i]));
       i++;
       continue;
     }
@@ -154,6 +160,7 @@ export function processInlineChildren(
   while (i < tokens.length && tokens[i].type !== closeType) {
     const token = tokens[i];
     if (token.type === PROPS) {
+      out.push(...untakenGroup(token));
       i++;
       continue;
     }
@@ -200,6 +207,7 @@ function convertRange(tokens: Token[], from: number, to: number, inHeading: bool
       continue;
     }
     if (token.type === PROPS) {
+      nodes.push(...untakenGroup(token));
       i++;
       continue;
     }
@@ -304,38 +312,20 @@ function processInlineComponent(tokens: Token[], index: number, inHeading: boole
 }
 
 function processInlineHtml(tokens: Token[], index: number, inHeading: boolean, htmlDepth: number, state?: ConversionState): Step {
-  const token = tokens[index];
-  const next = index + 1;
-  const parsed = parseInlineHtmlTag(token.content);
-  if (!parsed) return { nodes: token.content ? [token.content] : [], next };
-  if (parsed.isClose) return { nodes: [], next };
-  if (parsed.isVoid) return { nodes: [element(parsed.tag, parsed.attrs, [])], next };
-  if (htmlDepth >= MAX_INLINE_HTML_DEPTH) return { nodes: [token.content], next };
-  const children: PravikNode[] = [];
-  let i = next;
-  while (i < tokens.length) {
-    const t = tokens[i];
-    if (t.type === 'html_inline') {
-      const inner = parseInlineHtmlTag(t.content);
-      if (inner && inner.isClose && inner.tag === parsed.tag) {
-        i++;
-        break;
-      }
-    }
-    const step = processInlineToken(tokens, i, inHeading, htmlDepth + 1, state);
-    children.push(...step.nodes);
-    i = Math.max(step.next, i + 1);
-  }
-  return { nodes: [element(parsed.tag, parsed.attrs, children)], next: i };
+  return processRawInlineHtml(tokens, index, htmlDepth, (t, i, depth) => processInlineToken(t, i, inHeading, depth, state));
 }
 
 // ---------------------------------------------------------------------------------------------
 // Block tokens
 
-/** Nodes of the HTML block token at `index`. */
-export function processHtmlBlockTokens(tokens: Token[], index: number): Step {
-  const content = tokens[index].content;
-  return { nodes: typeof content === 'string' ? htmlToNodes(content) : [''], next: index + 1 };
+/**
+ * Nodes of the HTML block token at `index`; an element it leaves open takes the blocks up to
+ * its close tag (see processHtmlBlockRun).
+ */
+export function processHtmlBlockTokens(tokens: Token[], index: number, state?: ConversionState): Step {
+  if (typeof tokens[index].content !== 'string') return { nodes: [''], next: index + 1 };
+  const conversion = state ?? { ...createHeadingIdState(), headingIds: false };
+  return processHtmlBlockRun(tokens, index, (t, i) => processBlockToken(t, i, true, conversion));
 }
 
 /** Block children up to the first token of `closeType` (which is consumed). */
@@ -345,7 +335,7 @@ export function processBlockChildren(tokens: Token[], index: number, closeType: 
   while (i < tokens.length && tokens[i].type !== closeType) {
     const token = tokens[i];
     if (token.type === 'html_block') {
-      const step = processHtmlBlockTokens(tokens, i);
+      const step = processHtmlBlockTokens(tokens, i, state);
       out.push(...step.nodes);
       i = step.next;
     } else if (token.type === 'inline') {
@@ -391,7 +381,7 @@ export function processBlockChildrenWithSlots(tokens: Token[], index: number, st
       i++;
       continue;
     }
-    const step = token.type === 'html_block' ? processHtmlBlockTokens(tokens, i) : processBlockToken(tokens, i, true, state);
+    const step = token.type === 'html_block' ? processHtmlBlockTokens(tokens, i, state) : processBlockToken(tokens, i, true, state);
     (slot ? slot.children : out).push(...step.nodes);
     i = Math.max(step.next, i + 1);
   }
@@ -477,7 +467,7 @@ export function processBlockToken(tokens: Token[], index: number, _nested: boole
     case 'heading_open':
       return processHeading(tokens, index, state);
     case 'html_block':
-      return processHtmlBlockTokens(tokens, index);
+      return processHtmlBlockTokens(tokens, index, state);
     case 'inline':
       return { nodes: processInlineTokens(token.children ?? [], false, state), next: index + 1 };
     case 'reference_definition':
@@ -515,7 +505,7 @@ export function tokensToMarkdownDocument(tokens: Token[], options: TokensToTreeO
   let i = 0;
   while (i < tokens.length) {
     if (tokens[i].type === 'html_block') {
-      const step = processHtmlBlockTokens(tokens, i);
+      const step = processHtmlBlockTokens(tokens, i, state);
       nodes.push(...step.nodes);
       i = step.next;
       continue;

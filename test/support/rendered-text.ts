@@ -4,7 +4,7 @@
  */
 import MarkdownItFactory from 'markdown-it';
 import { Parser } from 'htmlparser2';
-import { parseMarkdown, textContent, type PravikNode } from 'pravik';
+import { parseMarkdown, RAW_HTML_TAG, textContent, type PravikNode } from 'pravik';
 
 /**
  * markdown-it's own renderer, with raw HTML on when the parser reads raw HTML. Link texts stay
@@ -18,12 +18,19 @@ export async function createReferenceRenderer(): Promise<(markdown: string) => s
   return (markdown) => md.render(markdown);
 }
 
-/** The tree's text, without the source of reference definitions (HTML does not show them). */
-export function treeText(nodes: readonly PravikNode[]): string {
+/**
+ * The tree's text, without the source of reference definitions (HTML does not show them); raw
+ * HTML kept as written counts with the text a browser would show of it.
+ */
+export function treeText(nodes: readonly PravikNode[], inRawBlock = false): string {
   return nodes
     .map((n) => {
-      if (typeof n === 'string' || n[0] === null) return textContent(n);
-      return n[1].$?.definition ? '' : treeText(n.slice(2) as PravikNode[]);
+      // Text inside raw HTML blocks keeps its character references as written.
+      if (typeof n === 'string') return inRawBlock ? htmlText(n.replace(/</g, '&lt;')) : n;
+      if (n[0] === null) return textContent(n);
+      if (n[0] === RAW_HTML_TAG) return htmlText(String(n[2] ?? ''));
+      const $ = n[1].$;
+      return $?.definition ? '' : treeText(n.slice(2) as PravikNode[], inRawBlock || ($?.html === 1 && $?.block === 1));
     })
     .join('');
 }
