@@ -17,7 +17,7 @@ function docText(node: EditorNode): string {
   return (node.content ?? []).map(docText).join('');
 }
 
-/** Text the conversion drops by rule: text directly inside tables and table rows, inline comments. */
+/** Text the conversion drops by rule: text and comments directly inside tables and table rows, inline comments. */
 function keptText(nodes: readonly PravikNode[], inline = false): string {
   return nodes
     .map((n) => {
@@ -25,7 +25,7 @@ function keptText(nodes: readonly PravikNode[], inline = false): string {
       if (n[0] === null) return inline ? '' : textContent(n);
       const kids = n.slice(2) as PravikNode[];
       if (n[0] === 'table' || n[0] === 'thead' || n[0] === 'tbody' || n[0] === 'tr') {
-        return keptText(kids.filter((k) => typeof k !== 'string'), false);
+        return keptText(kids.filter((k) => typeof k !== 'string' && k[0] !== null), false);
       }
       if (n[0] === 'pre') return textContent(n);
       return keptText(kids, inline || !['blockquote', 'ul', 'ol', 'li', 'td', 'th', 'template', 'div'].includes(n[0]));

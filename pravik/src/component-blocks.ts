@@ -149,7 +149,14 @@ function readOpener(state: StateBlock, line: number): { colons: number; params: 
   return { colons, params };
 }
 
+/**
+ * Nesting past which an opener line stays text. Each component searches its body for its closing
+ * line, so a text of nothing but nested openers would otherwise cost a scan per level.
+ */
+export const MAX_COMPONENT_NESTING = 64;
+
 export function pravik_block(state: StateBlock, startLine: number, endLine: number, silent: boolean): boolean {
+  if (state.level >= MAX_COMPONENT_NESTING) return false;
   const opener = readOpener(state, startLine);
   if (!opener) return false;
   if (silent) return true;
@@ -177,16 +184,24 @@ export function pravik_block(state: StateBlock, startLine: number, endLine: numb
     widths.push(width);
     if (blank) continue;
     if (state.sCount[line]! < indent) outdented = true;
-    const text = lineText(state, line);
-    const open = FENCE_OPEN.exec(text);
-    if (open) {
-      fence = { ch: open[1]![0]!, len: open[1]!.length, width };
+    // Read by character codes: this loop runs over every line of the body.
+    const start = state.bMarks[line]! + state.tShift[line]!;
+    const max = state.eMarks[line]!;
+    const first = state.src.charCodeAt(start);
+    if (first === 0x60 /* ` */ || first === 0x7e /* ~ */) {
+      const open = FENCE_OPEN.exec(state.src.slice(start, Math.min(max, start + 3)));
+      if (open) {
+        let len = 0;
+        while (start + len < max && state.src.charCodeAt(start + len) === first) len++;
+        fence = { ch: String.fromCharCode(first), len, width };
+      }
       continue;
     }
+    if (first !== 0x3a /* : */) continue;
     let run = 0;
-    while (text[run] === ':') run++;
+    while (start + run < max && state.src.charCodeAt(start + run) === 0x3a) run++;
     if (run !== count) continue;
-    if (text.slice(run).replace(/^[ \t]+/, '') !== '') depth++;
+    if (state.skipSpaces(start + run) < max && /[^ \t]/.test(state.src.slice(start + run, max))) depth++;
     else if (depth > 0) depth--;
     else {
       closeLine = line;

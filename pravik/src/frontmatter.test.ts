@@ -5,8 +5,6 @@ describe('parseFrontmatter', () => {
   it.each([
     ['LF', '---\ntitle: A\n---\nbody', { title: 'A' }, 'title: A', '\nbody'],
     ['CRLF', '---\r\ntitle: A\r\n---\r\nbody', { title: 'A' }, 'title: A', '\nbody'],
-    ['comment only', '---\n# just a note\n---\nbody', {}, '# just a note', '\nbody'],
-    ['blank YAML', '---\n \n---\nbody', {}, ' ', '\nbody'],
     ['closing line at the end', '---\na: 1\n---', { a: 1 }, 'a: 1', ''],
     ['trailing blanks on delimiters', '---  \na: 1\n--- \nx', { a: 1 }, 'a: 1', '\nx'],
     ['dates and words stay text', '---\nd: 2024-01-01\nn: no\n---\n', { d: '2024-01-01', n: 'no' }, 'd: 2024-01-01\nn: no', '\n'],
@@ -26,6 +24,8 @@ describe('parseFrontmatter', () => {
     ['a block whose YAML is a plain word', '---\nhello\n---\n'],
     ['two YAML documents', '---\na: 1\n...\nb: 2\n---\n'],
     ['four hyphens (a thematic break)', '----\ntitle: A\n---\nbody'],
+    ['comments alone (a heading between thematic breaks)', '---\n\n## foo\n\n---'],
+    ['blank YAML', '---\n \n---\nbody'],
   ])('keeps the whole text for %s', (_name, text) => {
     const r = parseFrontmatter(text);
     expect(r).toEqual({ content: text, data: {}, frontmatterText: '' });

@@ -59,8 +59,11 @@ export function parseFrontmatter(content: string): FrontmatterSplit {
       } catch {
         return nothing(content);
       }
-      if (value !== undefined && value !== null && !isYamlMapping(value)) return nothing(content);
-      const data = (isYamlMapping(value) ? value : createAttrs()) as Record<string, unknown>;
+      // Only a mapping is front matter. A block of comments alone, or of nothing, stays Markdown:
+      // split off as empty data it would vanish on the next save, and a heading between two
+      // thematic breaks reads as a YAML comment.
+      if (!isYamlMapping(value)) return nothing(content);
+      const data = value;
       // The body begins with the closing line's line end (a lone line feed for CRLF text too).
       let body = content.slice(lineEnd);
       if (body.startsWith(CR + LF)) body = body.slice(1);

@@ -17,6 +17,12 @@ export const BLOCK_NAMES: ReadonlySet<string> = new Set([
   'summary', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'title', 'tr', 'track', 'ul',
 ]);
 
+/** Phrasing elements: blanks at their inner edges are part of the text they show. */
+export const INLINE_ELEMENTS: ReadonlySet<string> = new Set([
+  'a', 'abbr', 'b', 'bdi', 'bdo', 'cite', 'code', 'data', 'del', 'dfn', 'em', 'font', 'i', 'ins', 'kbd', 'label', 'mark',
+  'picture', 'q', 's', 'samp', 'small', 'span', 'strike', 'strong', 'sub', 'sup', 'time', 'u', 'var',
+]);
+
 /** Elements whose text is kept exactly as written (white space included). */
 export const RAW_TEXT_ELEMENTS: ReadonlySet<string> = new Set(['pre', 'script', 'style', 'textarea']);
 

@@ -5,7 +5,7 @@
  */
 import { Parser } from 'htmlparser2';
 import { createAttrs, type Attrs, type ElementNode, type PravikNode, RAW_HTML_TAG } from './tree.js';
-import { BLOCK_NAMES, RAW_TEXT_ELEMENTS, VOID_ELEMENTS } from './html-syntax.js';
+import { BLOCK_NAMES, INLINE_ELEMENTS, RAW_TEXT_ELEMENTS, VOID_ELEMENTS } from './html-syntax.js';
 
 /** The tag of the opening tag in an inline HTML token, or of its closing tag. */
 export interface ParsedHtmlTag {
@@ -21,6 +21,9 @@ export interface HtmlFrame {
   attrs: Attrs;
   children: PravikNode[];
 }
+
+/** Elements nested deeper than this in one HTML block leave the block as its source. */
+export const MAX_HTML_DEPTH = 100;
 
 const PARSER_OPTIONS = {
   decodeEntities: false,
@@ -69,6 +72,10 @@ function rawNode(source: string, block: 0 | 1): ElementNode {
   return [RAW_HTML_TAG, attrs, source];
 }
 
+function isRawNode(node: PravikNode): boolean {
+  return Array.isArray(node) && node[0] === RAW_HTML_TAG;
+}
+
 function isBlockLike(node: PravikNode | undefined): boolean {
   if (node === undefined || typeof node === 'string') return false;
   if (node[0] === null) return true;
@@ -79,7 +86,7 @@ function isBlockLike(node: PravikNode | undefined): boolean {
  * Drops the white space that only lays out the markup (at the edges of an element and next to
  * block elements) and keeps the blanks that separate inline content.
  */
-function tidyChildren(children: PravikNode[]): PravikNode[] {
+function tidyChildren(children: PravikNode[], blockParent: boolean): PravikNode[] {
   const out: PravikNode[] = [];
   for (let i = 0; i < children.length; i++) {
     const node = children[i]!;
@@ -89,8 +96,9 @@ function tidyChildren(children: PravikNode[]): PravikNode[] {
     }
     const prev = children[i - 1];
     const next = children[i + 1];
-    const trimStart = prev === undefined || isBlockLike(prev);
-    const trimEnd = next === undefined || isBlockLike(next);
+    // Inside an inline element («<a>⏎  <img></a>») the blanks at its edges are shown: kept.
+    const trimStart = prev === undefined ? blockParent : isBlockLike(prev);
+    const trimEnd = next === undefined ? blockParent : isBlockLike(next);
     let text = node;
     if (trimStart) text = text.replace(/^[ \t\r\n\f]+/, '');
     if (trimEnd) text = text.replace(/[ \t\r\n\f]+$/, '');
@@ -100,7 +108,8 @@ function tidyChildren(children: PravikNode[]): PravikNode[] {
 }
 
 function frameToElement(frame: HtmlFrame, verbatim: boolean): ElementNode {
-  const children = verbatim || RAW_TEXT_ELEMENTS.has(frame.tag) ? frame.children : tidyChildren(frame.children);
+  const blockParent = BLOCK_NAMES.has(frame.tag) || !INLINE_ELEMENTS.has(frame.tag);
+  const children = verbatim || RAW_TEXT_ELEMENTS.has(frame.tag) ? frame.children : tidyChildren(frame.children, blockParent);
   return [frame.tag, frame.attrs, ...children];
 }
 
@@ -124,6 +133,7 @@ export function readHtmlBlock(html: string, carried: HtmlFrame[] = []): HtmlBloc
   let text = '';
   let priming = carried.length > 0;
   let ending = false;
+  let tooDeep = false;
   let source = '';
 
   const top = (): PravikNode[] => (stack.length ? stack[stack.length - 1]!.children : result);
@@ -173,6 +183,7 @@ export function readHtmlBlock(html: string, carried: HtmlFrame[] = []): HtmlBloc
           top().push([name, attrs]);
           return;
         }
+        if (stack.length >= MAX_HTML_DEPTH) tooDeep = true;
         stack.push({ tag: name, attrs, children: [] });
       },
       ontext(data) {
@@ -206,9 +217,11 @@ export function readHtmlBlock(html: string, carried: HtmlFrame[] = []): HtmlBloc
     PARSER_OPTIONS,
   );
 
-  const body = html.trim();
+  // Leading blanks are layout; the text after the last tag may belong to an element left open.
+  const body = html.replace(/^\s+/, '');
+  const whole = body.trimEnd();
   // A declaration, processing instruction or CDATA block is kept whole, exactly as written.
-  if (!priming && RAW_BLOCK_START.test(body)) return { nodes: [rawNode(body, 1)], open: [] };
+  if (!priming && RAW_BLOCK_START.test(body)) return { nodes: [rawNode(whole, 1)], open: [] };
 
   // The parser is told about the carried elements first so that their close tags are reported.
   const primer = carried.map((f) => `<${f.tag}>`).join('');
@@ -221,6 +234,17 @@ export function readHtmlBlock(html: string, carried: HtmlFrame[] = []): HtmlBloc
   ending = true;
   parser.end();
   flushText();
+  if (tooDeep) {
+    // Too deep to hold as elements: the block stays its source, inside what earlier blocks left open.
+    if (carried.length === 0) return { nodes: [rawNode(whole, 1)], open: [] };
+    carried[carried.length - 1]!.children.push(rawNode(whole, 1));
+    return { nodes: [], open: carried };
+  }
+  // A block of several pieces (elements side by side, text between them) is kept as its source:
+  // written back piece by piece it would fall apart into separate blocks.
+  if (carried.length === 0 && stack.length === 0 && (result.length > 1 || result.some(isRawNode))) {
+    return { nodes: [rawNode(whole, 1)], open: [] };
+  }
   return { nodes: result, open: stack };
 }
 

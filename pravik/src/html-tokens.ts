@@ -4,7 +4,7 @@
  */
 import type { Token } from 'markdown-it';
 import type { PravikNode } from './tree.js';
-import { closeFrames, closeTagName, inlineRawNode, parseInlineHtmlTag, readHtmlBlock, type HtmlFrame } from './html-to-nodes.js';
+import { closeFrames, closeTagName, inlineRawNode, MAX_HTML_DEPTH, parseInlineHtmlTag, readHtmlBlock, type HtmlFrame } from './html-to-nodes.js';
 
 export const MAX_INLINE_HTML_DEPTH = 100;
 
@@ -16,30 +16,52 @@ export interface Converted {
 
 const CLOSE_TAG_G = /<\/([A-Za-z][A-Za-z0-9-]*)\s*>/g;
 
+/** Elements whose children are rows, items or options, never paragraphs. */
+const NO_FLOW_CONTENT: ReadonlySet<string> = new Set(['table', 'thead', 'tbody', 'tfoot', 'tr', 'colgroup', 'ul', 'ol', 'dl', 'select', 'optgroup']);
+
 function contentOf(token: Token): string {
   return typeof token.content === 'string' ? token.content : '';
 }
 
-/** Tag names closed by the HTML blocks that follow at the same level inside the same container. */
-function laterCloses(tokens: Token[], from: number, level: number): Set<string> {
-  const names = new Set<string>();
-  for (let j = from; j < tokens.length; j++) {
+const closesCache = new WeakMap<Token[], Map<number, ReadonlySet<string>>>();
+
+/**
+ * For every HTML block token, the tag names closed by the HTML blocks that follow it at the same
+ * level inside the same container; built in one backward pass so many blocks stay linear.
+ */
+function closesAfter(tokens: Token[]): Map<number, ReadonlySet<string>> {
+  const cached = closesCache.get(tokens);
+  if (cached) return cached;
+  const byIndex = new Map<number, ReadonlySet<string>>();
+  const atLevel = new Map<number, Set<string>>();
+  for (let j = tokens.length - 1; j >= 0; j--) {
     const t = tokens[j]!;
-    if (t.level < level) break;
-    if (t.type !== 'html_block' || t.level !== level) continue;
-    for (const m of contentOf(t).matchAll(CLOSE_TAG_G)) names.add(m[1]!.toLowerCase());
+    // Going backwards, a shallower token is a container edge: deeper levels start afresh.
+    for (const level of atLevel.keys()) if (level > t.level) atLevel.delete(level);
+    if (t.type !== 'html_block') continue;
+    const later = atLevel.get(t.level) ?? new Set<string>();
+    byIndex.set(j, later);
+    const own = [...contentOf(t).matchAll(CLOSE_TAG_G)].map((m) => m[1]!.toLowerCase());
+    if (own.length) atLevel.set(t.level, new Set([...later, ...own]));
+    else atLevel.set(t.level, later);
   }
-  return names;
+  closesCache.set(tokens, byIndex);
+  return byIndex;
+}
+
+/** Tag names closed by the HTML blocks after the one at `index` at the same level inside the same container. */
+function laterCloses(tokens: Token[], index: number): ReadonlySet<string> {
+  return closesAfter(tokens).get(index) ?? new Set<string>();
 }
 
 /**
  * Keeps open only the frames that a later block closes; the others end with their own block
  * (an element whose close tag never comes does not swallow the Markdown after it).
  */
-function keepClosable(open: HtmlFrame[], tokens: Token[], from: number, level: number, out: PravikNode[]): HtmlFrame[] {
+function keepClosable(open: HtmlFrame[], tokens: Token[], index: number, out: PravikNode[]): HtmlFrame[] {
   if (open.length === 0) return open;
-  const names = laterCloses(tokens, from, level);
-  let keep = open.length - 1;
+  const names = laterCloses(tokens, index);
+  let keep = Math.min(open.length, MAX_HTML_DEPTH) - 1;
   while (keep >= 0 && !names.has(open[keep]!.tag)) keep--;
   const closing = open.slice(keep + 1);
   if (keep < 0) {
@@ -66,16 +88,18 @@ export function processHtmlBlockRun(
   const read = readHtmlBlock(contentOf(first));
   out.push(...read.nodes);
   let j = index + 1;
-  let open = keepClosable(read.open, tokens, j, level, out);
+  let open = keepClosable(read.open, tokens, index, out);
   while (open.length > 0 && j < tokens.length && tokens[j]!.level >= level) {
     const t = tokens[j]!;
     if (t.type === 'html_block' && t.level === level) {
       const more = readHtmlBlock(contentOf(t), open);
       out.push(...more.nodes);
+      open = keepClosable(more.open, tokens, j, out);
       j++;
-      open = keepClosable(more.open, tokens, j, level, out);
       continue;
     }
+    // Markdown blocks go only into an element that holds flow content; a table ends here.
+    if (NO_FLOW_CONTENT.has(open[open.length - 1]!.tag)) break;
     const converted = convertBlock(tokens, j);
     open[open.length - 1]!.children.push(...converted.nodes);
     j = Math.max(converted.next, j + 1);

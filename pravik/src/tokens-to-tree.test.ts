@@ -142,10 +142,10 @@ describe('token rows of the dialect (hand-made tokens)', () => {
     ]);
   });
 
-  it('a span skips blank text, takes the group after it and consumes the blank before the group', () => {
+  it('a span keeps the blanks it holds, takes the group after it and consumes the blank before the group', () => {
     const group = tok('qbl_inline_props', 0, { attrs: [['class', 'c'], ['data', '{"a":1}']] });
     expect(convert(para(tok('qbl_inline_span', 1), text(' '), text('x'), tok('qbl_inline_span', -1), text(' '), group, text(' more')))).toEqual([
-      el('p', {}, el('span', { class: 'c', data: { a: 1 } }, 'x'), ' more'),
+      el('p', {}, el('span', { class: 'c', data: { a: 1 } }, ' ', 'x'), ' more'),
     ]);
   });
 

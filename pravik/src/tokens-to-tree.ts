@@ -202,7 +202,9 @@ function convertRange(tokens: Token[], from: number, to: number, inHeading: bool
   while (i < to) {
     const token = tokens[i];
     if (skipBlank && token.type === 'text' && isBlank(token.content)) {
+      // Kept: «[ [a](u) | b ]» must keep the blank after its bracket.
       blanks += token.content;
+      if (token.content) nodes.push(token.content);
       i++;
       continue;
     }
@@ -284,7 +286,7 @@ function processSpan(tokens: Token[], index: number, inHeading: boolean, htmlDep
   const end = close < 0 ? tokens.length : close;
   const inner = convertRange(tokens, index + 1, end, inHeading, htmlDepth, state, true);
   const group = close < 0 ? { attrs: createAttrs(), next: end } : extractAttributes(tokens, close + 1);
-  if (!inner.nodes.length && !Object.keys(group.attrs).length) {
+  if (inner.nodes.every((n) => typeof n === 'string' && isBlank(n)) && !Object.keys(group.attrs).length) {
     // `int[]` or `- [ ]`: an empty bracket pair is text the user wrote, not an empty span.
     return { nodes: [`[${inner.blanks}]`], next: group.next };
   }

@@ -3,7 +3,7 @@
  * the joining of their texts. Handlers answer synchronously as a rule; a user handler may answer
  * with a promise, and from there on the walk continues asynchronously in document order.
  */
-import type { CommentNode, ElementNode, MarkdownDocument, PravikNode } from '../tree.js';
+import { RAW_HTML_TAG, type CommentNode, type ElementNode, type MarkdownDocument, type PravikNode } from '../tree.js';
 import { pascalCase } from '../name-case.js';
 import { textContent } from '../text-content.js';
 import { escapeTextNode } from './escape.js';
@@ -104,9 +104,20 @@ function pick(node: ElementNode, state: RenderState, parent?: ElementNode): Mayb
   const user = findHandler(ctx, node);
   if (user) return user(node, state, parent);
   const tag = node[0];
+  if (tag === RAW_HTML_TAG) return writeRawHtml(node, state, parent);
   if (ctx.html || node[1].$?.html === 1) return handlers.html(node, state, parent);
   if (hasOwn(handlers, tag)) return handlers[tag](node, state, parent);
   return ctx.format === 'markdown/pravik' ? handlers.qbl(node, state, parent) : handlers.html(node, state, parent);
+}
+
+/**
+ * Raw HTML the tree keeps as its source (a declaration, processing instruction, CDATA section,
+ * or text beside the elements of an HTML block): written exactly as it stands.
+ */
+function writeRawHtml(node: ElementNode, state: RenderState, parent?: ElementNode): string {
+  const source = typeof node[2] === 'string' ? node[2] : '';
+  if (source === '') return '';
+  return !parent && node[1].$?.block === 1 ? source + state.context.blockSeparator : source;
 }
 
 /** Children of an element (from index 2) written in order and joined with nothing between. */

@@ -133,8 +133,10 @@ const tables: Case[] = [
 const rawHtml: Case[] = [
   ['raw block element with a paragraph', [el('div', raw(1), el('p', raw(1), 'x'))], '<div>\n<p>x</p>\n</div>'],
   ['a comment inside a raw block does not split it', [el('div', raw(1), comment(' c '), el('p', raw(1), 'x'))], '<div>\n<!-- c -->\n<p>x</p>\n</div>'],
-  ['raw block text is written as HTML text', [el('p', raw(1), 'a < b & c &amp;')], '<p>a &lt; b & c &amp;amp;</p>'],
-  ['script text stays as it is', [el('script', raw(1), 'if (a < b) x();')], '<script>\nif (a < b) x();\n</script>'],
+  ['raw block text is written as the user wrote it', [el('p', raw(1), 'a < b & c &amp; &lt;b&gt;')], '<p>a < b & c &amp; &lt;b&gt;</p>'],
+  ['script text stays as it is, line ends included', [el('script', raw(1), '\nif (a < b) x();\n')], '<script>\nif (a < b) x();\n</script>'],
+  ['Markdown inside a raw block gets blank lines around it', [el('div', { ...raw(1), align: 'center' }, el('p', {}, el('img', { src: 'x.png' })))], '<div align="center">\n\n![](x.png)\n\n</div>'],
+  ['raw HTML kept as source is written as it stands', [el('#raw', raw(1), '<!DOCTYPE html>'), el('p', {}, 'a ', el('#raw', raw(0), '<!-- c -->'), ' b')], '<!DOCTYPE html>\n\na <!-- c --> b'],
   ['raw attributes are escaped, flags bare, unsafe names skipped', [el('div', { ...raw(1), title: 'a "b"', ':hidden': 'true', 'on click': 'x' })], '<div title="a &quot;b&quot;" hidden></div>'],
   ['a raw element that is no block name keeps its open tag on its own line', [el('span', raw(1), 'x')], '<span>\nx\n</span>'],
 ];

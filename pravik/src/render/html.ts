@@ -1,6 +1,6 @@
 /** Elements made from raw HTML, written back as HTML; also every element in the HTML format. */
 import type { Attrs, ElementNode, PravikNode } from '../tree.js';
-import { createAttrs } from '../tree.js';
+import { createAttrs, RAW_HTML_TAG } from '../tree.js';
 import { attrEntries, htmlAttributes } from './attributes.js';
 import { indent } from './block-utils.js';
 import { writeNode } from './core.js';
@@ -9,16 +9,12 @@ import { blockTags, HTML_BLOCK_NAMES, inlineTags, LITERAL_CONTENT_TAGS, selfClos
 import { trimEndBlank } from './trim.js';
 import type { MaybePromise, RenderState } from './types.js';
 
-const RAW_TEXT_TAGS = new Set(['script', 'style']);
+/** Elements whose text the reader keeps exactly, line ends included: written back exactly too. */
+const RAW_TEXT_TAGS = new Set(['script', 'style', 'textarea']);
 
-/**
- * Text of a raw HTML block element. The reader decoded its character references, so "<", ">" and
- * an "&" that would start a reference are encoded again; written bare, «&lt;b&gt;» would turn into
- * a tag. Script and style text was never decoded and stays as it is.
- */
-export function encodeHtmlText(text: string, tag: string): string {
-  if (RAW_TEXT_TAGS.has(tag)) return text;
-  return text.replace(/[<>]|&(?=#?[A-Za-z0-9]+;)/g, (c) => (c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&amp;'));
+/** An element that Markdown made (not raw HTML): inside a raw HTML block it needs blank lines around it. */
+function isMarkdownBlock(c: PravikNode): boolean {
+  return Array.isArray(c) && typeof c[0] === 'string' && c[0] !== RAW_HTML_TAG && c[1].$?.html !== 1 && !inlineTags.has(c[0]);
 }
 
 function isInlineChild(c: PravikNode): boolean {
@@ -39,18 +35,20 @@ export function html(node: ElementNode, state: RenderState, parent?: ElementNode
   // An open tag that is no HTML block name starts a block only when it stands alone on its line.
   const ownLine = rawBlock && !parent && !HTML_BLOCK_NAMES.has(tag);
   const oneLine =
-    !ownLine &&
+    (rawBlock && RAW_TEXT_TAGS.has(tag)) ||
+    (!ownLine &&
     ((textBlocks.has(tag) && onlyInline) ||
       (inlineTags.has(tag) && onlyInline) ||
       tag === 'pre' ||
       (!!parent && parent[0] === 'p') ||
       !!ctx.inline ||
-      meta?.block === 0);
+      meta?.block === 0));
   const prev = state.applyContext({ inline: oneLine });
   const written = always(
     () =>
       mapSeq(kids, (child) => {
-        if (typeof child === 'string' && rawBlock && !ctx.html) return encodeHtmlText(child, tag);
+        // The reader keeps raw HTML text as written, character references included.
+        if (typeof child === 'string' && rawBlock && !ctx.html) return child;
         return writeNode(child, state, node, false);
       }),
     () => state.applyContext(prev),
@@ -59,20 +57,32 @@ export function html(node: ElementNode, state: RenderState, parent?: ElementNode
     const sep = ctx.html ? ctx.blockSeparator : oneLine ? '' : '\n';
     const isBlock = (c: PravikNode) =>
       Array.isArray(c) && typeof c[0] === 'string' && (blockTags.has(c[0]) || (!inlineTags.has(c[0]) && !hasText));
+    // Markdown inside a raw HTML block (a `<div>` line, an image, a `</div>` line) is read as
+    // Markdown again only when blank lines set it apart from the HTML around it.
+    const markdownInside = rawBlock && !ctx.html && !oneLine;
     let content = '';
     for (let i = 0; i < parts.length; i++) {
+      if (markdownInside && isMarkdownBlock(kids[i])) {
+        content = (content === '' ? '\n' : trimEndBlank(content) + '\n\n') + trimEndBlank(parts[i]) + '\n\n';
+        continue;
+      }
       const block = isBlock(kids[i]);
-      if (block && i > 0 && !isBlock(kids[i - 1])) content += sep;
+      if (block && i > 0 && !isBlock(kids[i - 1]) && !content.endsWith('\n\n')) content += sep;
       content += parts[i];
       if (block && i < parts.length - 1) content += sep;
     }
+    const endsWithMarkdown = markdownInside && kids.length > 0 && isMarkdownBlock(kids[kids.length - 1]!);
+    const startsWithMarkdown = markdownInside && kids.length > 0 && isMarkdownBlock(kids[0]!);
     const attrText = Object.keys(attrs).length ? htmlAttributes(attrs) : '';
     const open = '<' + tag + (attrText ? ' ' + attrText : '') + '>';
     const tail = !parent && !inline ? ctx.blockSeparator : '';
     if (selfCloseTags.has(tag)) return open + tail;
+    // An open tag on its own line stays alone on it, so the element reads back as an HTML block.
+    if (ownLine && content === '') content = '\n';
     if (!oneLine && content !== '') {
-      const body = trimEndBlank(content);
-      content = '\n' + (ctx.html && !LITERAL_CONTENT_TAGS.has(tag) ? indent(body) : body) + '\n';
+      // The open tag ends its line; a line end the content began with is not doubled.
+      const body = (startsWithMarkdown ? '\n' : '') + trimEndBlank(content).replace(/^\n+/, '');
+      content = '\n' + (ctx.html && !LITERAL_CONTENT_TAGS.has(tag) ? indent(body) : body) + (endsWithMarkdown ? '\n\n' : '\n');
     }
     return open + content + '</' + tag + '>' + tail;
   });
