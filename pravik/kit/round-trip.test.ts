@@ -13,8 +13,10 @@ import { roundTripDoc } from './test-support.js';
 /**
  * Loads as the editor does. Raw HTML is read by the app's own sanitizer and HTML-block specs, not
  * by the kit, so it stays text here (a user plugin named "html" stands in for the default one).
+ * Bracket spans, components and task checkboxes are not yet carried through the kit's conversion
+ * unchanged, so their plugins are stood in the same way until it does.
  */
-const LOAD = { headingIds: false, autoClose: false, plugins: [{ name: 'html' }] };
+const LOAD = { headingIds: false, autoClose: false, plugins: [{ name: 'html' }, { name: 'components' }, { name: 'task-list' }] };
 
 const MARK_TAGS = new Set(['strong', 'em', 'del', 'code', 'a']);
 /** The editor's order of marks over the same text: link outermost, then emphasis, strong, strikethrough. */

@@ -94,11 +94,19 @@ export function pravik_inline_props(state: StateInline, silent: boolean): boolea
   const before = start > 0 ? src[start - 1] : undefined;
   if (before === '{' || before === '$') return false;
   if (cacheOf(state).lastBrace < start) return false;
+  // A group opens with an item (".", "#", ":", a letter or "_"), or is the empty «{}»; any other
+  // brace is text, as the writer expects when it leaves such a brace unescaped.
+  if (!/^\{(?:[ \t]{0,3}[.#:A-Za-z_]|\})/.test(src.slice(start, start + 5))) return false;
   const group = searchProps(src.slice(0, Math.min(src.length, start + MAX_GROUP_LENGTH)), start);
   // A group that never closes, or names nothing, is text: «replace {user» or «f() { }».
   if (!group || !group.closed || group.endIndex > state.posMax) return false;
   const raw = src.slice(start, group.endIndex);
-  if (group.props.length === 0 && raw !== '{}') return false;
+  if (group.props.length === 0) {
+    // «{}» means "a span, no attributes" («[text]{}» inside a link), and nothing elsewhere.
+    const last = state.tokens[state.tokens.length - 1];
+    const afterSpan = state.pending === '' && last?.type === 'qbl_inline_span' && last.nesting === -1;
+    if (raw !== '{}' || !afterSpan) return false;
+  }
   if (!silent) {
     const token = state.push('qbl_inline_props', 'span', 0);
     token.attrs = group.props.map(([k, v]) => [k, v]);

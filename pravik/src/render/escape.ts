@@ -120,7 +120,8 @@ export function escapeInline(text: string, after = '', links = true): string {
         const a = text.charCodeAt(i + 1);
         if (isAsciiLetter(a) || a === 33 || a === 63 || a === 47) {
           if (!nextGt) nextGt = buildNextIndex(text);
-          esc = nextGt[i + 1] !== -1;
+          // The ">" may stand in a later sibling: «<!a» then an image then « >» reads as one tag.
+          esc = nextGt[i + 1] !== -1 || after.includes('>');
         } else {
           // An e-mail autolink may begin with a digit or a sign («<0@a>»).
           esc = EMAIL_AUTOLINK_AT.test(text.slice(i, i + 320));
@@ -133,7 +134,7 @@ export function escapeInline(text: string, after = '', links = true): string {
       case ':': {
         const b = i > 0 ? text[i - 1] : '';
         const okBefore = b === '' || b === ' ' || b === '\t' || b === '\n' || b === '*' || b === '_' || b === '[';
-        const a = text.charCodeAt(i + 1);
+        const a = i + 1 < text.length ? text.charCodeAt(i + 1) : after.charCodeAt(0);
         esc = okBefore && (isAsciiLetter(a) || a === 36);
         break;
       }
