@@ -3,6 +3,10 @@
  * component openers and name normalisation.
  */
 
+import { kebabCase } from './name-case.js';
+
+export { kebabCase, pascalCase, splitByCase } from './name-case.js';
+
 /** One (key, value) pair of an attribute group; keys may repeat. */
 export type Prop = [key: string, value: string];
 
@@ -172,46 +176,6 @@ export function parseBlockParams(text: string): BlockParams {
     params.remaining = rest;
   }
   return params;
-}
-
-/** Splits a name into its parts at separators and case changes («HTMLParser» gives HTML, Parser). */
-export function splitByCase(name: string): string[] {
-  const parts: string[] = [];
-  if (!name) return parts;
-  let buf = '';
-  let prev: string | undefined;
-  const isUpper = (c: string) => c >= 'A' && c <= 'Z';
-  const isDigit = (c: string) => c >= '0' && c <= '9';
-  const isLower = (c: string) => !isUpper(c) && !isDigit(c);
-  for (const ch of name) {
-    if ('-_/.'.includes(ch)) {
-      parts.push(buf);
-      buf = '';
-      prev = undefined;
-      continue;
-    }
-    if (prev !== undefined) {
-      if (isLower(prev) && isUpper(ch)) {
-        parts.push(buf);
-        buf = '';
-      } else if (isUpper(prev) && isLower(ch) && buf.length > 1) {
-        parts.push(buf.slice(0, -1));
-        buf = buf.slice(-1);
-      }
-    }
-    buf += ch;
-    prev = ch;
-  }
-  parts.push(buf);
-  return parts;
-}
-
-export function kebabCase(name: string): string {
-  return splitByCase(name).map((p) => p.toLowerCase()).join('-');
-}
-
-export function pascalCase(name: string): string {
-  return splitByCase(name).map((p) => p.charAt(0).toUpperCase() + p.slice(1)).join('');
 }
 
 /** The value at a dotted path inside nested records, or undefined. */
