@@ -25,6 +25,7 @@ describe('parseFrontmatter', () => {
     ['two YAML documents', '---\na: 1\n...\nb: 2\n---\n'],
     ['four hyphens (a thematic break)', '----\ntitle: A\n---\nbody'],
     ['comments alone (a heading between thematic breaks)', '---\n\n## foo\n\n---'],
+    ['a blank line after the opening line (a thematic break)', '---\n\n1. a : b\n\n---\n'],
     ['blank YAML', '---\n \n---\nbody'],
   ])('keeps the whole text for %s', (_name, text) => {
     const r = parseFrontmatter(text);

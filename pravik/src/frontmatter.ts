@@ -43,6 +43,8 @@ export function parseFrontmatter(content: string): FrontmatterSplit {
   if (firstEnd >= content.length || !DELIMITER_LINE.test(stripCr(content.slice(0, firstEnd)))) return nothing(content);
 
   const yamlStart = firstEnd + 1;
+  // A blank line after the opening line: a thematic break, as the writer sets one apart.
+  if (/^[ \t]*\r?(\n|$)/.test(content.slice(yamlStart))) return nothing(content);
   let lineStart = yamlStart;
   while (lineStart <= content.length) {
     const lineEnd = lineEndAt(content, lineStart);
