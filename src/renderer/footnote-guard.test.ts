@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { el, type PravikNode } from 'pravik';
+import { el, mergeAdjacentTextNodes, type PravikNode } from 'pravik';
 import { editorRoad } from '../../test/support/editor-road';
 import { createFootnoteGuardPlugin, isFootnoteSpanShape, normalizeFootnoteSpans, QZ_FOOTNOTE_PARSER_PLUGIN } from './footnote-guard';
 
 const road = editorRoad([QZ_FOOTNOTE_PARSER_PLUGIN]);
+
+/** The tree with neighbouring texts joined: a restored reference stands as a text of its own beside the rest. */
+const joined = (nodes: PravikNode[]): PravikNode[] =>
+  mergeAdjacentTextNodes(nodes.map((n) => (Array.isArray(n) && typeof n[0] === 'string' ? ([n[0], n[1], ...joined(n.slice(2) as PravikNode[])] as PravikNode) : n)));
 
 describe('footnote reference spans', () => {
   it.each([
@@ -43,18 +47,19 @@ describe('the footnote guard plugin', () => {
     ['a definition line', '[^1]: note.', [el('p', {}, '[^1]: note.')]],
     ['a definition line keeps its inline Markdown', '[^note]: text with *emphasis*', [el('p', {}, '[^note]: text with ', el('em', {}, 'emphasis'))]],
     ['a definition alone on its line', '[^1]:', [el('p', {}, '[^1]:')]],
-    ['an empty label', '[^]: x', [el('p', {}, '[^]: x')]],
+    ['an empty label (no reference: its span stays)', '[^]: x', [el('p', {}, el('span', {}, '^'), ': x')]],
     ['up to three leading blanks', '   [^1]: x', [el('p', {}, '[^1]: x')]],
     ['a definition followed by a text line makes two paragraphs', '[^1]: a\nnext', [el('p', {}, '[^1]: a'), el('p', {}, 'next')]],
     ['inside a quote', '> [^1]: a', [el('blockquote', {}, '[^1]: a')]],
   ])('loads %s as paragraph text', async (_name, text, want) => {
-    expect((await road.parse(text)).nodes).toEqual(want);
+    expect(joined((await road.parse(text)).nodes)).toEqual(want);
   });
 
   it.each([
     ['a definition line', '[^1]: note.', '\\[^1\\]: note.'],
     ['a definition line with emphasis', '[^n]: text *b*', '\\[^n\\]: text *b*'],
-    ['an empty label', '[^]: x', '\\[^\\]: x'],
+    // «[^]» is no reference: it stays a bracket span and is written as one.
+    ['an empty label', '[^]: x', '[^]: x'],
     ['a definition followed by a text line', '[^1]: a\nnext', '\\[^1\\]: a\n\nnext'],
     ['a definition under a paragraph continues it', 'para\n[^1]: x', 'para\n\\[^1\\]: x'],
     ['no blank after the colon: a link reference definition, kept as written', '[^1]:note', '[^1]:note'],
