@@ -197,7 +197,7 @@ describe('the sanitize plugin', () => {
       el('script', raw(1), 'alert(1)'),
     ]);
     expect(nodes[0]).toEqual(['p', {}, ['strong', {}, ['span', { ...raw(0), style: 'color: #f00' }, 'x']]]);
-    expect(nodes[1]).toEqual([QZ_HTML_BLOCK_TAG, { source: '<script>\nalert(1)\n</script>', html: '' }]);
+    expect(nodes[1]).toEqual([QZ_HTML_BLOCK_TAG, { source: '<script>alert(1)</script>', html: '' }]);
   });
 
   it('a block the kit has no type for is kept with its source; a comment inside raw HTML is kept too', async () => {
