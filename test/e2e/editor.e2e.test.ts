@@ -80,7 +80,7 @@ describe('the editor facade in Chromium', () => {
     const seen = await page.evaluate(async () => {
       const w = window as any;
       // a plugin of the chain that fails for this one load, the way a parse of a broken text fails
-      const plugin = w.qz.QZ_PARSE_PLUGINS[0];
+      const plugin = w.qz.QZ_PARSE_PLUGINS.find((p: any) => p.name === 'math');
       plugin.pre = () => {
         throw new Error('unreadable');
       };

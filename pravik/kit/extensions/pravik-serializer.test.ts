@@ -90,9 +90,12 @@ describe('PravikSerializer loads', () => {
     expect(editor.getText()).toBe('new');
   });
 
-  it('drops a load whose editor was destroyed before the parse landed, reporting nothing', async () => {
+  it.each([
+    ['a parse that lands', 'wait:10\n\ntext'],
+    ['a parse that fails', 'BOOM'],
+  ])('drops a load whose editor was destroyed before %s, reporting nothing', async (_case, markdown) => {
     const { editor, errors } = makeEditor();
-    const pending = loaded(editor, 'wait:10\n\ntext');
+    const pending = loaded(editor, markdown);
     editor.destroy();
     expect(await pending).toEqual({ ok: false, reason: 'destroyed' });
     expect(errors).toEqual([]);

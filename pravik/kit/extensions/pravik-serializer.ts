@@ -242,8 +242,9 @@ export const PravikSerializer = Extension.create<PravikSerializerOptions, Pravik
           settled?.(applied ? { ok: true } : { ok: false, reason: 'failed', error: new Error(`${phase}: the document was not replaced`) });
         },
         (error) => {
-          reportError(onError(), error, { phase });
+          // A load of a closed editor is dropped whole, its failure included.
           if (storage.destroyed) return settled?.({ ok: false, reason: 'destroyed' });
+          reportError(onError(), error, { phase });
           settled?.({ ok: false, reason: 'failed', error });
         },
       );
