@@ -22,6 +22,8 @@ const SIZES = [
   ['1 MB', 1024 * 1024],
 ];
 const KEYS = 40;
+// Loads per document: the first runs on a cold page (nothing compiled yet), the later ones warm.
+const LOADS = 3;
 const KEY_GAP_MS = 80;
 
 /** The Markdown files shipped in node_modules, largest first, joined until `bytes` is reached. */
@@ -133,19 +135,23 @@ async function measureOurs(browser, js, markdown) {
   await page.setContent('<!doctype html><html><body><div id="pane"></div></body></html>');
   await page.addScriptTag({ content: js });
   await page.addScriptTag({ content: PROBE });
-  const load = await page.evaluate(async (md) => {
+  const load = await page.evaluate(async ([md, LOADS]) => {
     const qz = window.__qzEditorModule;
     const handOn = window.__coalesced(() => qz.getMarkdown());
     window.ed = qz.createEditor(document.getElementById('pane'), { onUpdate: handOn });
     window.__probe(window.ed.view.dom);
-    await window.__paint();
-    const t0 = performance.now();
-    const r = await qz.setMarkdown(md);
-    await window.__paint();
-    const t1 = performance.now();
-    if (!r.ok) throw new Error(`load failed: ${JSON.stringify(r)}`);
-    return t1 - t0;
-  }, markdown);
+    const times = [];
+    for (let i = 0; i < LOADS; i++) {
+      await qz.setMarkdown('x');
+      await window.__paint();
+      const t0 = performance.now();
+      const r = await qz.setMarkdown(md);
+      await window.__paint();
+      times.push(performance.now() - t0);
+      if (!r.ok) throw new Error(`load failed: ${JSON.stringify(r)}`);
+    }
+    return times;
+  }, [markdown, LOADS]);
   const get = await page.evaluate(async () => {
     const qz = window.__qzEditorModule;
     let t = performance.now();
@@ -158,6 +164,18 @@ async function measureOurs(browser, js, markdown) {
   await page.evaluate(CARET_MIDDLE.toString().replace(/^/, '(').concat(')(window.ed)'));
   const lat = await typeKeys(page);
   const sent = await page.evaluate(() => window.__sent);
+  // What one hand-on costs: getMarkdown right after a one-character edit, the median of 15.
+  get.edited = await page.evaluate(async () => {
+    const qz = window.__qzEditorModule;
+    const times = [];
+    for (let i = 0; i < 15; i++) {
+      window.ed.commands.insertContent({ type: 'text', text: 'b' });
+      const t = performance.now();
+      await qz.getMarkdown();
+      times.push(performance.now() - t);
+    }
+    return times.sort((a, b) => a - b)[7];
+  });
   await page.close();
   return { load, get, lat, sent, warnings };
 }
@@ -167,15 +185,20 @@ async function measureBare(browser, js, html) {
   await page.setContent('<!doctype html><html><body><div id="pane"></div></body></html>');
   await page.addScriptTag({ content: js });
   await page.addScriptTag({ content: PROBE });
-  const load = await page.evaluate(async (h) => {
+  const load = await page.evaluate(async ([h, LOADS]) => {
     window.ed = window.__bareTiptap.create(document.getElementById('pane'));
     window.__probe(window.ed.view.dom);
-    await window.__paint();
-    const t0 = performance.now();
-    window.ed.commands.setContent(h);
-    await window.__paint();
-    return performance.now() - t0;
-  }, html);
+    const times = [];
+    for (let i = 0; i < LOADS; i++) {
+      window.ed.commands.setContent('<p>x</p>');
+      await window.__paint();
+      const t0 = performance.now();
+      window.ed.commands.setContent(h);
+      await window.__paint();
+      times.push(performance.now() - t0);
+    }
+    return times;
+  }, [html, LOADS]);
   await page.evaluate(CARET_MIDDLE.toString().replace(/^/, '(').concat(')(window.ed)'));
   const lat = await typeKeys(page);
   await page.close();
@@ -193,16 +216,19 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
 try {
-  console.log('document | load (ours / bare setContent HTML) | getMarkdown first / unchanged | typing p50 ours / bare | typing p95 ours / bare');
+  console.log('document | load until painted, ours / bare setContent HTML | getMarkdown first / unchanged / after an edit | typing p50 ours / bare | typing p95 ours / bare');
   for (const [label, bytes] of SIZES) {
     const markdown = realWorldDocument(bytes);
     const html = md.render(markdown);
     const b = await measureBare(browser, bare, html);
     const o = await measureOurs(browser, ours, markdown);
     const ratio = (x, y) => (x / y).toFixed(2);
+    const [oCold, bCold] = [o.load[0], b.load[0]];
+    const [oWarm, bWarm] = [pct(o.load.slice(1), 50), pct(b.load.slice(1), 50)];
     console.log(
-      `${label} (${(markdown.length / 1024).toFixed(0)} KB) | ${ms(o.load)} / ${ms(b.load)} (${ratio(o.load, b.load)}x) | ` +
-        `${ms(o.get.first)} / ${ms(o.get.cached)} | ${ms(pct(o.lat, 50))} / ${ms(pct(b.lat, 50))} (${ratio(pct(o.lat, 50), pct(b.lat, 50))}x) | ` +
+      `${label} (${(markdown.length / 1024).toFixed(0)} KB) | cold ${ms(oCold)} / ${ms(bCold)} (${ratio(oCold, bCold)}x), ` +
+        `warm ${ms(oWarm)} / ${ms(bWarm)} (${ratio(oWarm, bWarm)}x) | ` +
+        `${ms(o.get.first)} / ${ms(o.get.cached)} / ${ms(o.get.edited)} | ${ms(pct(o.lat, 50))} / ${ms(pct(b.lat, 50))} (${ratio(pct(o.lat, 50), pct(b.lat, 50))}x) | ` +
         `${ms(pct(o.lat, 95))} / ${ms(pct(b.lat, 95))} (${ratio(pct(o.lat, 95), pct(b.lat, 95))}x)` +
         (o.warnings.length ? ` | ${o.warnings.length} warnings` : '') +
         ` | handed on ${o.sent}x`,
