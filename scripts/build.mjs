@@ -42,3 +42,10 @@ if (existsSync(pages) && readdirSync(pages).length) {
   mkdirSync(join(out, 'pages'), { recursive: true });
   cpSync(pages, join(out, 'pages'), { recursive: true });
 }
+
+// The diagram renderer ships as the package's own classic-script build, loaded on the first diagram.
+const diagramRenderer = join(root, 'node_modules', 'mermaid', 'dist', 'mermaid.min.js');
+if (existsSync(diagramRenderer)) {
+  mkdirSync(join(out, 'pages', 'vendor'), { recursive: true });
+  cpSync(diagramRenderer, join(out, 'pages', 'vendor', 'mermaid.min.js'));
+}

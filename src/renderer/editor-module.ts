@@ -28,6 +28,10 @@ export interface EditorModule {
   setDocDir(dir: string | null): void;
   setSpellcheckEnabled(flag: boolean): void;
   setSmartPunctuationEnabled(flag: boolean): void;
+  /** listens for zoom requests of diagrams and pictures on the page */
+  installZoomViewer?(doc: Document, t: (key: string) => string): void;
+  /** closes the zoom viewer (another tab became active) */
+  closeZoomViewer?(doc: Document): void;
   /** further operations of the module (front matter, inline styles, table widths, exports) */
   readonly [name: string]: unknown;
 }

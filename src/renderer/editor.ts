@@ -9,6 +9,7 @@ import { Superscript } from '@tiptap/extension-superscript';
 import type { EditorView } from '@tiptap/pm/view';
 import { parseMarkdown, type PravikPlugin } from 'pravik';
 import { math } from 'pravik/plugins/math';
+import { mermaid } from 'pravik/plugins/mermaid';
 import { createMemoizedRenderer, type MemoizedRenderer } from 'pravik/render';
 import type { MarkdownDocument } from 'pravik';
 import type { PravikLoadOutcome, PravikSerializerStorage } from 'pravik-kit';
@@ -21,6 +22,7 @@ import { sanitizeStyleString } from './inline-style-guard';
 import { QzInlineSpan, readStyleDeclaration, writeStyleDeclaration } from './inline-style-spec';
 import { QZ_MARKDOWN_RENDER_COMPONENTS } from './markdown-cell-br';
 import { createMathExtensions } from './math-pravik';
+import { QzMermaid } from './mermaid-extension';
 import { QzPravikKit } from './qz-pravik-kit';
 import { smartPunctuate } from './smart-punctuation';
 import {
@@ -36,6 +38,8 @@ import { createWikiLinkExtensions, QZ_WIKILINK_PARSER_PLUGIN } from './wikilink-
 
 export { QzPravikKit } from './qz-pravik-kit';
 export { sanitizeHtml } from './html-sanitize';
+export { renderRichHtmlForExport } from './export-render';
+export { closeZoomViewer, installZoomViewer } from './zoom-viewer';
 export type { TableWidthPreset } from './table-width';
 
 export interface EditorCallbacks {
@@ -76,6 +80,7 @@ let smartPunctEnabled = true;
 export const QZ_PARSE_PLUGINS: readonly PravikPlugin[] = Object.freeze([
   createHtmlSanitizePlugin({ parse: parseMarkdown }),
   math(),
+  mermaid(),
   QZ_FOOTNOTE_PARSER_PLUGIN,
   QZ_TABLE_OVERFLOW_PARSER_PLUGIN,
   QZ_FILE_SCHEME_PARSER_PLUGIN,
@@ -122,6 +127,7 @@ function extensionsFor(record: EditorInstanceRecord): AnyExtension[] {
     ...createWikiLinkExtensions(),
     QzHtmlBlock,
     QzHtmlInline,
+    QzMermaid,
     createTaskCheckboxExtension(),
     QzFileLinkClickGuard,
     createTableWidthExtension(record),

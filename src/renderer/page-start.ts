@@ -148,6 +148,8 @@ export async function startPage(deps: PageStartDeps): Promise<StartedPage> {
       if (!editorModuleLoad) {
         editorModuleLoad = loadEditor(doc).then((mod) => {
           state.editorModule = mod;
+          // Diagrams and pictures to zoom exist only once the editor is here.
+          mod.installZoomViewer?.(doc, translator.t);
           return mod;
         });
         // A failed load may be retried by the next need.

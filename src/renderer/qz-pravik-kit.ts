@@ -7,6 +7,7 @@ import { PravikKit, PravikSerializer, pravikSpecs, type PravikKitOptions, type P
 import { QZ_HTML_BLOCK_NODE_SPEC, QZ_HTML_INLINE_NODE_SPEC } from './html-block';
 import { QZ_INLINE_MARK_SPECS } from './inline-style-spec';
 import { QZ_MATH_NODE_SPECS } from './math-pravik';
+import { QZ_MERMAID_NODE_SPEC } from './mermaid-extension';
 import { QZ_TASK_CHECKBOX_NODE_SPEC, QZ_TASK_LIST_ITEM_SPEC } from './task-item-pravik';
 import { QZ_WIKILINK_NODE_SPEC } from './wikilink-pravik';
 
@@ -16,6 +17,7 @@ export const QZ_SPECS = Object.freeze({
     ...pravikSpecs.nodes.map((s): PravikNodeSpec => (s.pmName === 'listItem' ? QZ_TASK_LIST_ITEM_SPEC : s)),
     ...QZ_MATH_NODE_SPECS,
     QZ_WIKILINK_NODE_SPEC,
+    QZ_MERMAID_NODE_SPEC,
     QZ_TASK_CHECKBOX_NODE_SPEC,
     QZ_HTML_BLOCK_NODE_SPEC,
     QZ_HTML_INLINE_NODE_SPEC,

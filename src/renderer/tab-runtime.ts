@@ -102,6 +102,7 @@ export function applyTabToGlobals(wb: Workbench, tab: TabDescriptor): void {
   s.isSingleFileMode = !!tab.isSingleFileMode;
   s.currentEncoding = tab.encoding || 'utf-8';
   s.editor = runtime?.editor ?? null;
+  s.editorModule?.closeZoomViewer?.(wb.doc);
   if (runtime && s.editorModule) {
     s.editorModule.setActiveEditor(runtime.editor);
     s.editorModule.setDocDir(docDirOf(tab.filePath));

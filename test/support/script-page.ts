@@ -1,0 +1,61 @@
+/**
+ * A test entry bundled the way the build bundles page scripts, written beside a page of its own in
+ * a temp folder with the build's vendor scripts, and opened from `file:` in headless Chromium.
+ */
+import { build } from 'esbuild';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface ScriptPage {
+  context: BrowserContext;
+  page: Page;
+  /** uncaught page errors */
+  errors: string[];
+  /** addresses the page asked for, in order */
+  requests: string[];
+  close(): Promise<void>;
+}
+
+/** Bundles `entry` (a path from the project root) and opens it in a page holding `body`. */
+export async function openScriptPage(browser: Browser, entry: string, body = ''): Promise<ScriptPage> {
+  const dir = mkdtempSync(join(tmpdir(), 'taldrix-script-page-'));
+  await build({
+    entryPoints: [join(root, entry)],
+    outfile: join(dir, 'page.js'),
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    tsconfig: join(root, 'tsconfig.json'),
+    loader: { '.woff2': 'dataurl', '.woff': 'empty', '.ttf': 'empty' },
+    logLevel: 'silent',
+  });
+  mkdirSync(join(dir, 'vendor'));
+  cpSync(join(root, 'node_modules', 'mermaid', 'dist', 'mermaid.min.js'), join(dir, 'vendor', 'mermaid.min.js'));
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="page.css"><script src="page.js"></script></head><body>${body}</body></html>`,
+  );
+  const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const requests: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('request', (r) => requests.push(r.url()));
+  await page.goto(pathToFileURL(join(dir, 'index.html')).href);
+  return {
+    context,
+    page,
+    errors,
+    requests,
+    close: async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
