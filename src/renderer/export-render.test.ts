@@ -30,11 +30,12 @@ describe('export picture addresses', () => {
 });
 
 describe('diagram node conversion', () => {
+  const helpers = {} as never;
   it('keeps the fence attribute group beside the source, and reads a missing source as empty', () => {
-    const node = QZ_MERMAID_NODE_SPEC.fromPravik(['mermaid', { content: 'graph TD\n', id: 'flow', class: 'wide' }] as never);
+    const node = QZ_MERMAID_NODE_SPEC.fromPravik(['mermaid', { content: 'graph TD\n', id: 'flow', class: 'wide' }] as never, helpers);
     expect(node).toEqual({ type: 'qzMermaid', attrs: { code: 'graph TD\n', htmlAttrs: { id: 'flow', class: 'wide' } } });
-    expect(QZ_MERMAID_NODE_SPEC.toPravik(node as never)).toEqual(['mermaid', { id: 'flow', class: 'wide', content: 'graph TD\n' }]);
-    expect(QZ_MERMAID_NODE_SPEC.fromPravik(['mermaid', { content: 7 }] as never)).toEqual({ type: 'qzMermaid', attrs: { code: '' } });
-    expect(QZ_MERMAID_NODE_SPEC.toPravik({ type: 'qzMermaid', attrs: {} } as never)).toEqual(['mermaid', { content: '' }]);
+    expect(QZ_MERMAID_NODE_SPEC.toPravik(node as never, helpers)).toEqual(['mermaid', { id: 'flow', class: 'wide', content: 'graph TD\n' }]);
+    expect(QZ_MERMAID_NODE_SPEC.fromPravik(['mermaid', { content: 7 }] as never, helpers)).toEqual({ type: 'qzMermaid', attrs: { code: '' } });
+    expect(QZ_MERMAID_NODE_SPEC.toPravik({ type: 'qzMermaid', attrs: {} } as never, helpers)).toEqual(['mermaid', { content: '' }]);
   });
 });
