@@ -52,6 +52,7 @@ describe('every kit spec survives a load into the real schema and a save', () =>
     ['empty containers are filled', [el('blockquote', {}), el('ul', {}), el('table', {})], [el('blockquote', {}), el('ul', {}, el('li', {})), el('table', {}, el('tbody', {}, el('tr', {}, el('td', {}))))]],
     ['a pre without a code child takes its own text', [el('pre', {}, 'raw text')], [el('pre', {}, el('code', {}, 'raw text'))]],
     ['bold around a link saves with the link outermost', [el('p', {}, el('strong', {}, el('a', { href: 'u' }, 'a')))], [el('p', {}, el('a', { href: 'u' }, el('strong', {}, 'a')))]],
+    ['a block component after the text of a tight list item keeps its markup; the text becomes a paragraph', [el('ul', {}, el('li', {}, 'a', el('note', { kind: 'k' }, el('p', {}, 'x'), el('p', {}, 'y'))))], [el('ul', {}, el('li', {}, el('p', {}, 'a'), el('note', { kind: 'k' }, el('p', {}, 'x'), el('p', {}, 'y'))))]],
     ['a picture whose img sits in a p still finds it, a second img is ignored', [el('picture', {}, el('p', {}, el('img', { src: 'a' })), el('img', { src: 'b' }))], [el('picture', {}, el('img', { src: 'a' }))]],
   ];
 

@@ -46,6 +46,9 @@ describe('tree to editor document', () => {
     // Beside text at block level (a tight list item, a one-line body) it belongs to that text.
     expect(h.parseBlocks([el('kbd', { $: { html: 1, block: 0 } }, 'x'), 'b'])).toEqual([p(kbd, t('b'))]);
     expect(types(h.parseBlocks(['a', el('div', { $: { html: 1, block: 1 } }, 'x')]))).toEqual(['paragraph', 'pravikComponent']);
+    // One that holds blocks stays a block beside text, also when the blocks sit in another such element.
+    expect(types(h.parseBlocks(['a', el('note', {}, el('p', {}, 'x'))]))).toEqual(['paragraph', 'pravikComponent']);
+    expect(types(h.parseBlocks([el('note', {}, el('box', {}, el('ul', {}, el('li', {}, 'x')))), 'tail']))).toEqual(['pravikComponent', 'paragraph']);
   });
 
   it('pictures: alone they stand as paragraphs, next to text they share one', () => {

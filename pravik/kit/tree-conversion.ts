@@ -88,13 +88,24 @@ export function createSerializer(specs: Partial<PravikSpecTable> = {}): Serializ
   /** Whether a neighbour is inline content that an element beside it would share a paragraph with. */
   const joinsText = (next: unknown): boolean =>
     (typeof next === 'string' && next !== '') || (isElement(next) && isInline(next) && !isInlineBlock(next));
+  /** Whether an element holds blocks, looking through elements no spec claims. */
+  const holdsBlocks = (element: ElementNode): boolean =>
+    childrenOf(element).some((c) => {
+      if (!isElement(c)) return false;
+      const context = contextOf(c);
+      return context === 'block' || (context === undefined && holdsBlocks(c));
+    });
   /**
    * An element no spec claims, next to text at block level (a task checkbox at the head of a
    * tight list item, an inline component in a one-line body), belongs to that text, unless the
-   * parser marked it as an HTML block.
+   * parser marked it as an HTML block or it holds blocks (a block component after the text of a
+   * tight list item).
    */
   const isUnclaimedInline = (element: ElementNode): boolean =>
-    anyInline !== undefined && contextOf(element) === undefined && (element[1] as { $?: { block?: number } })?.$?.block !== 1;
+    anyInline !== undefined &&
+    contextOf(element) === undefined &&
+    (element[1] as { $?: { block?: number } })?.$?.block !== 1 &&
+    !holdsBlocks(element);
 
   const helpers: SerializerHelpers = {
     nodeSpecs,
