@@ -340,15 +340,19 @@ describe('guarded reads, saves and conflicts', () => {
     expect(guard.getRecord(p)?.encoding).toBe('windows-1252');
   });
 
-  it('take theirs re-reads the file with detection and makes the record clean', async () => {
+  it('take theirs re-reads the file with detection, makes the record clean and drops the discarded edits\' auto-save', async () => {
     const v = makeVault({ 'a.md': 'v0' });
-    const { r, guard } = setup();
+    const { r, guard, autoSave } = setup({ delay: 50 });
     await r.openVaultPath(v);
     const p = join(v, 'a.md');
-    guard.markDirty(p);
+    // The page's last mark of the edits being discarded is still pending when the user chooses.
+    autoSave.markDirty(p, 'mine', 'utf-8');
     writeFileSync(p, 'theirs');
-    expect(await r.resolveConflictTheirs(p)).toEqual({ content: 'theirs', status: 'conflict', encoding: 'utf-8' });
-    expect((await r.resolveConflictTheirs(p)).status).toBe('clean');
+    expect(await r.resolveConflictTheirs(p)).toEqual({ content: 'theirs', status: 'clean', encoding: 'utf-8' });
+    expect(guard.getStatus(p)).toBe('clean');
+    await new Promise((done) => setTimeout(done, 200));
+    expect(readFileSync(p, 'utf8')).toBe('theirs');
+    expect(autoSave.hasPending()).toBe(false);
   });
 });
 

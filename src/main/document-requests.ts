@@ -218,8 +218,15 @@ export function createDocumentRequests(deps: DocumentDeps) {
       return guard.getStatus(typeof path === 'string' ? path : '');
     },
 
-    resolveConflictTheirs(path: unknown): Promise<GuardReadResult> {
-      return guard.readFile(requireText(path, 'the path'));
+    /**
+     * Take theirs: the edits are discarded, so their pending auto-save is dropped (it would write
+     * them over the text the user just chose), and the record is the disk's text, clean.
+     */
+    async resolveConflictTheirs(path: unknown): Promise<GuardReadResult> {
+      const target = requireText(path, 'the path');
+      for (const p of autoSave.take((candidate) => candidate === target)) log(`auto-save dropped (took the disk version): ${p.path}`);
+      await guard.whenIdle([target]);
+      return guard.acceptDisk(target);
     },
 
     /** Keep mine: re-read in the record's own encoding (never a new guess), then save. */

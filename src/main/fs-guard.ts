@@ -128,6 +128,14 @@ export class FSGuard {
     return { content: text, status, encoding };
   }
 
+  /** Reads the file and takes its text as the clean fingerprint, whatever the record said. */
+  async acceptDisk(filePath: string, encoding?: unknown): Promise<GuardReadResult> {
+    const read = await this.readFile(filePath, encoding);
+    const rec = this.records.get(filePath);
+    if (rec) rec.status = 'clean';
+    return { ...read, status: 'clean' };
+  }
+
   /** Serialised per path: a save starts only after every earlier save of that path settled. */
   saveFile(filePath: string, content: string, encoding?: unknown): Promise<GuardSaveResult> {
     const prev = this.chains.get(filePath) ?? Promise.resolve();

@@ -27,9 +27,10 @@ async function settleDirtyTabs(wb: Workbench): Promise<boolean> {
     if (tab.id === s.tabsState.activeId) {
       await requestSave(wb);
       if (s.isDirty) return false;
-    } else if (tab.filePath) {
+    } else if (tab.filePath && !tab.hasExternalChange) {
       if (!(await wb.tabQueue.run(() => saveInactiveTab(wb, findById(s.tabsState, tab.id) ?? tab)))) return false;
     } else {
+      // An unsaved buffer needs its dialog, a tab changed on disk its question: both in front.
       await switchTab(wb, tab.id);
       await requestSave(wb);
       if (s.isDirty) return false;

@@ -8,6 +8,8 @@ import { activateExistingTab, captureActiveTab, showTabContent } from './tab-run
 import { lastPathSegment } from './tab-title';
 import { activateTab, findById, getActive, openTab, type TabFields } from './tabs';
 import type { Workbench } from './workbench';
+import { saveSessionState } from './session';
+import { showSidebar } from './workspaces';
 
 /**
  * The queued step: show the open tab of this path, or make a tab and show the text in it
@@ -42,9 +44,12 @@ async function openIntoTab(wb: Workbench, fields: TabFields & { filePath: string
 export async function openSingleFile(wb: Workbench, result: SingleFileResult | null | undefined): Promise<void> {
   if (!result || typeof result.path !== 'string') return;
   const text = typeof result.content === 'string' ? result.content : '';
+  const known = wb.state.tabsState.tabs.some((tab) => tab.filePath === result.path);
   await wb.tabQueue.run(() =>
     openIntoTab(wb, { filePath: result.path, isSingleFileMode: true, encoding: result.encoding || 'utf-8' }, text),
   );
+  if (!wb.state.openWorkspaces.length) showSidebar(wb, false);
+  if (!known) saveSessionState(wb);
 }
 
 /** Opens a vault note through the host's file guard; an open note only gets its tab shown. */

@@ -4,6 +4,12 @@
  * also starts as a plain page without the bridge.
  */
 import { createAutoSaveMarker } from './auto-save-mark';
+import { mountChoiceBox } from './choice-box';
+import { wireExternalChanges } from './conflict';
+import { wireDocumentButtons } from './document-ops';
+import { attachPageServices } from './page-services';
+import { saveSessionState, tryRestoreSession } from './session';
+import { wireWorkspaces } from './workspaces';
 import { wireCloseRequest } from './close-request';
 import { planClipReceived } from './clip-plan';
 import { mountDialogs, type DialogsHandle } from './dialogs';
@@ -80,6 +86,8 @@ async function runStartupTask(wb: Workbench): Promise<void> {
       const open = shellMember(wb.shell, 'openFilePath');
       const result = open ? await open(path) : null;
       if (result) await openSingleFile(wb, result);
+    } else {
+      await tryRestoreSession(wb);
     }
   } catch {
     // The start-up task never fails: the page stays in its welcome state.
@@ -188,6 +196,10 @@ export async function startPage(deps: PageStartDeps): Promise<StartedPage> {
   // Wiring.
   wireModes(wb);
   const dialogs = mountDialogs({ doc });
+  attachPageServices(wb, { dialogs, choice: mountChoiceBox(doc, () => dialogs.closeDialogs()) });
+  wireDocumentButtons(wb);
+  wireWorkspaces(wb);
+  wireExternalChanges(wb, (name, handler) => notices.on(name, handler));
   renderTabBar(wb);
 
   // The start-up task runs beside user input; OS open requests queue behind it.
@@ -223,7 +235,10 @@ export async function startPage(deps: PageStartDeps): Promise<StartedPage> {
   wireCloseRequest(wb, (handler) => notices.on('onCloseRequest', handler));
 
   // Unsent auto-save text goes to the host before the page goes away.
-  win.addEventListener('pagehide', () => void wb.autoSave.flush());
+  win.addEventListener('pagehide', () => {
+    void wb.autoSave.flush();
+    saveSessionState(wb);
+  });
 
   notices.open();
   return { wb, notices, dialogs, openChain, ready };

@@ -5,6 +5,7 @@
  */
 import { pushClosedFile } from './closed-files';
 import { docDirOf } from './doc-dir';
+import { showSaveFailure } from './conflict';
 import { saveCurrentFile } from './document-save';
 import { onActiveEditorUpdate, loadIntoEditor } from './mode-sync';
 import { shellMember } from './page-shell';
@@ -191,19 +192,32 @@ export async function saveInactiveTab(wb: Workbench, tab: TabDescriptor): Promis
       mod.setActiveEditor(remembered);
     }
   }
+  // Another program's text is never written over unasked; the tab must come to the front.
+  if (tab.hasExternalChange) {
+    wb.showNotice(wb.t('fileOp.conflictOpen', { name: tab.title }));
+    return false;
+  }
   const encoding = tab.encoding || 'utf-8';
-  if (tab.isSingleFileMode) {
-    const save = shellMember(wb.shell, 'saveSingleFile');
-    if (!save) return false;
-    await save(tab.filePath, content, encoding);
-  } else {
-    const save = shellMember(wb.shell, 'saveFile');
-    if (!save) return false;
-    const answer = await save(tab.filePath, content, encoding);
-    if (answer && answer.success === false) {
-      wb.state.tabsState = updateTab(wb.state.tabsState, tab.id, { isDirty: true, hasExternalChange: ('status' in answer && answer.status === 'conflict') || tab.hasExternalChange });
-      return false;
+  try {
+    if (tab.isSingleFileMode) {
+      const save = shellMember(wb.shell, 'saveSingleFile');
+      if (!save) return false;
+      await save(tab.filePath, content, encoding);
+    } else {
+      const save = shellMember(wb.shell, 'saveFile');
+      if (!save) return false;
+      const answer = await save(tab.filePath, content, encoding);
+      if (answer && answer.success === false) {
+        const conflict = 'status' in answer && answer.status === 'conflict';
+        wb.state.tabsState = updateTab(wb.state.tabsState, tab.id, { isDirty: true, hasExternalChange: conflict || tab.hasExternalChange });
+        if (!conflict) showSaveFailure(wb, tab.filePath, 'message' in answer ? answer.message : '');
+        renderTabBar(wb);
+        return false;
+      }
     }
+  } catch (err) {
+    showSaveFailure(wb, tab.filePath, err);
+    return false;
   }
   wb.state.tabsState = updateTab(wb.state.tabsState, tab.id, { isDirty: false, hasExternalChange: false });
   return true;
@@ -278,7 +292,7 @@ export function closeTabById(wb: Workbench, id: number): Promise<void> {
 }
 
 /** Saves the active document on the queue. */
-export function requestSave(wb: Workbench): Promise<void> {
+export function requestSave(wb: Workbench): Promise<boolean> {
   return wb.tabQueue.run(() => saveCurrentFile(wb));
 }
 

@@ -90,6 +90,8 @@ export function scriptedBridge(setup: {
   unsaved?: string;
   /** notices the host sends while the page waits for its locale */
   duringStartup?: [string, unknown][];
+  /** a script run after the bridge is made: it may add or replace members with `req(name, fn)` */
+  extend?: string;
 }): string {
   return `(() => {
     const files = new Map(Object.entries(${JSON.stringify(setup.files ?? {})}));
@@ -123,6 +125,7 @@ export function scriptedBridge(setup: {
       onMenuAction: sub('onMenuAction'),
       onCloseRequest: sub('onCloseRequest'),
     };
+    ${setup.extend ?? ''}
   })();`;
 }
 

@@ -394,6 +394,13 @@ export const EN = {
 
   'app.untitled': 'Untitled',
 
+  'fileOp.saveFailed': 'Could not save "{name}": {text}',
+  'fileOp.failed': 'The operation failed: {text}',
+  'fileOp.exists': '"{name}" already exists',
+  'fileOp.invalidName': 'Not a valid name: {name}',
+  'fileOp.fileGone': '"{name}" is no longer on disk; saving asks for a new place',
+  'fileOp.conflictOpen': 'Resolve the file conflict of "{name}" first',
+
   'preview.title': 'Print Preview',
   'preview.print': 'Print',
   'preview.close': 'Close',

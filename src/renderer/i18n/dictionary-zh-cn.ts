@@ -396,6 +396,13 @@ export const ZH_CN: { readonly [K in keyof typeof EN]: string } = {
 
   'app.untitled': '未命名文档',
 
+  'fileOp.saveFailed': '无法保存「{name}」：{text}',
+  'fileOp.failed': '操作失败：{text}',
+  'fileOp.exists': '「{name}」已存在',
+  'fileOp.invalidName': '名称无效：{name}',
+  'fileOp.fileGone': '「{name}」已不在磁盘上，保存时将选择新位置',
+  'fileOp.conflictOpen': '请先处理「{name}」的文件冲突',
+
   'preview.title': '打印预览',
   'preview.print': '打印',
   'preview.close': '关闭',

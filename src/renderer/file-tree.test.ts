@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { buildTree, folderNames, isPathAtOrUnder, isPlainEntryName, joinPath, parentOf, sortedFiles } from './file-tree';
+
+const file = (relativePath: string, root = '/v') => ({ path: `${root}/${relativePath}`, relativePath, status: 'clean' as const });
+
+describe('file tree', () => {
+  it('draws folders in code-unit order, then files by name, and reads "\\" as a separator', () => {
+    const tree = buildTree([file('b.md'), file('a.md'), file('b/x.md'), file('A/y.md'), file('a\\deep\\z.md')]);
+    expect(folderNames(tree)).toEqual(['A', 'a', 'b']);
+    expect(sortedFiles(tree).map((f) => f.relativePath)).toEqual(['a.md', 'b.md']);
+    expect(folderNames(tree.children.get('a')!)).toEqual(['deep']);
+    expect(tree.children.get('a')!.children.get('deep')!.files.map((f) => f.relativePath)).toEqual(['a\\deep\\z.md']);
+  });
+
+  it.each([
+    ['/v', 'sub/new.md', '/v/sub/new.md'],
+    ['/v/', 'n.md', '/v/n.md'],
+    ['C:\\v', 'sub/n.md', 'C:\\v\\sub\\n.md'],
+  ])('joins %s with %s', (base, rest, joined) => expect(joinPath(base, rest)).toBe(joined));
+
+  it('finds parents and judges typed names', () => {
+    expect(parentOf('/v/sub/a.md')).toBe('/v/sub');
+    expect(parentOf('/v/sub/')).toBe('/v');
+    expect(parentOf('C:\\v\\a.md')).toBe('C:\\v');
+    expect(parentOf('/a.md')).toBe('/');
+    for (const bad of ['', '.', '..', '../evil.md', 'a/b.md', 'a\\b.md']) expect(isPlainEntryName(bad), bad).toBe(false);
+    expect(isPlainEntryName('<b>&x.md')).toBe(true);
+  });
+
+  it('tells a path below a folder from a sibling sharing its prefix', () => {
+    expect(isPathAtOrUnder('/v/sub/a.md', '/v/sub')).toBe(true);
+    expect(isPathAtOrUnder('/v/sub', '/v/sub')).toBe(true);
+    expect(isPathAtOrUnder('/v/subway/a.md', '/v/sub')).toBe(false);
+  });
+});
