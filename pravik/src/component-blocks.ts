@@ -4,7 +4,7 @@
  */
 import type { StateBlock, Token } from 'markdown-it';
 import { kebabCase, parseBlockParams, type BlockParams, type Prop } from './component-syntax.js';
-import { tryParseYaml } from './yaml.js';
+import { isYamlMapping, tryParseYaml } from './yaml.js';
 
 /** The tokenizer environment entry holding the open block components, innermost first. */
 export const PRAVIK_BLOCK_TOKENS = 'pravikBlockTokens';
@@ -320,6 +320,10 @@ export function pravik_block_yaml(state: StateBlock, startLine: number, endLine:
   // Props that cannot be read stay in the text as they are, rather than failing the document.
   if (!read.ok) return false;
   const value = read.value;
+  // Under the opener, «---» lines that hold no mapping are thematic breaks around Markdown: read
+  // as props, a line of text or two bare rules would vanish from the component.
+  // A blank line after the first «---» sets a thematic break apart, as the writer writes one.
+  if (pair[0] === '---' && (!isYamlMapping(value) || state.isEmpty(startLine + 1))) return false;
   if (value !== undefined && value !== null && (typeof value === 'object' || typeof value === 'string')) {
     for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
       if (key === 'class') owner.attrJoin('class', String(v));

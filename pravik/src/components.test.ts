@@ -56,10 +56,25 @@ describe('YAML props', () => {
     ['frontmatter style under the opener', '::note\n---\ntitle: Hi\nn: 3\nclass: big\nlist: [1, "a"]\n---\ntext\n::', 'title=Hi,:n=3,class=big,:list=[1,"a"]'],
     ['a yaml fence', '::note\n```yaml [props]\na: b\n```\n::', 'a=b'],
     ['a yml tilde fence', '::note\n~~~yml [props]\nok: true\n~~~\n::', ':ok=true'],
-    ['an empty document gives nothing', '::note\n---\n# only a comment\n---\n::', ''],
+    ['an empty fenced document gives nothing', '::note\n```yaml [props]\n# only a comment\n```\n::', ''],
+    ['a fenced list gives its items by position', '::note\n```yaml [props]\n- a\n- 2\n```\n::', '0=a,:1=2'],
   ])('%s', (_name, src, attrs) => {
     const open = md.parse(src, {})[0]!;
     expect((open.attrs ?? []).map(([k, v]) => `${k}=${v}`).join(',')).toBe(attrs);
+    expect(md.parse(src, {}).some((t) => t.type === 'fence' || t.type === 'hr')).toBe(false);
+  });
+
+  // Under the opener, «---» lines are thematic breaks unless they hold a mapping: the text between stays.
+  it.each([
+    ['a comment alone', '::note\n---\n# only a comment\n---\n::', ['hr', 'heading_open', 'hr']],
+    ['nothing between', '::note\n---\n---\n::', ['hr', 'hr']],
+    ['a list', '::note\n---\n- a\n---\n::', ['hr', 'bullet_list_open', 'hr']],
+    ['a line of text', '::note\n---\nhello\n---\n::', ['hr', 'heading_open']],
+    ['a blank line after the first rule (as the writer sets a rule apart)', '::note\n---\n\nk: v\n\n---\n::', ['hr', 'paragraph_open', 'hr']],
+  ])('keeps %s between "---" lines as Markdown', (_name, src, blocks) => {
+    const tokens = md.parse(src, {});
+    expect(tokens[0]!.attrs).toBeNull();
+    expect(tokens.filter((t) => t.level === 1 && t.nesting !== -1 && t.type !== 'inline').map((t) => t.type)).toEqual(blocks);
   });
 
   it('reads "---" further down as a thematic break', () => {

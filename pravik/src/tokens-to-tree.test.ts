@@ -154,8 +154,8 @@ describe('token rows of the dialect (hand-made tokens)', () => {
     expect(convert(tokens)).toEqual([el('p', {}, el('strong', { class: 'c' }, 'b'), ' more')]);
   });
 
-  it('a group after plain text that no element took is dropped', () => {
-    expect(convert(para(text('a '), tok('qbl_inline_props', 0, { attrs: [['class', 'c']] }), text(' b')))).toEqual([el('p', {}, 'a  b')]);
+  it('a group after plain text that no element took stays the text it was written as', () => {
+    expect(convert(para(text('a '), tok('qbl_inline_props', 0, { attrs: [['class', 'c']], content: '{.c}' }), text(' b')))).toEqual([el('p', {}, 'a {.c} b')]);
   });
 
   it('inline code takes a group; empty code gives nothing but still consumes the group', () => {

@@ -14,6 +14,7 @@ describe('component writer', () => {
       [el('card', { a: '1', b: '2', c: '3', d: '4' })],
       '::card\n```yaml [props]\na: \'1\'\nb: \'2\'\nc: \'3\'\nd: \'4\'\n```\n::',
     ],
+    ['keys a group cannot hold (a list\'s positions) switch to a YAML props block', [el('card', { '0': 'a' })], "::card\n```yaml [props]\n'0': a\n```\n::"],
     ['an object attribute switches to a YAML props block', [el('card', { items: [1, 2] })], '::card\n```yaml [props]\nitems:\n  - 1\n  - 2\n```\n::'],
     [
       'a component inside a component gets one more colon and is indented',

@@ -11,6 +11,9 @@ import { inlineTags, textBlocks } from './tag-sets.js';
 import { kebabCase } from '../name-case.js';
 import type { MaybePromise, RenderState } from './types.js';
 
+/** A key that an attribute group reads back as written. */
+const GROUP_KEY = /^:?[A-Za-z_][A-Za-z0-9_-]*$/;
+
 export const INLINE_HTML_ELEMENTS = new Set(['a', 'strong', 'em', 'span']);
 
 function hasTextChild(node: ElementNode | undefined): boolean {
@@ -35,7 +38,8 @@ export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode)
   const kids = node.slice(2) as PravikNode[];
   // An element that carries nothing at all (what a link reference definition leaves) writes nothing.
   if (tag === 'component' && !entries.length && !kids.length) return '';
-  const objectAttrs = entries.some(([, v]) => typeof v === 'object');
+  // Keys an attribute group cannot hold (a YAML list's «0», «1», …) need the YAML props block.
+  const objectAttrs = entries.some(([k, v]) => typeof v === 'object' || !GROUP_KEY.test(k));
   // Object attributes force the YAML props block of the block form, but never pull a component
   // out of the line it stands in: that would split its paragraph.
   const inlineForm = hasTextChild(parent) || (!!parent && INLINE_HTML_ELEMENTS.has(parent[0])) || !!ctx.inline;

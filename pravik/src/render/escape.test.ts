@@ -28,6 +28,14 @@ describe('escapeInline', () => {
     ['{{x}}', '{{x}}'],
     ['${x}', '${x}'],
     ['{ 1 }', '{ 1 }'],
+    // Between text on both sides a group stays text when read back, so it needs no backslash.
+    ['replace {user} with', 'replace {user} with'],
+    ['a {.x} b', 'a {.x} b'],
+    ['a {x_y} b', 'a {x_y} b'],
+    ['a {_x} b', 'a \\{\\_x} b'],
+    ['a {:x} b', 'a \\{:x} b'],
+    ['a {.x}', 'a \\{.x}'],
+    ['{.x} b', '\\{.x} b'],
     ['| $ ! # > ( ) } 9', '| $ ! # > ( ) } 9'],
   ])('%j → %j', (input, expected) => {
     expect(escapeInline(input)).toBe(expected);

@@ -76,6 +76,20 @@ function opensGroup(text: string, i: number): boolean {
 }
 
 /**
+ * True when the group opening at `i` is read back as the text it is: it stands between text of
+ * this same run on both sides («replace {user} with», so no element before it takes it and it is
+ * not the trailing group of its block), and holds nothing that is escaped, so its source is its text.
+ */
+function groupStaysText(text: string, i: number, forced: Uint8Array | null): boolean {
+  const end = text.indexOf('}', i + 1);
+  if (end < 0 || !/\S/.test(text.slice(0, i)) || !/\S/.test(text.slice(end + 1))) return false;
+  const inner = text.slice(i + 1, end);
+  if (!/^[A-Za-z0-9 .#=_-]*$/.test(inner) || /(^|[^A-Za-z0-9])_|_($|[^A-Za-z0-9])/.test(inner)) return false;
+  if (forced) for (let j = i; j <= end; j++) if (forced[j]) return false;
+  return true;
+}
+
+/**
  * True when a "$" at `i` could open TeX math once the math syntax is installed: "$$" (display or
  * block math), or a "$" that a later "$" on the same line could close. A "$" before a digit never
  * opens, so prices such as «$5 and $6» stay as written.
@@ -139,7 +153,7 @@ export function escapeInline(text: string, after = '', links = true): string {
         break;
       }
       case '{':
-        esc = opensGroup(text, i);
+        esc = opensGroup(text, i) && !groupStaysText(text, i, forced);
         break;
       case '$':
         esc = couldOpenMath(text, i, after);
