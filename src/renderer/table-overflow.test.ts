@@ -1,7 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parseMarkdown, textContent } from 'pravik';
+import { loadMarkdownCorpus } from '../../pravik/src/auto-close/real-world-corpus';
 import { editorRoad } from '../../test/support/editor-road';
 import {
   createTableOverflowPlugin,
@@ -34,6 +33,7 @@ describe('mergeOverflowCells', () => {
     ['a table in a backquote fence, not closed by a tilde line', '```\n~~~\n' + HEAD + '| a | b | c |\n```'],
     ['a fence closes only on a run at least as long', '````\n```\n' + HEAD + '| a | b | c |\n````'],
     ['a fence line with text after the run closes nothing', '```\n``` x\n' + HEAD + '| a | b | c |\n```'],
+    ['a fence opened right after a list marker', '- ```\n  | a | b |\n  |---|---|\n  | 1 | 2 | 3 |\n  ```'],
     ['indented code', '    | a | b |\n    |---|---|\n    | 1 | 2 | 3 |'],
     ['a delimiter row indented as code', '| a | b |\n    |---|---|\n| 1 | 2 | 3 |'],
     ['rows after the table that start a list, a quote or a heading', HEAD + '- x | y | z\n> q | r | s\n# t | u | v'],
@@ -130,15 +130,5 @@ describe('the table overflow plugin', () => {
   });
 });
 
-function markdownFiles(): string[] {
-  const out: string[] = [];
-  const walk = (dir: string, depth: number) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory() && depth < 3) walk(path, depth + 1);
-      else if (entry.isFile() && /\.md$/i.test(entry.name)) out.push(readFileSync(path, 'utf8'));
-    }
-  };
-  walk(join(process.cwd(), 'node_modules'), 0);
-  return out;
-}
+/** Real-world Markdown: the documents the installed packages ship, whole. */
+const markdownFiles = (): string[] => loadMarkdownCorpus(Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY).map((d) => d.text);

@@ -185,10 +185,12 @@ interface Fence {
 }
 
 const FENCE_LINE = /^ {0,3}(`{3,}|~{3,})(.*)$/;
+// A fence may also open right after list markers («- ```»); its lines then sit at the item's indent.
+const OPENING_FENCE_LINE = /^(?:[ \t]*(?:[-+*]|\d{1,9}[.)])[ \t]+)* {0,3}(`{3,}|~{3,})(.*)$/;
 
 /** The fence this line opens, if it is an opening fence (a backquote fence's info holds no backquote). */
 function opensFence(line: string): Fence | undefined {
-  const m = FENCE_LINE.exec(line);
+  const m = OPENING_FENCE_LINE.exec(line);
   if (!m || (m[1][0] === '`' && m[2].includes('`'))) return undefined;
   return { char: m[1][0], length: m[1].length };
 }
