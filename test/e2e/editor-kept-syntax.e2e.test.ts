@@ -1,0 +1,157 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../support/chromium';
+import { openEditorPage, type EditorPage } from '../support/editor-page';
+
+// One editor in #pane; window.open is counted instead of opening anything.
+const SETUP = `
+  window.qz = window.__qzEditorModule;
+  window.opened = [];
+  window.open = (url) => { window.opened.push(String(url)); return null; };
+  window.fresh = () => {
+    if (window.ed) window.qz.destroyEditor(window.ed);
+    const pane = document.getElementById('pane');
+    pane.replaceChildren();
+    window.opened = [];
+    window.ed = window.qz.createEditor(pane, {});
+    return true;
+  };
+`;
+
+let browser: Browser;
+let ep: EditorPage;
+let page: Page;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  ep = await openEditorPage(browser, SETUP);
+  page = ep.page;
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await page.evaluate(() => (window as any).fresh());
+});
+
+interface Loaded {
+  ok: boolean;
+  /** node type names of the editor document, depth first */
+  types: string[];
+  html: string;
+  saved: string;
+  /** the saved text loaded and saved once more */
+  again: string;
+}
+
+/** Loads `text`, reads the document, saves, then loads and saves the saved text. */
+function loadAndSave(text: string): Promise<Loaded> {
+  return page.evaluate(async (md) => {
+    const w = window as any;
+    const result = await w.qz.setMarkdown(md);
+    const types: string[] = [];
+    w.ed.state.doc.descendants((n: any) => void types.push(n.type.name));
+    const html = w.ed.view.dom.innerHTML;
+    const saved = await w.qz.getMarkdown();
+    await w.qz.setMarkdown(saved);
+    const again = await w.qz.getMarkdown();
+    return { ok: result.ok, types, html, saved, again };
+  }, text);
+}
+
+describe('footnotes, long table rows and file links in the editor in Chromium', () => {
+  it.each([
+    ['a definition line', '[^1]: note.', '\\[^1\\]: note.', '[^1]: note.'],
+    ['a definition with no blank after the colon (a link reference definition)', '[^1]:note', '[^1]:note', null],
+    ['a definition with an empty label', '[^]: x', '\\[^\\]: x', '[^]: x'],
+    ['a definition under a paragraph', 'para\n[^1]: x', 'para\n\\[^1\\]: x', '[^1]: x'],
+    ['a definition followed by a line', '[^1]: a\nnext', '\\[^1\\]: a\n\nnext', '[^1]: a'],
+  ])('%s is kept as text and saved escaped, a fixed point', async (_name, text, saved, shown) => {
+    const r = await loadAndSave(text);
+    expect(r.ok).toBe(true);
+    if (shown) expect(await page.locator('#pane').innerText()).toContain(shown);
+    expect(r.saved).toBe(saved);
+    expect(r.again).toBe(saved);
+  });
+
+  it('keeps every cell of an over-long table row, shown in its last cell', async () => {
+    const r = await loadAndSave('| a | b |\n| --- | --- |\n| 1 | 2 | 3 |\n| `x|y` | z |');
+    expect(await page.locator('#pane td').allInnerTexts()).toEqual(['1', '2 | 3', 'x|y', 'z']);
+    expect(r.saved).toBe('| a      | b      |\n| ------ | ------ |\n| 1      | 2 \\| 3 |\n| `x\\|y` | z      |');
+    expect(r.again).toBe(r.saved);
+  });
+
+  it.each([
+    ['an image', '![x](file:///C:/tmp/a.png)', 'img[src="file:///C:/tmp/a.png"]'],
+    ['a link', '[doc](file:///home/me/a.pdf)', 'a[href="file:///home/me/a.pdf"]'],
+    ['a link with the scheme in capitals', '[x](FILE:///x)', 'a[href="FILE:///x"]'],
+  ])('shows %s with a file: target and saves it as written', async (_name, text, selector) => {
+    const r = await loadAndSave(text);
+    expect(await page.locator(`#pane ${selector}`).count()).toBe(1);
+    expect(r.saved).toBe(text);
+    expect(r.again).toBe(text);
+  });
+
+  it('shows no image from another machine, and keeps the source as written', async () => {
+    const text = '![x](file://server/share/a.png) ![y](file:////server/share/b.png)';
+    const r = await loadAndSave(text);
+    const shown = await page.locator('#pane img[data-pravik-src]').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+    expect(shown).toEqual(['data:,', 'data:,']);
+    expect(r.saved).toBe(text);
+  });
+
+  it('never opens a file: link on a click, and pasted HTML keeps file: links but no script link', async () => {
+    await loadAndSave('[prog](file:///C:/Windows/notepad.exe) and [web](https://x.test/)');
+    await page.locator('#pane a[href^="file:"]').click();
+    expect(await page.evaluate(() => (window as any).opened)).toEqual([]);
+    // Other links keep the link's own click handling.
+    await page.locator('#pane a[href^="https:"]').click();
+    expect(await page.evaluate(() => (window as any).opened)).toEqual(['https://x.test/']);
+
+    const pasted = await page.evaluate(() => {
+      const w = window as any;
+      w.ed.commands.selectAll();
+      w.ed.view.pasteHTML('<p><a href="file:///a.md">f</a> <a href="javascript:alert(1)">j</a></p>');
+      return Array.from(w.ed.view.dom.querySelectorAll('a'), (a: any) => a.getAttribute('href'));
+    });
+    expect(pasted).toEqual(['file:///a.md']);
+  });
+});
+
+describe('wiki-link nodes in Chromium', () => {
+  it('inserts links that show the DOM contract the vault views read and save as bracket text', async () => {
+    const r = await page.evaluate(async () => {
+      const w = window as any;
+      await w.qz.setMarkdown('x');
+      w.ed.commands.setTextSelection(2);
+      w.ed.commands.insertWikiLink({ target: 'Note' });
+      w.ed.commands.insertWikiLink({ target: 'Other', alias: '' });
+      w.ed.commands.insertWikiLink({ target: 'A', alias: 'b|c' });
+      const spans = Array.from(w.ed.view.dom.querySelectorAll('span.qz-wiki-link'), (s: any) => ({
+        target: s.getAttribute('data-qz-wiki-target'),
+        alias: s.getAttribute('data-qz-wiki-alias'),
+        text: s.textContent,
+      }));
+      return { spans, saved: await w.qz.getMarkdown() };
+    });
+    expect(r.spans).toEqual([
+      { target: 'Note', alias: null, text: 'Note' },
+      { target: 'Other', alias: '', text: 'Other' },
+      { target: 'A', alias: 'b|c', text: 'b|c' },
+    ]);
+    expect(r.saved).toBe('x[[Note]][[Other|]][[A|b|c]]');
+  });
+
+  it('reads links back from HTML, an empty alias included', async () => {
+    const links = await page.evaluate(() => {
+      const w = window as any;
+      w.ed.view.pasteHTML('<p><span data-qz-wiki-target="N">N</span> <span data-qz-wiki-target="M" data-qz-wiki-alias="">M</span></p>');
+      const out: unknown[] = [];
+      w.ed.state.doc.descendants((n: any) => void (n.type.name === 'qzWikiLink' && out.push(n.attrs)));
+      return out;
+    });
+    expect(links).toEqual([
+      { target: 'N', alias: null },
+      { target: 'M', alias: '' },
+    ]);
+  });
+});
