@@ -118,6 +118,32 @@ describe('wiki links through the editor and the writer', () => {
   });
 });
 
+describe('wiki links from Markdown text', () => {
+  it.each([
+    ['[[Note]]', [{ target: 'Note', alias: null }]],
+    ['[[Note|Shown]]', [{ target: 'Note', alias: 'Shown' }]],
+    ['[[Note|]]', [{ target: 'Note', alias: '' }]],
+    ['[[a|b|c]]', [{ target: 'a', alias: 'b|c' }]],
+    ['# [[H]]\n\n- [[L]]\n- two\n\n> [[Q]] and [[R|r]]', [{ target: 'H', alias: null }, { target: 'L', alias: null }, { target: 'Q', alias: null }, { target: 'R', alias: 'r' }]],
+    ['| a     | b   |\n| ----- | --- |\n| [[T]] | x   |', [{ target: 'T', alias: null }]],
+  ])('%j loads as its links and saves back unchanged', async (text, want) => {
+    expect(links(await road.load(text))).toEqual(want);
+    expect(await road.save(text)).toBe(text);
+  });
+
+  it.each([['[[a *b*]]'], ['[[a[b]]]'], ['[[x]]{.c}'], ['[[x]](https://x.test)'], ['[see [[x]]](https://x.test)'], ['[[^x]]']])(
+    '%j makes no wiki link',
+    async (text) => {
+      expect(JSON.stringify((await road.parse(text)).nodes)).not.toContain('qz-wikilink');
+    },
+  );
+
+  it('reads markup characters of a target escaped, and writes them so again', async () => {
+    expect(links(await road.load('[[a\\*b]]'))).toEqual([{ target: 'a*b', alias: null }]);
+    expect(await road.save('[[a\\*b]]')).toBe('[[a\\*b]]');
+  });
+});
+
 describe('the wiki-link node', () => {
   const schema = getSchema([PravikKit.configure({ components: [wiki] })]);
 

@@ -62,7 +62,7 @@ describe('footnotes, long table rows and file links in the editor in Chromium', 
   it.each([
     ['a definition line', '[^1]: note.', '\\[^1\\]: note.', '[^1]: note.'],
     ['a definition with no blank after the colon (a link reference definition)', '[^1]:note', '[^1]:note', null],
-    ['a definition with an empty label', '[^]: x', '\\[^\\]: x', '[^]: x'],
+
     ['a definition under a paragraph', 'para\n[^1]: x', 'para\n\\[^1\\]: x', '[^1]: x'],
     ['a definition followed by a line', '[^1]: a\nnext', '\\[^1\\]: a\n\nnext', '[^1]: a'],
   ])('%s is kept as text and saved escaped, a fixed point', async (_name, text, saved, shown) => {
@@ -71,6 +71,24 @@ describe('footnotes, long table rows and file links in the editor in Chromium', 
     if (shown) expect(await page.locator('#pane').innerText()).toContain(shown);
     expect(r.saved).toBe(saved);
     expect(r.again).toBe(saved);
+  });
+
+  it.each([
+    ['a reference in running text', 'see[^2] here', 'see\\[^2\\] here', 'see[^2] here'],
+    ['a reference with a blank in its label', 'a [^a b] c', 'a \\[^a b\\] c', 'a [^a b] c'],
+    ['a Markdown link whose text looks like a reference', '[^1](https://x.test)', '[^1](https://x.test)', '^1'],
+  ])('%s keeps its brackets and saves as a fixed point', async (_name, text, saved, shown) => {
+    const r = await loadAndSave(text);
+    expect(await page.locator('#pane').innerText()).toContain(shown);
+    expect(r.saved).toBe(saved);
+    expect(r.again).toBe(saved);
+  });
+
+  it('keeps a definition with an empty label, whose reference part is no footnote reference', async () => {
+    const r = await loadAndSave('[^]: x');
+    expect(r.types).toContain('paragraph');
+    expect(r.saved).toMatch(/\^.*: x$/);
+    expect(r.again).toBe(r.saved);
   });
 
   it('keeps every cell of an over-long table row, shown in its last cell', async () => {
@@ -118,6 +136,44 @@ describe('footnotes, long table rows and file links in the editor in Chromium', 
 });
 
 describe('wiki-link nodes in Chromium', () => {
+  /** The wiki-link spans of the page, as the vault views read them. */
+  const shownLinks = () =>
+    page.locator('#pane span.qz-wiki-link').evaluateAll((spans) =>
+      spans.map((s) => ({ target: s.getAttribute('data-qz-wiki-target'), alias: s.getAttribute('data-qz-wiki-alias'), text: s.textContent })),
+    );
+
+  it.each([
+    ['[[Note]]', [{ target: 'Note', alias: null, text: 'Note' }]],
+    ['[[Note|Shown]]', [{ target: 'Note', alias: 'Shown', text: 'Shown' }]],
+    ['[[Note|]]', [{ target: 'Note', alias: '', text: 'Note' }]],
+    ['[[a|b|c]]', [{ target: 'a', alias: 'b|c', text: 'b|c' }]],
+    ['# [[H]]\n\ntext [[x]] more\n\n- [[L]]\n- b\n\n> [[Q]]', ['H', 'x', 'L', 'Q'].map((t) => ({ target: t, alias: null, text: t }))],
+  ])('%j loads as wiki-link nodes with their DOM contract and saves back unchanged', async (text, want) => {
+    const r = await loadAndSave(text);
+    expect(r.types).toContain('qzWikiLink');
+    expect(await shownLinks()).toEqual(want);
+    expect(r.saved).toBe(text);
+    expect(r.again).toBe(text);
+  });
+
+  it('keeps a wiki link inside coloured text a link, through the stored HTML form of the colour', async () => {
+    const r = await loadAndSave('[coloured [[C]] text]{style="color: red"}');
+    expect(r.saved).toBe('<span style="color:red">coloured [[C]] text</span>');
+    expect(r.again).toBe(r.saved);
+    // The page now holds the saved text, loaded once more.
+    expect(await shownLinks()).toEqual([{ target: 'C', alias: null, text: 'C' }]);
+    expect(await page.locator('#pane span[style] span.qz-wiki-link').count()).toBe(1);
+  });
+
+  it.each([['[[a *b*]]'], ['[ [x] ]'], ['[[a[b]]]'], ['[[x]]{.c}'], ['[[]]'], ['[[x]](https://x.test)'], ['[see [[x]]](https://x.test)'], ['[[^x]]']])(
+    '%j makes no wiki link, and its saved form is a fixed point',
+    async (text) => {
+      const r = await loadAndSave(text);
+      expect(r.types).not.toContain('qzWikiLink');
+      expect(r.again).toBe(r.saved);
+    },
+  );
+
   it('inserts links that show the DOM contract the vault views read and save as bracket text', async () => {
     const r = await page.evaluate(async () => {
       const w = window as any;
