@@ -96,11 +96,20 @@ function startHost(doc) {
       await new Promise((r) => setTimeout(r, 50));
     }
   };
+  // Ends the host as a second quit signal does, so its browser closes with it; hard only when stuck.
   const stop = async () => {
     sock?.destroy();
-    child.kill('SIGKILL');
-    await new Promise((r) => (child.exitCode !== null ? r() : child.on('exit', r)));
-    rmSync(dir, { recursive: true, force: true });
+    const exited = new Promise((r) => (child.exitCode !== null || child.signalCode !== null ? r() : child.on('exit', r)));
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGTERM'), 100);
+    const hard = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(hard);
+    try {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch {
+      // A browser that outlived its host may still write its profile; the folder stays behind.
+    }
   };
   return { ready, evaluate, stop, stderr: () => err };
 }
@@ -142,7 +151,7 @@ const bareJs = (
 const md = new MarkdownIt({ html: true, linkify: true });
 const docs = mkdtempSync(join(tmpdir(), 'taldrix-bench-docs-'));
 
-console.log('document | typing p50 workbench / bare | typing p95 workbench / bare | tab marked dirty');
+console.log('document | typing p50 workbench / bare | typing p95 workbench / bare | p50 / p95 with off-screen blocks skipped | tab marked dirty');
 try {
   for (const [label, bytes] of SIZES) {
     const markdown = realWorldDocument(bytes);
@@ -165,15 +174,16 @@ try {
       // The bare editor in the same page, beside the workbench's pane; the two are typed into
       // by turns, so a busy machine weighs on both alike.
       await host.evaluate(bareJs + ';true');
-      if (process.env.QZ_BENCH_CONTENT_VISIBILITY === '1') {
-        // Try-out of a rendering lever: skip layout of the workbench editor's off-screen blocks.
-        await host.evaluate(`(() => {
-          const s = document.createElement('style');
-          s.textContent = '.qz-tab-pane .ProseMirror > * { content-visibility: auto; contain-intrinsic-size: auto 2em; }';
-          document.head.appendChild(s);
-          return true;
-        })()`);
-      }
+      // A rendering lever measured beside the workbench as it ships: layout of the editor's
+      // off-screen top-level blocks skipped, in the workbench's pane only, switched per round.
+      await host.evaluate(`(() => {
+        const s = document.createElement('style');
+        s.id = 'bench-lever';
+        s.textContent = '.qz-tab-pane:not(#bench-bare) .ProseMirror > * { content-visibility: auto; contain-intrinsic-size: auto 2em; }';
+        document.head.appendChild(s);
+        s.disabled = true;
+        return true;
+      })()`);
       await host.evaluate(`(async () => {
         const pane = document.querySelector('.qz-tab-pane:not(.hidden)');
         const el = document.createElement('div');
@@ -190,13 +200,17 @@ try {
         host.evaluate(`(() => {
           window.__ours.classList.toggle('hidden', ${which === 'bare'});
           document.getElementById('bench-bare').classList.toggle('hidden', ${which !== 'bare'});
+          document.getElementById('bench-lever').disabled = ${which !== 'lever'};
           return new Promise((r) => setTimeout(() => r(true), 300));
         })()`);
       const ours = [];
+      const lever = [];
       const bare = [];
       for (let round = 0; round < ROUNDS; round++) {
         await show('ours');
         ours.push(...(await host.evaluate(`(${TYPE_INTO})(window.__ours.querySelector('.ProseMirror'), ${KEYS}, ${KEY_GAP_MS})`)));
+        await show('lever');
+        lever.push(...(await host.evaluate(`(${TYPE_INTO})(window.__ours.querySelector('.ProseMirror'), ${KEYS}, ${KEY_GAP_MS})`)));
         await show('bare');
         bare.push(...(await host.evaluate(`(${TYPE_INTO})(window.__bare.view.dom, ${KEYS}, ${KEY_GAP_MS})`)));
       }
@@ -204,9 +218,10 @@ try {
       await host.evaluate(`new Promise((r) => setTimeout(r, 1500))`);
       const dirty = await host.evaluate(`document.querySelector('#tab-list .qz-tab.active')?.classList.contains('dirty')`);
       const ratio = (x, y) => (x / y).toFixed(2);
+      const cell = (p) => `${ms(pct(ours, p))} / ${ms(pct(bare, p))} (${ratio(pct(ours, p), pct(bare, p))}x)`;
       console.log(
-        `${label} (${(markdown.length / 1024).toFixed(0)} KB) | ${ms(pct(ours, 50))} / ${ms(pct(bare, 50))} (${ratio(pct(ours, 50), pct(bare, 50))}x) | ` +
-          `${ms(pct(ours, 95))} / ${ms(pct(bare, 95))} (${ratio(pct(ours, 95), pct(bare, 95))}x) | tab dirty: ${dirty}`,
+        `${label} (${(markdown.length / 1024).toFixed(0)} KB) | ${cell(50)} | ${cell(95)} | ` +
+          `${ms(pct(lever, 50))} / ${ms(pct(lever, 95))} | tab dirty: ${dirty}`,
       );
     } finally {
       await host.stop();
