@@ -132,6 +132,25 @@ describe('editing modes', () => {
       expect(await sourceText(page)).toBe('alpha中');
     }));
 
+  it('an input-method composition in the rich editor is one edit with one auto-save mark', () =>
+    inPage(async ({ page, context }) => {
+      await openDoc(page, '/v/a.md');
+      await page.waitForTimeout(600); // past the load's own updates
+      await page.locator('.qz-tab-pane:not(.hidden) .ProseMirror').click();
+      await page.keyboard.press('End');
+      const cdp = await context.newCDPSession(page);
+      for (const text of ['w', 'wen', 'wenz']) await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+      await page.waitForTimeout(1500);
+      expect(await isDirty(page, 'a.md')).toBe(false);
+      expect(await shellCalls(page, 'markDirty')).toHaveLength(0);
+      await cdp.send('Input.insertText', { text: '文字' });
+      await waitRichText(page, 'alpha文字');
+      await page.waitForFunction(() => document.querySelector('#tab-list .qz-tab.dirty') !== null);
+      await page.waitForFunction(() => (window as never as { __shellCalls: unknown[][] }).__shellCalls.some((c) => c[0] === 'markDirty'));
+      await page.waitForTimeout(1500);
+      expect((await shellCalls(page, 'markDirty')).map((c) => [c[1], String(c[2]).trimEnd()])).toEqual([['/v/a.md', 'alpha文字']]);
+    }));
+
   it('cycles through the modes and marks the active mode button', () =>
     inPage(async ({ page, context }) => {
       await openDoc(page, '/v/a.md');

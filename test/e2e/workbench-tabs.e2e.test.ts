@@ -100,6 +100,88 @@ describe('tabs over their own editors', () => {
       expect(errors).toEqual([]);
     }));
 
+  it('in source mode, rapid switches and a close asked during a switch keep every tab\'s own typed text', () =>
+    inPage(async ({ page, errors }) => {
+      await openDocs(page, ['/v/a.md', '/v/b.md', '/v/c.md']);
+      await page.locator('.mode-btn[data-mode="source"]').click();
+      await clickTab(page, 'a.md');
+      await page.waitForFunction(() => (document.getElementById('source-editor') as HTMLTextAreaElement).value.trimEnd() === 'alpha');
+      await page.locator('#source-editor').press('End');
+      await page.keyboard.type(' src-a');
+      // Switches to b, c, a and b, and c's close, all within one task of the page.
+      await page.evaluate(() => {
+        const tab = (title: string) => [...document.querySelectorAll<HTMLElement>('#tab-list .qz-tab')].find((el) => el.textContent?.includes(title));
+        for (const title of ['b.md', 'c.md', 'a.md', 'b.md']) tab(title)?.click();
+        tab('c.md')?.querySelector<HTMLElement>('.qz-tab-close')?.click();
+      });
+      await waitTabCount(page, 2);
+      await page.waitForFunction(() => document.querySelector('#tab-list .qz-tab.active .qz-tab-title')?.textContent === 'b.md');
+      expect((await page.inputValue('#source-editor')).trimEnd()).toBe('bravo');
+      expect(await tabs(page)).toEqual([
+        { title: 'a.md', active: false, dirty: true },
+        { title: 'b.md', active: true, dirty: false },
+      ]);
+      await clickTab(page, 'a.md');
+      await page.waitForFunction(() => (document.getElementById('source-editor') as HTMLTextAreaElement).value.trimEnd() === 'alpha src-a');
+      // The tab's own editor took the text it was left with, so the rich view shows it too.
+      await page.locator('.mode-btn[data-mode="wysiwyg"]').click();
+      await waitActive(page, 'a.md', 'alpha src-a');
+      await clickTab(page, 'b.md');
+      await waitActive(page, 'b.md', 'bravo');
+      expect(await page.textContent('#status-mode')).toBe('WYSIWYG');
+      expect(errors).toEqual([]);
+    }));
+
+  it('closing a dirty background tab with "save" writes it unseen in its own encoding; a refused save keeps it open and dirty', () =>
+    withPage(
+      browser,
+      {
+        // The host refuses a guarded save of b (its text changed on disk) and cannot store a's text in GBK.
+        bridge:
+          scriptedBridge({ files: FILES, unsaved: 'save' }) +
+          `;(() => {
+            const shell = window.taldrixShell;
+            const saveFile = shell.saveFile;
+            shell.saveFile = (p, c, e) => p === '/v/b.md' ? (window.__shellCalls.push(['saveFile', p, c, e]), Promise.resolve({ success: false, hash: 'h', status: 'conflict' })) : saveFile(p, c, e);
+            const saveSingle = shell.saveSingleFile;
+            shell.saveSingleFile = (p, c, e) => window.__refuseSingle ? Promise.reject(new Error('disk full')) : saveSingle(p, c, e);
+          })();`,
+        storage: { 'taldrix-lang': 'en' },
+      },
+      async ({ page, errors }) => {
+        await openDocs(page, ['/v/d-gbk.md']);
+        await typeRich(page, '加');
+        // b as a vault note (through the file guard), opened by a fresh web clip.
+        await notify(page, 'onClipReceived', { vaultPath: '/v', events: [{ filePath: '/v/b.md', vaultPath: '/v', autoOpen: true }] });
+        await waitActive(page, 'b.md', 'bravo');
+        await typeRich(page, ' more');
+        await openDocs(page, ['/v/c.md']);
+        const closeButton = (title: string) => page.locator('#tab-list .qz-tab', { hasText: title }).locator('.qz-tab-close');
+
+        await closeButton('b.md').click();
+        await page.waitForFunction(() => document.querySelector('#tab-list .qz-tab.external') !== null);
+        expect(await tabs(page)).toEqual([
+          { title: 'd-gbk.md', active: false, dirty: true },
+          { title: 'b.md', active: false, dirty: true },
+          { title: 'c.md', active: true, dirty: false },
+        ]);
+
+        await page.evaluate(() => ((window as never as { __refuseSingle: boolean }).__refuseSingle = true));
+        await closeButton('d-gbk.md').click();
+        await page.waitForFunction(() => (window as never as { __shellCalls: unknown[][] }).__shellCalls.filter((c) => c[0] === 'confirmUnsavedChanges').length === 2);
+        await page.waitForTimeout(300);
+        expect((await tabs(page)).map((t) => [t.title, t.dirty])).toEqual([['d-gbk.md', true], ['b.md', true], ['c.md', false]]);
+
+        await page.evaluate(() => ((window as never as { __refuseSingle: boolean }).__refuseSingle = false));
+        await closeButton('d-gbk.md').click();
+        await waitTabCount(page, 2);
+        const saved = (await shellCalls(page, 'saveSingleFile')).map((c) => [c[1], String(c[2]).trimEnd(), c[3]]);
+        expect(saved).toEqual([['/v/d-gbk.md', '中文内容加', 'gbk']]);
+        expect(await richText(page)).toBe('charlie');
+        expect(errors).toEqual([]);
+      },
+    ));
+
   it('closing the last tab shows the welcome block and "No file" with no encoding mark', () =>
     inPage(async ({ page }) => {
       await openDocs(page, ['/v/d-gbk.md']);
