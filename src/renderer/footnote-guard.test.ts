@@ -30,7 +30,10 @@ describe('footnote reference spans', () => {
     const nodes: PravikNode[] = ['top', el('ul', {}, item), [null, {}, 'comment'] as unknown as PravikNode, el('p', {}, el('span', {}, '^'))];
     const out = normalizeFootnoteSpans(nodes);
     expect(out).toEqual(['top', el('ul', {}, el('li', {}, 'see', '[^2]', ' here')), [null, {}, 'comment'], el('p', {}, el('span', {}, '^'))]);
+    expect(out).not.toBe(nodes);
     expect(out[1]).not.toBe(nodes[1]);
+    // An element with nothing to restore is shared, not copied.
+    expect(out[3]).toBe(nodes[3]);
     expect(item).toEqual(el('li', {}, 'see', el('span', {}, '^2'), ' here'));
     expect(normalizeFootnoteSpans('no list')).toEqual([]);
   });
