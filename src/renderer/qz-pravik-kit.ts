@@ -16,8 +16,8 @@ export const QZ_SPECS = Object.freeze({
   nodes: Object.freeze([
     ...pravikSpecs.nodes.map((s): PravikNodeSpec => (s.pmName === 'listItem' ? QZ_TASK_LIST_ITEM_SPEC : s)),
     ...QZ_MATH_NODE_SPECS,
-    QZ_WIKILINK_NODE_SPEC,
     QZ_MERMAID_NODE_SPEC,
+    QZ_WIKILINK_NODE_SPEC,
     QZ_TASK_CHECKBOX_NODE_SPEC,
     QZ_HTML_BLOCK_NODE_SPEC,
     QZ_HTML_INLINE_NODE_SPEC,
