@@ -9,7 +9,7 @@ import { wireExternalChanges } from './conflict';
 import { wireDocumentButtons } from './document-ops';
 import { attachPageServices } from './page-services';
 import { saveSessionState, tryRestoreSession } from './session';
-import { wireWorkspaces } from './workspaces';
+import { refreshFileList, wireWorkspaces } from './workspaces';
 import { wireCloseRequest } from './close-request';
 import { planClipReceived } from './clip-plan';
 import { mountDialogs, type DialogsHandle } from './dialogs';
@@ -220,16 +220,17 @@ export async function startPage(deps: PageStartDeps): Promise<StartedPage> {
   notices.on('onClipReceived', (payload) => {
     const plan = planClipReceived(payload as never, state.currentVaultPath);
     if (plan.kind === 'ignore') return;
-    if (plan.kind === 'backlog') {
-      wb.showNotice(wb.t('clip.backlog', { count: plan.count }));
-      return;
-    }
-    const title = plan.event.title || wb.t('tabs.untitled');
-    void openFile(wb, plan.event.filePath)
-      .then(() =>
-        wb.showNotice(plan.freshCount === 1 ? wb.t('clip.opened', { title }) : wb.t('clip.openedMulti', { count: plan.freshCount, title })),
-      )
-      .catch(() => undefined);
+    void (async () => {
+      // The clips are files of the vault now: the tree lists them before one is opened.
+      await refreshFileList(wb).catch(() => undefined);
+      if (plan.kind === 'backlog') {
+        wb.showNotice(wb.t('clip.backlog', { count: plan.count }));
+        return;
+      }
+      const title = plan.event.title || wb.t('tabs.untitled');
+      await openFile(wb, plan.event.filePath);
+      wb.showNotice(plan.freshCount === 1 ? wb.t('clip.opened', { title }) : wb.t('clip.openedMulti', { count: plan.freshCount, title }));
+    })().catch(() => undefined);
   });
 
   wireCloseRequest(wb, (handler) => notices.on('onCloseRequest', handler));

@@ -257,6 +257,39 @@ describe('notices', () => {
       expect((await tabs(page)).map((t) => t.title)).toEqual(['c.md']);
     }));
 
+  it('web clips in the open vault: the tree lists them before the newest opens; a clip of another vault changes nothing', () =>
+    withPage(
+      browser,
+      {
+        bridge:
+          scriptedBridge({ files: FILES }) +
+          `;(() => {
+            const shell = window.taldrixShell;
+            const list = () => [...window.__shellFiles.keys()].map((p) => ({ path: p, relativePath: p.slice(3), status: 'clean' }));
+            shell.openVault = () => (window.__shellCalls.push(['openVault']), Promise.resolve({ path: '/v', files: list() }));
+            shell.openVaultPath = (p) => (window.__shellCalls.push(['openVaultPath', p]), Promise.resolve({ path: p, files: list() }));
+          })();`,
+        storage: { 'taldrix-lang': 'en' },
+      },
+      async ({ page, errors }) => {
+        await page.waitForFunction(() => document.documentElement.lang === 'en');
+        await page.click('#btn-welcome-open');
+        await page.waitForSelector('#workspaces .file-item[title="/v/a.md"]');
+        const ev = (filePath: string) => ({ filePath, vaultPath: '/v', autoOpen: true, title: 'Clip' });
+        await notify(page, 'onClipReceived', { vaultPath: '/other', events: [ev('/other/x.md')] });
+        await page.evaluate(() => (window as never as { __shellFiles: Map<string, string> }).__shellFiles.set('/v/clip.md', 'clipped'));
+        // The same vault written another way: a back slash, a trailing separator, capitals.
+        await notify(page, 'onClipReceived', { vaultPath: '\\V\\', events: [ev('/v/clip.md')] });
+        await waitRichText(page, 'clipped');
+        expect(await page.locator('#workspaces .file-item[title="/v/clip.md"]').count()).toBe(1);
+        expect(await page.textContent('#clip-notice')).toBe('Clipped and opened: Clip');
+        const calls = (await shellCalls(page)).map((c) => c[0]).filter((n) => ['openVaultPath', 'readFile'].includes(n as string));
+        expect(calls).toEqual(['openVaultPath', 'readFile']);
+        expect((await tabs(page)).map((t) => t.title)).toEqual(['clip.md']);
+        expect(errors).toEqual([]);
+      },
+    ));
+
   it('a language change rewrites every text and keeps the document name in the toolbar', () =>
     inPage(async ({ page }) => {
       await openDocs(page, ['/v/d-gbk.md']);
