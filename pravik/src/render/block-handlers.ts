@@ -118,7 +118,10 @@ export function blockquote(node: ElementNode, state: RenderState): MaybePromise<
   const written = always(() => writeLines(kids, state, node), () => state.applyContext(prev));
   return andThen(written, (text) => {
     const as = node[1].as;
-    const alert = as !== undefined && as !== '' ? `> [!${attrText(as).toUpperCase()}]\n` : '';
+    // A marker that had a paragraph of its own («> [!NOTE]», «>», text) keeps that empty line.
+    const first = kids[0];
+    const ownLine = Array.isArray(first) && first[0] === 'p' && first.length === 2 && kids.length > 1;
+    const alert = as !== undefined && as !== '' ? `> [!${attrText(as).toUpperCase()}]\n${ownLine ? '>\n' : ''}` : '';
     const group = pravikAttributes(userBlockAttrs('blockquote', node[1]));
     const hasElement = kids.some((k) => typeof k !== 'string');
     if (group && hasElement) return `::blockquote${group}\n${alert}${quoteLines(trimBlank(text))}\n::` + sep(state);
