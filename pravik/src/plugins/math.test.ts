@@ -44,9 +44,27 @@ describe('math syntax', () => {
     expect(await roundTrip(text)).toBe(expected);
   });
 
-  it.each(['1+1', 'a$b', ''])('writes inline TeX %j so that it reads back the same', async (tex) => {
+  it.each(['1+1', 'a$b', '', '\\$x', 'x$$y', 'a\\'])('writes inline TeX %j so that it reads back the same', async (tex) => {
     const written = await renderMarkdown(createDocument([el('p', {}, 'x ', inlineMath(tex), ' y')]));
     expect(await nodes(written)).toEqual([el('p', {}, 'x ', inlineMath(tex), ' y')]);
+  });
+
+  // At a line start "$$" would open a math block; a TeX text that single dollars cannot hold
+  // there gets a leading blank instead, which TeX ignores.
+  it.each<[string, string]>([
+    ['\\$x', '\\$x'],
+    ['x$$y', 'x$$y'],
+    ['1+1', ' 1+1'],
+  ])('writes inline TeX %j at a line start so that it stays inline math', async (tex, kept) => {
+    const places = (t: string): PravikNode[] => [
+      el('p', {}, inlineMath(t), ' tail'),
+      el('p', {}, 'text\n', inlineMath(t)),
+      el('p', {}, 'x', el('br', {}), inlineMath(t)),
+      el('ul', {}, el('li', {}, inlineMath(t))),
+      el('blockquote', {}, inlineMath(t), ' q'),
+    ];
+    const written = await renderMarkdown(createDocument(places(tex)));
+    expect(await nodes(written)).toEqual(places(kept));
   });
 
   it('writes text holding dollars so that it never reads back as math', async () => {

@@ -45,6 +45,8 @@ const blocks: Case[] = [
   ['alert with attributes keeps its type line', [el('blockquote', { as: 'note', class: 'x' }, el('p', {}, 'n'))], '::blockquote{.x}\n> [!NOTE]\n> n\n::'],
   ['blockquote with attributes and only text', [el('blockquote', { id: 'q' }, 'quote')], '> quote {#q}'],
   ['comment', [comment(' c ')], '<!-- c -->'],
+  ['a kept reference definition is written as it was read', [el('p', { $: { definition: 1 } }, '[b]:\n  /o_x "T*"'), el('p', {}, 'x')], '[b]:\n  /o_x "T*"\n\nx'],
+  ['a kept reference definition in a list item', [el('ul', {}, el('li', {}, el('p', {}, 'x'), el('p', { $: { definition: 1 } }, '[l]: /l')))], '- x\n\n  [l]: /l'],
 ];
 
 const lists: Case[] = [
