@@ -1,4 +1,4 @@
-import { build } from 'esbuild';
+import { bundlePage } from '../support/page-bundle';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,18 +15,7 @@ let styles: string;
 beforeAll(async () => {
   browser = await launchBrowser();
   // The dialogs module alone, mounted on the document window's own dialog markup.
-  const out = await build({
-    stdin: {
-      contents: `import { mountDialogs } from './dialogs'; window.__dialogs = mountDialogs({ doc: document });`,
-      resolveDir: join(root, 'src', 'renderer'),
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    logLevel: 'silent',
-  });
-  script = out.outputFiles[0].text;
+  script = (await bundlePage({ contents: `import { mountDialogs } from './dialogs'; window.__dialogs = mountDialogs({ doc: document });`, resolveDir: join(root, 'src', 'renderer') })).js;
   const html = readFileSync(join(root, 'pages', 'index.html'), 'utf8');
   styles = readFileSync(join(root, 'pages', 'app.css'), 'utf8');
   markup = html.slice(html.indexOf('<div id="input-dialog"'), html.indexOf('</body>'));

@@ -3,7 +3,6 @@
  * optional scripted bridge installed before the page's scripts (a stand-in for the host) and the
  * plain-text editor fixture when the build has no editor module.
  */
-import { build } from 'esbuild';
 import { cpSync, existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -14,6 +13,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const PAGE_URL = pathToFileURL(join(root, 'dist', 'pages', 'index.html')).href;
 
 export { chromiumPath, launchBrowser } from '../support/chromium';
+import { bundlePage } from '../support/page-bundle';
 
 let editorFixture: Promise<string> | null = null;
 
@@ -23,15 +23,7 @@ export function hasRealEditor(): boolean {
 }
 
 export function editorFixtureScript(): Promise<string> {
-  editorFixture ??= build({
-    entryPoints: [join(root, 'test', 'e2e', 'fixtures', 'plain-text-editor.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    logLevel: 'silent',
-  }).then((r) => r.outputFiles[0].text);
+  editorFixture ??= bundlePage(join(root, 'test', 'e2e', 'fixtures', 'plain-text-editor.ts')).then((b) => b.js);
   return editorFixture;
 }
 

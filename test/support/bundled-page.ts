@@ -2,13 +2,13 @@
  * Opens a test entry, bundled on the fly, in headless Chromium. Every request the page makes is
  * recorded through the browser context; none goes out to a network.
  */
-import { build } from 'esbuild';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './chromium.js';
+import { bundlePage } from './page-bundle.js';
 
 export interface BundledPage {
   browser: Browser;
@@ -21,21 +21,9 @@ export interface BundledPage {
   close(): Promise<void>;
 }
 
-const root = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 
 async function bundle(entry: string): Promise<string> {
-  const result = await build({
-    entryPoints: [entry],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    logLevel: 'silent',
-    // The package's own names resolve through the project's path table.
-    tsconfig: join(root, 'tsconfig.json'),
-  });
-  return result.outputFiles[0]!.text;
+  return (await bundlePage(entry)).js;
 }
 
 export async function openBundledPage(entry: string): Promise<BundledPage> {

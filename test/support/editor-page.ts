@@ -2,37 +2,17 @@
  * A small page that holds the real editor module (bundled from its entry the way the build does)
  * in headless Chromium, for tests and benchmarks that drive the editor itself.
  */
-import { build } from 'esbuild';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { bundlePage, projectRoot as root, type PageBundle } from './page-bundle';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-export interface EditorBundle {
-  js: string;
-  css: string;
-}
+export type EditorBundle = PageBundle;
 
 let bundle: Promise<EditorBundle> | null = null;
 
 /** The editor entry bundled once per process. */
 export function editorBundle(): Promise<EditorBundle> {
-  bundle ??= build({
-    entryPoints: [join(root, 'src', 'renderer', 'editor-entry.ts')],
-    bundle: true,
-    write: false,
-    outdir: join(root, 'dist', 'test-editor'),
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    tsconfig: join(root, 'tsconfig.json'),
-    loader: { '.woff2': 'dataurl', '.woff': 'empty', '.ttf': 'empty' },
-    logLevel: 'silent',
-  }).then((r) => ({
-    js: r.outputFiles.find((f) => f.path.endsWith('.js'))!.text,
-    css: r.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '',
-  }));
+  bundle ??= bundlePage(join(root, 'src', 'renderer', 'editor-entry.ts'));
   return bundle;
 }
 

@@ -2,14 +2,12 @@
  * A test entry bundled the way the build bundles page scripts, written beside a page of its own in
  * a temp folder with the build's vendor scripts, and opened from `file:` in headless Chromium.
  */
-import { build } from 'esbuild';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+import { bundlePage, projectRoot as root } from './page-bundle';
 
 export interface ScriptPage {
   context: BrowserContext;
@@ -24,17 +22,9 @@ export interface ScriptPage {
 /** Bundles `entry` (a path from the project root) and opens it in a page holding `body`. */
 export async function openScriptPage(browser: Browser, entry: string, body = ''): Promise<ScriptPage> {
   const dir = mkdtempSync(join(tmpdir(), 'taldrix-script-page-'));
-  await build({
-    entryPoints: [join(root, entry)],
-    outfile: join(dir, 'page.js'),
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    tsconfig: join(root, 'tsconfig.json'),
-    loader: { '.woff2': 'dataurl', '.woff': 'empty', '.ttf': 'empty' },
-    logLevel: 'silent',
-  });
+  const { js, css } = await bundlePage(join(root, entry));
+  writeFileSync(join(dir, 'page.js'), js);
+  writeFileSync(join(dir, 'page.css'), css);
   mkdirSync(join(dir, 'vendor'));
   cpSync(join(root, 'node_modules', 'mermaid', 'dist', 'mermaid.min.js'), join(dir, 'vendor', 'mermaid.min.js'));
   writeFileSync(
