@@ -7,6 +7,7 @@
  * under their own rules, once the rest has been sanitized.
  */
 import katex from 'katex';
+import { namesRemoteFileHost } from 'pravik-kit';
 import { sanitizeHtml } from './html-sanitize';
 import { renderMermaidToSvg } from './mermaid-render';
 
@@ -33,8 +34,8 @@ export function isBackfillableSrc(src: unknown): boolean {
   if (typeof src !== 'string' || src === '') return false;
   const s = src.trim();
   if (s === '') return false;
-  // A network path (//host/x or \\host\share\x) would fetch from another machine.
-  if (/^[\\/]{2}/.test(s)) return false;
+  // A network path (//host/x, \\host\share\x, file://host/x) would fetch from another machine.
+  if (namesRemoteFileHost(s)) return false;
   const lower = s.toLowerCase();
   if (ALLOWED_BACKFILL_SCHEMES.some((scheme) => lower.startsWith(scheme))) return true;
   return !SCHEME_HEAD.test(s);
