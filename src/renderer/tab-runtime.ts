@@ -220,6 +220,7 @@ export async function saveInactiveTab(wb: Workbench, tab: TabDescriptor): Promis
     return false;
   }
   wb.state.tabsState = updateTab(wb.state.tabsState, tab.id, { isDirty: false, hasExternalChange: false });
+  renderTabBar(wb);
   return true;
 }
 

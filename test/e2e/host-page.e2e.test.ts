@@ -5,6 +5,7 @@ import iconv from 'iconv-lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOST_ENTRY, startHost, type RunningHost } from './host-harness';
 import { pagesForHost } from './page-harness';
+import { activeText, activeTitle, dirtyTitles, rapidClicks, settled, tabTitles, typeAtEnd, until } from './host-page-actions';
 
 const ready = existsSync('/usr/bin/chromium') && existsSync(HOST_ENTRY);
 const hosts: RunningHost[] = [];
@@ -81,43 +82,6 @@ describe.skipIf(!ready)('the document window in the real host', () => {
     expect(await h.exited).toBe(0);
   });
 });
-
-/** Types text at the end of the active tab's rich editor, as an input method or keyboard would. */
-const typeAtEnd = (h: RunningHost, text: string) =>
-  h.eval(`(() => {
-    const el = document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror');
-    el.focus();
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    range.collapse(false);
-    const sel = getSelection();
-    sel.removeAllRanges();
-    sel.addRange(range);
-    document.execCommand('insertText', false, ${JSON.stringify(text)});
-  })()`);
-
-const activeTitle = (h: RunningHost) => h.eval<string | null>(`document.querySelector('#tab-list .qz-tab.active .qz-tab-title')?.textContent ?? null`);
-const activeText = (h: RunningHost) => h.eval<string | null>(`document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror')?.textContent ?? null`);
-const tabTitles = (h: RunningHost) => h.eval<string[]>(`[...document.querySelectorAll('#tab-list .qz-tab-title')].map((e) => e.textContent)`);
-const dirtyTitles = (h: RunningHost) => h.eval<string[]>(`[...document.querySelectorAll('#tab-list .qz-tab.dirty .qz-tab-title')].map((e) => e.textContent)`);
-/** Clicks tabs one after the other within one task of the page, before any switch finishes. */
-const rapidClicks = (h: RunningHost, titles: string[]) =>
-  h.eval(`(${JSON.stringify(titles)}).forEach((t) => [...document.querySelectorAll('#tab-list .qz-tab')].find((el) => el.querySelector('.qz-tab-title').textContent === t)?.click())`);
-
-async function until(h: RunningHost, what: string, test: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; host said:\n${h.stderr}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-/** Waits for the end state of a burst of switches: it holds, and still holds a moment later. */
-async function settled(h: RunningHost, what: string, test: () => Promise<boolean>): Promise<void> {
-  await until(h, what, test);
-  await new Promise((r) => setTimeout(r, 400));
-  await until(h, what, test);
-}
 
 describe.skipIf(!ready)('documents in the document window of the real host', () => {
   let dir: string;
