@@ -24,12 +24,14 @@ describe('pravikAttributes', () => {
     [{ ':count': '3' }, '{:count="3"}'],
     [{ type: 'info' }, '{type="info"}'],
     [{ q: 'say "hi"' }, `{q='say "hi"'}`],
-    [{ q: `it's "x"` }, `{q="it's \\"x\\""}`],
-    [{ data: [1, 2] }, '{data="[1,2]"}'],
+    [{ q: `it's "x"` }, '{q=`it\'s "x"`}'],
+    [{ q: 'a"b\'c`d' }, '{q="a\\"b\'c`d"}'],
+    [{ data: [1, 2] }, "{data='[1,2]'}"],
+    [{ data: { a: "it's" } }, `{data='{"a":"it\\u0027s"}'}`],
     [{ $: { html: 1 }, id: 'x' }, '{#x}'],
     [{ id: 'a b' }, '{id="a b"}'],
     [{ class: 'ok x}' }, '{class="ok x}"}'],
-    [{ id: { a: 1 } }, '{id="{\\"a\\":1}"}'],
+    [{ id: { a: 1 } }, `{id='{"a":1}'}`],
   ])('%j → %s', (attrs, expected) => {
     expect(pravikAttributes(createAttrs(attrs as Record<string, unknown>))).toBe(expected);
   });

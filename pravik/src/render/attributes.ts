@@ -66,12 +66,16 @@ export function pravikAttributes(attributes: Attrs | Record<string, unknown> | u
       const names = classText(value).split(' ').filter(Boolean);
       if (names.length) pieces.push(names.map((n) => '.' + n).join(''));
     } else if (value !== null && isObjectValue(value)) {
-      pieces.push(`${key}="${JSON.stringify(value).replace(/"/g, '\\"')}"`);
+      // The reader keeps backslashes inside quotes, so JSON goes between apostrophes, where its
+      // double quotes need none; an apostrophe inside it is written as a JSON escape.
+      pieces.push(`${key}='${JSON.stringify(value).replace(/'/g, '\\u0027')}'`);
     } else if (value === null) {
       pieces.push(`${key}="null"`);
     } else {
       const text = attrText(value);
       if (text.includes('"') && !text.includes("'")) pieces.push(`${key}='${text}'`);
+      // Both quote kinds: backticks hold them as they are.
+      else if (text.includes('"') && !text.includes('`')) pieces.push(`${key}=\`${text}\``);
       else pieces.push(`${key}="${text.replace(/"/g, '\\"')}"`);
     }
   }

@@ -26,7 +26,7 @@ describe('component writer', () => {
     [
       'an object attribute mid-paragraph keeps the paragraph',
       [el('p', {}, 'a ', el('span', { data: [1, 2] }, 'x'), ' b')],
-      'a [x]{data="[1,2]"} b',
+      "a [x]{data='[1,2]'} b",
     ],
     ['a span inside a link gets an empty group', [el('p', {}, el('a', { href: '/u' }, el('span', {}, 't')))], '[[t]{}](/u)'],
     ['a span elsewhere', [el('p', {}, 'a ', el('span', {}, 't'))], 'a [t]'],

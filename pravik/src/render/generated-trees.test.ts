@@ -30,7 +30,8 @@ const inlineEl: fc.Arbitrary<ElementNode> = fc.oneof(
     .map((t) => el('code', {}, t)),
   fc.tuple(plainText, url).map(([t, href]) => el('a', { href }, t)),
   fc.tuple(letters, url).map(([alt, src]) => el('img', { src, alt })),
-  letters.map((t) => el('math', { class: 'math inline', content: t }, t)),
+  // TeX with a leading digit, dollars or a closing backslash needs care in its delimiters.
+  fc.oneof(letters, fc.constantFrom('1+1', '\\$x', 'x$$y', 'a\\')).map((t) => el('math', { class: 'math inline', content: t }, t)),
   fc.constant(el('br', {})),
 );
 
@@ -138,6 +139,20 @@ const { anyNode } = fc.letrec<{ anyNode: PravikNode }>((tie) => ({
   ),
 }));
 
+// Attribute values a group holds: texts with either or both quote kinds, lists and maps.
+// A text that looks like a JSON list or map is read as one, so such texts are left out.
+const groupText = fc
+  .string({ unit: fc.constantFrom(...'abc019*_[]<>&:{}$!#-+=.|~()^%/@ "\''.split('')), maxLength: 6 })
+  .filter((t) => !/^(\{[\s\S]*\}|\[[\s\S]*\])$/.test(t));
+const groupValue = fc.oneof(
+  groupText,
+  fc.array(fc.oneof(fc.integer(), groupText), { minLength: 1, maxLength: 3 }),
+  fc.dictionary(letters, fc.oneof(groupText, fc.boolean()), { minKeys: 1, maxKeys: 2 }),
+);
+const groupAttrs = fc
+  .tuple(fc.option(letters, { nil: undefined }), fc.dictionary(letters, groupValue, { minKeys: 1, maxKeys: 3 }))
+  .map(([id, rest]) => (id === undefined ? rest : { id, ...rest }));
+
 describe('generated trees', () => {
   it('of any node kinds in any nesting write without failing, and the text reads back', async () => {
     await fc.assert(
@@ -155,6 +170,17 @@ describe('generated trees', () => {
       fc.asyncProperty(fc.array(block, { minLength: 1, maxLength: 5 }), async (nodes) => {
         const written = await renderMarkdown(createDocument(nodes));
         const back = await parseMarkdown(written, LOAD);
+        expect(plain(back.nodes)).toEqual(plain(nodes));
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('of spans with attribute values of every shape read back with the same values', async () => {
+    await fc.assert(
+      fc.asyncProperty(groupAttrs, async (a) => {
+        const nodes = [el('p', {}, 'a ', el('span', a, 'x'), ' b')];
+        const back = await parseMarkdown(await renderMarkdown(createDocument(nodes)), LOAD);
         expect(plain(back.nodes)).toEqual(plain(nodes));
       }),
       { numRuns: 400 },
