@@ -50,9 +50,13 @@ export function normaliseHtml(html: string): string {
   const doc = parseDocument(html, { decodeEntities: true });
   const text = serialise(doc.children as ChildNode[], false, false);
   const block = `(?:${[...BLOCKS].join('|')})`;
-  return text
+  // Code keeps its white space exactly: only blanks outside <pre> are folded.
+  const kept: string[] = [];
+  const masked = text.replace(/(<pre\b[^>]*>)([\s\S]*?)(<\/pre>)/g, (_m, open: string, body: string, close: string) => `${open}\u0000${kept.push(body) - 1}\u0000${close}`);
+  return masked
     .replace(new RegExp(`\\s+(</?${block}\\b)`, 'g'), '$1')
     .replace(new RegExp(`(</?${block}\\b[^>]*>)\\s+`, 'g'), '$1')
     .replace(/[ \t\n]+/g, ' ')
-    .trim();
+    .trim()
+    .replace(/\u0000(\d+)\u0000/g, (_m, i: string) => kept[Number(i)]);
 }
