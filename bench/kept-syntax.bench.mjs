@@ -2,31 +2,12 @@
 // parse of about 1 MB with the default plugins alone is the reference, and the ratio is the
 // parse with the four plugins against it. Two inputs: real Markdown from node_modules, and a
 // note-like document dense with wiki links, footnotes, file links and over-long table rows.
-import { build } from 'esbuild';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { importBundled } from './node-bundle.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 7;
 const MB = 1024 * 1024;
 
-mkdirSync(join(root, '.tmp'), { recursive: true });
-const dir = mkdtempSync(join(root, '.tmp', 'kept-bench-'));
-// Two levels below .tmp, like the corpus loader below pravik/src, so it finds node_modules the same way.
-const out = join(dir, 'bundle', 'kept-syntax.mjs');
-await build({
-  entryPoints: [join(root, 'bench', 'kept-syntax-entry.ts')],
-  outfile: out,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  packages: 'external',
-  tsconfig: join(root, 'tsconfig.json'),
-  logLevel: 'warning',
-});
-const m = await import(pathToFileURL(out).href);
-rmSync(dir, { recursive: true, force: true });
+const m = await importBundled('bench/kept-syntax-entry.ts');
 
 function realWorld() {
   const parts = [];

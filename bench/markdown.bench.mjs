@@ -1,35 +1,15 @@
 // Parser and writer throughput on two inputs of at least 1 MB: real Markdown assembled from the
 // files shipped in node_modules, and a generated document with every construct. markdown-it's
 // bare tokenize of the same text is the reference; the ratios are the times against it.
-import { build } from 'esbuild';
 import MarkdownIt from 'markdown-it';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { importBundled } from './node-bundle.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 7;
 const MB = 1024 * 1024;
 
-// Inside the repository, so the bundle finds the installed packages.
-mkdirSync(join(root, '.tmp'), { recursive: true });
-const dir = mkdtempSync(join(root, '.tmp', 'md-bench-'));
-// Two levels below .tmp, like the corpus loader below pravik/src, so it finds node_modules the same way.
-const out = join(dir, 'bundle', 'markdown.mjs');
-await build({
-  entryPoints: [join(root, 'bench', 'markdown-entry.ts')],
-  outfile: out,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  packages: 'external',
-  tsconfig: join(root, 'tsconfig.json'),
-  logLevel: 'warning',
-});
-const { createMarkdownParser, renderMarkdown, math, mermaid, loadMarkdownCorpus } = await import(pathToFileURL(out).href);
-rmSync(dir, { recursive: true, force: true });
+const { createMarkdownParser, renderMarkdown, math, mermaid, loadMarkdownCorpus } = await importBundled('bench/markdown-entry.ts');
 
 function realWorld() {
   const parts = [];
