@@ -4,10 +4,11 @@
 // on the way the workbench does it (coalesced to idle time, at most a second late).
 import { build } from 'esbuild';
 import MarkdownIt from 'markdown-it';
-import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { realWorldDocument as realWorldDocumentOf } from './fixtures/real-world-document.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const browserPath = ['/usr/bin/chromium', ...(process.env.PATH ?? '').split(':').map((d) => join(d, 'chromium'))].find((p) => existsSync(p));
@@ -26,28 +27,7 @@ const KEYS = 40;
 const LOADS = 3;
 const KEY_GAP_MS = 80;
 
-/** The Markdown files shipped in node_modules, largest first, joined until `bytes` is reached. */
-function realWorldDocument(bytes) {
-  const found = [];
-  const walk = (dir) => {
-    for (const name of readdirSync(dir).sort()) {
-      if (name === '.bin' || name === '.cache') continue;
-      const path = join(dir, name);
-      const st = statSync(path, { throwIfNoEntry: false });
-      if (st?.isDirectory()) walk(path);
-      else if (st?.isFile() && name.toLowerCase().endsWith('.md')) found.push({ path, size: st.size });
-    }
-  };
-  walk(realpathSync(join(root, 'node_modules')));
-  found.sort((a, b) => b.size - a.size || (a.path < b.path ? -1 : 1));
-  let text = '';
-  for (const f of found) {
-    if (text.length >= bytes) break;
-    text += readFileSync(f.path, 'utf8').replace(/^\uFEFF/, '') + '\n\n';
-  }
-  const cut = text.lastIndexOf('\n\n', bytes);
-  return text.slice(0, cut > 0 ? cut : bytes);
-}
+const realWorldDocument = (bytes) => realWorldDocumentOf(root, bytes);
 
 async function bundle(entry, loader = {}) {
   const r = await build({

@@ -1,15 +1,16 @@
 // Typing in the document window of the real host, on real-world documents of about 100 KB and
-// 1 MB: latency from the input to the next frame in the workbench's own tab (editor update, dirty
+// 1 MB: latency from a real keydown to the next frame in the workbench's own tab (editor update, dirty
 // mark, status refresh, the auto-save hand-off to the host), beside a bare framework editor
 // (starter kit and tables) given the same content, in the same page and the same run.
 import { build } from 'esbuild';
 import MarkdownIt from 'markdown-it';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { realWorldDocument as realWorldDocumentOf } from './fixtures/real-world-document.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const hostEntry = join(root, 'dist', 'main', 'index.mjs');
@@ -29,28 +30,7 @@ const KEYS = 30;
 const ROUNDS = 3;
 const KEY_GAP_MS = 80;
 
-/** The Markdown files shipped in node_modules, largest first, joined until `bytes` is reached. */
-function realWorldDocument(bytes) {
-  const found = [];
-  const walk = (dir) => {
-    for (const name of readdirSync(dir).sort()) {
-      if (name === '.bin' || name === '.cache') continue;
-      const path = join(dir, name);
-      const st = statSync(path, { throwIfNoEntry: false });
-      if (st?.isDirectory()) walk(path);
-      else if (st?.isFile() && name.toLowerCase().endsWith('.md')) found.push({ path, size: st.size });
-    }
-  };
-  walk(realpathSync(join(root, 'node_modules')));
-  found.sort((a, b) => b.size - a.size || (a.path < b.path ? -1 : 1));
-  let text = '';
-  for (const f of found) {
-    if (text.length >= bytes) break;
-    text += readFileSync(f.path, 'utf8').replace(/^\uFEFF/, '') + '\n\n';
-  }
-  const cut = text.lastIndexOf('\n\n', bytes);
-  return text.slice(0, cut > 0 ? cut : bytes);
-}
+const realWorldDocument = (bytes) => realWorldDocumentOf(root, bytes);
 
 /** A host started as the tests start it (headless, control socket), with a launch document. */
 function startHost(doc) {
@@ -83,12 +63,14 @@ function startHost(doc) {
     });
     return sock;
   };
-  const evaluate = (expr) =>
+  const call = (msg) =>
     new Promise((resolve, reject) => {
       const id = nextId++;
       pending.set(id, (m) => (m.ok ? resolve(m.value) : reject(new Error(m.error))));
-      connect().write(JSON.stringify({ id, op: 'eval', expr }) + '\n');
+      connect().write(JSON.stringify({ ...msg, id }) + '\n');
     });
+  const evaluate = (expr) => call({ op: 'eval', expr });
+  const press = (key) => call({ op: 'press', key });
   const ready = async () => {
     const end = Date.now() + 60_000;
     while (!(err.includes('渲染层隔离探针') && existsSync(sockPath))) {
@@ -111,7 +93,7 @@ function startHost(doc) {
       // A browser that outlived its host may still write its profile; the folder stays behind.
     }
   };
-  return { ready, evaluate, stop, stderr: () => err };
+  return { ready, evaluate, press, stop, stderr: () => err };
 }
 
 const pct = (xs, p) => {
@@ -120,9 +102,9 @@ const pct = (xs, p) => {
 };
 const ms = (x) => `${x.toFixed(x < 10 ? 2 : 0)} ms`;
 
-// In the page: caret in the middle of an editor's text, then one input per key with the time from
-// the input to the next frame.
-const TYPE_INTO = `async (root, keys, gap) => {
+// In the page: the caret in the middle of an editor's text, and a probe that times each keydown
+// to the next frame.
+const CARET_AND_PROBE = `(root) => {
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const nodes = [];
   while (walker.nextNode()) nodes.push(walker.currentNode);
@@ -133,17 +115,27 @@ const TYPE_INTO = `async (root, keys, gap) => {
   range.collapse(true);
   getSelection().removeAllRanges();
   getSelection().addRange(range);
-  await new Promise((r) => setTimeout(r, 200));
-  const lat = [];
-  for (let i = 0; i < keys; i++) {
+  window.__lat = [];
+  window.__probeOff?.();
+  const probe = () => {
     const t = performance.now();
-    document.execCommand('insertText', false, i % 8 === 7 ? ' ' : 'a');
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    lat.push(performance.now() - t);
-    await new Promise((r) => setTimeout(r, gap));
-  }
-  return lat;
+    requestAnimationFrame(() => setTimeout(() => window.__lat.push(performance.now() - t), 0));
+  };
+  root.addEventListener('keydown', probe, true);
+  window.__probeOff = () => root.removeEventListener('keydown', probe, true);
+  return new Promise((r) => setTimeout(() => r(true), 200));
 }`;
+
+/** Real key presses into the editor at `rootExpr`, one every KEY_GAP_MS; answers the latencies. */
+async function typeInto(host, rootExpr) {
+  await host.evaluate(`(${CARET_AND_PROBE})(${rootExpr})`);
+  for (let i = 0; i < KEYS; i++) {
+    await host.press(i % 8 === 7 ? 'Space' : 'KeyA');
+    await new Promise((r) => setTimeout(r, KEY_GAP_MS));
+  }
+  await host.evaluate(`new Promise((r) => setTimeout(r, 300))`);
+  return host.evaluate('window.__lat');
+}
 
 const bareJs = (
   await build({ entryPoints: [bareFixture], bundle: true, write: false, format: 'iife', platform: 'browser', target: 'chrome120', logLevel: 'silent' })
@@ -208,11 +200,11 @@ try {
       const bare = [];
       for (let round = 0; round < ROUNDS; round++) {
         await show('ours');
-        ours.push(...(await host.evaluate(`(${TYPE_INTO})(window.__ours.querySelector('.ProseMirror'), ${KEYS}, ${KEY_GAP_MS})`)));
+        ours.push(...(await typeInto(host, `window.__ours.querySelector('.ProseMirror')`)));
         await show('lever');
-        lever.push(...(await host.evaluate(`(${TYPE_INTO})(window.__ours.querySelector('.ProseMirror'), ${KEYS}, ${KEY_GAP_MS})`)));
+        lever.push(...(await typeInto(host, `window.__ours.querySelector('.ProseMirror')`)));
         await show('bare');
-        bare.push(...(await host.evaluate(`(${TYPE_INTO})(window.__bare.view.dom, ${KEYS}, ${KEY_GAP_MS})`)));
+        bare.push(...(await typeInto(host, 'window.__bare.view.dom')));
       }
       await show('ours');
       await host.evaluate(`new Promise((r) => setTimeout(r, 1500))`);

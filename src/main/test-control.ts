@@ -6,8 +6,8 @@ import { getMainWindow } from './host-state';
 /**
  * The end-to-end tests' handle on a running host, present only when the host was started for a
  * test (its test folder set): one JSON request per line on a unix socket in that folder.
- * Ops: "eval" (expression, optional frame), "click" (selector), "close" (as the frame button does)
- * and "state".
+ * Ops: "eval" (expression, optional frame), "click" (selector), "press" (key), "close" (as the
+ * frame button does) and "state".
  */
 export function startTestControl(testDir: string): void {
   const path = join(testDir, 'control.sock');
@@ -31,7 +31,7 @@ export function startTestControl(testDir: string): void {
 }
 
 async function answer(line: string): Promise<unknown> {
-  let msg: { id?: unknown; op?: unknown; expr?: unknown; frame?: unknown; selector?: unknown };
+  let msg: { id?: unknown; op?: unknown; expr?: unknown; frame?: unknown; selector?: unknown; key?: unknown };
   try {
     msg = JSON.parse(line);
   } catch {
@@ -49,6 +49,10 @@ async function answer(line: string): Promise<unknown> {
       case 'click':
         if (!w) throw new Error('no main window');
         await w.click(String(msg.selector));
+        return { id, ok: true, value: null };
+      case 'press':
+        if (!w) throw new Error('no main window');
+        await w.press(String(msg.key));
         return { id, ok: true, value: null };
       case 'close':
         if (!w) throw new Error('no main window');

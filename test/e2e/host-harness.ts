@@ -118,6 +118,10 @@ export class RunningHost {
   click(selector: string): Promise<unknown> {
     return this.call({ op: 'click', selector });
   }
+  /** A real key press into the page's focused element. */
+  press(key: string): Promise<unknown> {
+    return this.call({ op: 'press', key });
+  }
   /** Closes the window as its frame button would. */
   close(): Promise<unknown> {
     return this.call({ op: 'close' });
