@@ -158,4 +158,43 @@ describe.skipIf(!ready)('documents in the document window of the real host', () 
     // "Don't Save" writes nothing of its own; the auto-save already had the text it was given.
     expect(readFileSync(doc('c.md'), 'utf8')).toMatch(/^Charlie( dropped)?\n?$/);
   });
+  it('keeps the rich, source and split views in step, also across a tab switch during a pending transfer', async () => {
+    writeFileSync(doc('split-a.md'), 'ab中文');
+    writeFileSync(doc('split-b.md'), 'second');
+    const h = await host({ args: [doc('split-a.md')], env: { LANG: 'en_US.UTF-8', LC_ALL: '' } });
+    await until(h, 'the launch document', async () => (await activeText(h)) === 'ab中文');
+    await until(h, 'the word count', async () => (await h.eval(`document.getElementById('status-words').textContent`)) === '2 words');
+    const next = startHost({ configHome: h.configHome, args: [doc('split-b.md')] });
+    hosts.push(next);
+    expect(await next.exited).toBe(0);
+    await until(h, 'the second tab', async () => (await activeText(h)) === 'second');
+    const source = () => h.eval<string>(`document.getElementById('source-editor').value.trimEnd()`);
+
+    await h.click('.mode-btn[data-mode="split"]');
+    await until(h, 'the textarea of b', async () => (await source()) === 'second');
+    await h.click('#source-editor');
+    await h.press('End');
+    for (const key of ['Space', 'KeyX']) await h.press(key);
+    await until(h, 'the rich side following', async () => (await activeText(h)) === 'second x');
+    await typeAtEnd(h, 'y');
+    await until(h, 'the source side following', async () => (await source()) === 'second xy');
+
+    // Typed into b's textarea, then straight to a: b's text stays b's, a's stays a's.
+    await h.click('#source-editor');
+    await h.press('End');
+    await h.press('KeyZ');
+    await rapidClicks(h, ['split-a.md']);
+    await settled(h, 'a shown', async () => (await activeTitle(h)) === 'split-a.md' && (await activeText(h)) === 'ab中文' && (await source()) === 'ab中文');
+    expect(await dirtyTitles(h)).toEqual(['split-b.md']);
+    await rapidClicks(h, ['split-b.md']);
+    await until(h, 'b with its own text', async () => (await activeText(h)) === 'second xyz' && (await source()) === 'second xyz');
+
+    await h.click('.mode-btn[data-mode="source"]');
+    expect(await h.eval(`document.getElementById('status-mode').textContent`)).toBe('SOURCE');
+    expect(await h.eval(`getComputedStyle(document.getElementById('wysiwyg-pane')).display`)).toBe('none');
+    await h.click('.mode-btn[data-mode="wysiwyg"]');
+    expect(await h.eval(`document.getElementById('status-state').textContent`)).toBe('● Unsaved');
+    expect(await h.eval(`getComputedStyle(document.getElementById('source-pane')).display`)).toBe('none');
+    await h.stop();
+  });
 });
