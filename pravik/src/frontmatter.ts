@@ -4,6 +4,7 @@
  * thematic break still opens with its text intact.
  */
 import { definePravikPlugin, type ParseState, type PravikPlugin } from './plugin.js';
+import { keepFrontmatterSource } from './frontmatter-source.js';
 import { createAttrs } from './tree.js';
 import { isYamlMapping, parseYaml } from './yaml.js';
 
@@ -93,6 +94,7 @@ export const frontmatterPlugin = definePravikPlugin(
       state.markdown = split.content;
       state.frontmatter = split.data;
       state.frontmatterText = split.frontmatterText;
+      if (split.frontmatterText !== '') keepFrontmatterSource(split.data, split.frontmatterText);
       if (split.content !== '' && split.frontmatterText !== '') state.parsedLines += frontmatterLineCount(split.frontmatterText);
     },
   }),

@@ -186,6 +186,20 @@ describe('the editor facade in Chromium', () => {
     expect(out.updates).toBe(0);
   });
 
+  it('saves front matter as it was written, comments included, until a value changes', async () => {
+    const text = '---\n# site settings\ntitle: "Notes"  # shown\n---\n\nbody';
+    await load(text);
+    expect(await md()).toBe(text);
+    const saved = await page.evaluate(async () => {
+      const w = window as any;
+      const fm = w.qz.getFrontmatter();
+      fm.title = 'New';
+      w.qz.setFrontmatter(fm);
+      return w.qz.getMarkdown();
+    });
+    expect(saved).toBe('---\ntitle: New\n---\n\nbody');
+  });
+
   it('answers its empty values with no active editor', async () => {
     const out = await page.evaluate(async () => {
       const w = window as any;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createDocument, el, type ElementNode, type PravikNode } from 'pravik';
+import { createDocument, el, parseMarkdown, type ElementNode, type PravikNode } from 'pravik';
 import { createState, findHandler, render, renderMarkdown, type RenderHandler } from 'pravik/render';
 
 const doc = (...nodes: PravikNode[]) => createDocument(nodes);
@@ -13,6 +13,27 @@ describe('renderMarkdown', () => {
     const d = doc();
     d.frontmatter = { title: 'T' };
     expect(await renderMarkdown(d)).toBe('---\ntitle: T\n---\n\n');
+  });
+
+  describe('front matter read from a file', () => {
+    const text = '---\n# shown on the site\ntitle: "Notes"   # keep\ntags: [a, b]\n\n---\n\nbody';
+    const read = () => parseMarkdown(text, { autoClose: false, headingIds: false });
+
+    it('is written as the user wrote it while its values are unchanged', async () => {
+      expect(await renderMarkdown(await read())).toBe(text);
+      const crlf = await parseMarkdown(text.replace(/\n/g, '\r\n'), { autoClose: false });
+      expect(await renderMarkdown(crlf)).toBe(text);
+      // A copy of the map, as the editor keeps it beside its document, still holds the source.
+      const d = await read();
+      expect(await renderMarkdown({ ...d, frontmatter: { ...d.frontmatter } })).toBe(text);
+    });
+
+    it('is written anew from its values once one changes, or when YAML options are given', async () => {
+      const d = await read();
+      d.frontmatter.title = 'Changed';
+      expect(await renderMarkdown(d)).toBe('---\ntitle: Changed\ntags:\n  - a\n  - b\n---\n\nbody');
+      expect(await renderMarkdown(await read(), { frontmatterOptions: { indent: 4 } })).toBe('---\ntitle: Notes\ntags:\n    - a\n    - b\n---\n\nbody');
+    });
   });
 
   it('ends the text without a final line feed', async () => {

@@ -1,5 +1,6 @@
 /** The YAML writer and the front matter block at the head of a written document. */
 import { dump, JSON_SCHEMA } from 'js-yaml';
+import { unchangedFrontmatterSource } from '../frontmatter-source.js';
 import { trimBlank } from './trim.js';
 
 /**
@@ -27,7 +28,10 @@ export function stringifyYaml(data: unknown, options?: Record<string, unknown>):
 /** The front matter block followed by the body; the body alone when there is no front matter. */
 export function renderFrontmatter(data: Record<string, unknown> | undefined | null, content?: string, yamlOptions?: Record<string, unknown>): string {
   if (!data || Object.keys(data).length === 0) return content === undefined ? '' : trimBlank(content);
-  const yaml = trimBlank(stringifyYaml(data, yamlOptions));
+  // Unchanged values are written as the user wrote them (comments, quoting, layout); options
+  // for the YAML writer ask for it to write the block.
+  const kept = yamlOptions ? undefined : unchangedFrontmatterSource(data);
+  const yaml = kept !== undefined ? kept : trimBlank(stringifyYaml(data, yamlOptions));
   if (content) return `---\n${yaml}\n---\n\n${trimBlank(content)}`;
   return yaml;
 }
