@@ -7,31 +7,14 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import iconv from 'iconv-lite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useTempFolders } from '../support/temp-folders';
-import { HOST_ENTRY, startHost, type HostOptions, type RunningHost } from './host-harness';
-import { activeText, activeTitle, dirtyTitles, rapidClicks, tabTitles, typeAtEnd, until } from './host-page-actions';
-import { pagesForHost } from './page-harness';
+import type { RunningHost } from './host-harness';
+import { activeText, activeTitle, dirtyTitles, hostReady, rapidClicks, tabTitles, typeAtEnd, until, useHostWindows } from './host-page-actions';
 
-const ready = existsSync('/usr/bin/chromium') && existsSync(HOST_ENTRY);
 const EN = { LANG: 'en_US.UTF-8', LC_ALL: '' };
 const temp = useTempFolders('edit-road');
-const hosts: RunningHost[] = [];
-let pages: string;
-
-beforeAll(async () => {
-  if (ready) pages = await pagesForHost();
-});
-afterAll(async () => {
-  for (const h of hosts) await h.stop();
-  for (const h of hosts) h.cleanup();
-});
-
-async function host(opts: HostOptions = {}): Promise<RunningHost> {
-  const h = startHost({ pages, env: EN, ...opts });
-  hosts.push(h);
-  return h.ready();
-}
+const { host, secondLaunch } = useHostWindows({ env: EN });
 
 /** A user-data folder holding a stored session, as a previous run would have left it. */
 function seededConfig(session: Record<string, unknown>): string {
@@ -79,7 +62,7 @@ const typeSource = (h: RunningHost, add: string) =>
   })()`);
 const ensureNewline = (s: string) => s.replace(/\n?$/, '\n');
 
-describe.skipIf(!ready)('the road of an edit in the real host', () => {
+describe.skipIf(!hostReady)('the road of an edit in the real host', () => {
   it('1, 3: a stored session comes back; a folder named like markup shows literally; an outside change of a background note only flags its tab', async () => {
     const vault = temp.folder({ 'a.md': 'alpha\n', 'b.md': 'bravo\n', '<b>&x/c.md': 'charlie\n' });
     const config = seededConfig({ lastFile: join(vault, 'a.md'), tabs: [join(vault, 'a.md'), join(vault, 'b.md')], activeTabIndex: 1, workspaces: [vault] });
@@ -202,9 +185,7 @@ describe.skipIf(!ready)('the road of an edit in the real host', () => {
     const [a, b] = [join(dir, 'a.md'), join(dir, 'b.md')];
     const h = await host({ args: [a] });
     await until(h, 'a', async () => (await activeText(h)) === 'Alpha');
-    const second = startHost({ configHome: h.configHome, args: [b], env: EN });
-    hosts.push(second);
-    expect(await second.exited).toBe(0);
+    expect(await secondLaunch(h, [b])).toBe(0);
     await until(h, 'b', async () => (await activeText(h)) === 'Bravo');
     await h.click('.mode-btn[data-mode="split"]');
     await rapidClicks(h, ['a.md']);
@@ -253,9 +234,7 @@ describe.skipIf(!ready)('the road of an edit in the real host', () => {
     const [x, y, z] = [join(dir, 'x.md'), join(dir, 'y.md'), join(dir, 'z.md')];
     const h = await host({ args: [x] });
     await until(h, 'x', async () => (await activeText(h)) === 'Xray');
-    const second = startHost({ configHome: h.configHome, args: [y], env: EN });
-    hosts.push(second);
-    expect(await second.exited).toBe(0);
+    expect(await secondLaunch(h, [y])).toBe(0);
     await until(h, 'y', async () => (await activeText(h)) === 'Yankee');
     // y's edit is made in source mode, which sends nothing to auto-save: only a save writes it.
     await h.click('.mode-btn[data-mode="source"]');
@@ -349,9 +328,7 @@ describe.skipIf(!ready)('the road of an edit in the real host', () => {
     await wait(500);
     expect(await tabTitles(h)).toEqual(['c.md']);
     expect(await h.eval(`document.querySelectorAll('#workspaces .ws-section').length`)).toBe(0);
-    const second = startHost({ configHome: config, args: [join(vault, 'd.md')], env: EN });
-    hosts.push(second);
-    expect(await second.exited).toBe(0);
+    expect(await secondLaunch(h, [join(vault, 'd.md')])).toBe(0);
     await until(h, 'd active', async () => (await tabTitles(h)).join() === 'c.md,d.md' && (await activeTitle(h)) === 'd.md' && (await activeText(h)) === 'delta');
     expect(text(join(vault, 'a.md'))).toBe('alpha\n');
   });
@@ -362,9 +339,7 @@ describe.skipIf(!ready)('the road of an edit in the real host', () => {
     const h = await host({ args: [other] });
     await until(h, 'other', async () => (await activeText(h)) === 'other');
     await typeAtEnd(h, ' edited');
-    const second = startHost({ configHome: h.configHome, args: [links], env: EN });
-    hosts.push(second);
-    expect(await second.exited).toBe(0);
+    expect(await secondLaunch(h, [links])).toBe(0);
     await until(h, 'links', async () => (await activeText(h))?.startsWith('See the other') ?? false);
     await typeAtEnd(h, ' More.');
     const url = (await h.state()).url;

@@ -1,5 +1,37 @@
 /** What a person sees and does in the document window of a real host, driven over its test socket. */
-import type { RunningHost } from './host-harness';
+import { existsSync } from 'node:fs';
+import { afterAll, beforeAll } from 'vitest';
+import { HOST_ENTRY, startHost, type HostOptions, type RunningHost } from './host-harness';
+import { pagesForHost } from './page-harness';
+
+/** A browser and a built host exist, so the real window can be started. */
+export const hostReady = existsSync('/usr/bin/chromium') && existsSync(HOST_ENTRY);
+
+/** Real hosts over the built page for one test file; every one is stopped when the file ends. */
+export function useHostWindows(defaults: HostOptions = {}) {
+  const hosts: RunningHost[] = [];
+  let pages = '';
+  beforeAll(async () => {
+    if (hostReady) pages = await pagesForHost();
+  });
+  afterAll(async () => {
+    for (const h of hosts) await h.stop();
+    for (const h of hosts) h.cleanup();
+  });
+  return {
+    async host(opts: HostOptions = {}): Promise<RunningHost> {
+      const h = startHost({ pages, ...defaults, ...opts });
+      hosts.push(h);
+      return h.ready();
+    },
+    /** A second start on the same profile: it hands its document to the window and ends (its exit code). */
+    secondLaunch(first: RunningHost, args: string[]): Promise<number | null> {
+      const h = startHost({ ...defaults, configHome: first.configHome, args });
+      hosts.push(h);
+      return h.exited;
+    },
+  };
+}
 
 /**
  * Types text at the end of the active tab's rich editor, as an input method or keyboard would:

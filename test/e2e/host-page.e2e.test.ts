@@ -3,27 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import iconv from 'iconv-lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOST_ENTRY, startHost, type RunningHost } from './host-harness';
-import { pagesForHost } from './page-harness';
-import { activeText, activeTitle, dirtyTitles, rapidClicks, settled, tabTitles, typeAtEnd, until } from './host-page-actions';
+import type { RunningHost } from './host-harness';
+import { activeText, activeTitle, dirtyTitles, hostReady, rapidClicks, settled, tabTitles, typeAtEnd, until, useHostWindows } from './host-page-actions';
 
-const ready = existsSync('/usr/bin/chromium') && existsSync(HOST_ENTRY);
-const hosts: RunningHost[] = [];
-let pages: string;
-
-beforeAll(async () => {
-  if (ready) pages = await pagesForHost();
-});
-afterAll(async () => {
-  for (const h of hosts) await h.stop();
-  for (const h of hosts) h.cleanup();
-});
-
-async function host(opts: Parameters<typeof startHost>[0] = {}): Promise<RunningHost> {
-  const h = startHost({ pages, ...opts });
-  hosts.push(h);
-  return h.ready();
-}
+const ready = hostReady;
+const { host, secondLaunch } = useHostWindows();
 
 /** Waits until the page's start-up has applied the UI language. */
 async function pageLang(h: RunningHost, expected: string): Promise<void> {
@@ -100,9 +84,7 @@ describe.skipIf(!ready)('documents in the document window of the real host', () 
     await until(first, 'the launch document', async () => (await activeText(first)) === '# Alpha\n' || (await activeText(first)) === 'Alpha');
     expect(await tabTitles(first)).toEqual(['a.md']);
     for (const name of ['legacy.md', '<img src=x onerror=alert(1)>.md', 'b.md']) {
-      const next = startHost({ configHome: first.configHome, args: [doc(name)] });
-      hosts.push(next);
-      expect(await next.exited).toBe(0);
+      expect(await secondLaunch(first, [doc(name)])).toBe(0);
     }
     await until(first, 'three more tabs', async () => (await tabTitles(first)).length === 4 && (await activeTitle(first)) === 'b.md');
     expect(await tabTitles(first)).toEqual(['a.md', 'legacy.md', '<img src=x onerror=alert(1)>.md', 'b.md']);
@@ -126,9 +108,7 @@ describe.skipIf(!ready)('documents in the document window of the real host', () 
     const h = await host({ args: [doc('legacy.md')], dialogs: [0, 0, 1], env: { LANG: 'en_US.UTF-8', LC_ALL: '' } });
     await until(h, 'the launch document', async () => (await activeText(h)) === '中文笔记');
     for (const name of ['b.md', 'c.md']) {
-      const next = startHost({ configHome: h.configHome, args: [doc(name)] });
-      hosts.push(next);
-      expect(await next.exited).toBe(0);
+      expect(await secondLaunch(h, [doc(name)])).toBe(0);
     }
     await until(h, 'three tabs', async () => (await tabTitles(h)).length === 3 && (await activeText(h)) === 'Charlie');
 
