@@ -144,9 +144,7 @@ describe.skipIf(!ready)('documents in the document window of the real host', () 
     const h = await host({ args: [doc('split-a.md')], env: { LANG: 'en_US.UTF-8', LC_ALL: '' } });
     await until(h, 'the launch document', async () => (await activeText(h)) === 'ab中文');
     await until(h, 'the word count', async () => (await h.eval(`document.getElementById('status-words').textContent`)) === '2 words');
-    const next = startHost({ configHome: h.configHome, args: [doc('split-b.md')] });
-    hosts.push(next);
-    expect(await next.exited).toBe(0);
+    expect(await secondLaunch(h, [doc('split-b.md')])).toBe(0);
     await until(h, 'the second tab', async () => (await activeText(h)) === 'second');
     const source = () => h.eval<string>(`document.getElementById('source-editor').value.trimEnd()`);
 
