@@ -156,6 +156,7 @@ describe('token rows of the dialect (hand-made tokens)', () => {
 
   it('a group after plain text that no element took stays the text it was written as', () => {
     expect(convert(para(text('a '), tok('qbl_inline_props', 0, { attrs: [['class', 'c']], content: '{.c}' }), text(' b')))).toEqual([el('p', {}, 'a {.c} b')]);
+    expect(convert(para(tok('qbl_inline_props', 0, { attrs: [[':a', 'true']], content: '{a \\_}' }), text('x')))).toEqual([el('p', {}, '{a _}x')]);
   });
 
   it('inline code takes a group; empty code gives nothing but still consumes the group', () => {

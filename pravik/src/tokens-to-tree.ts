@@ -118,9 +118,12 @@ export function mergeAdjacentTextNodes(nodes: PravikNode[]): PravikNode[] {
   return out;
 }
 
-/** An attribute group that no element took stays the text it was written as. */
+/** Backslash escapes of ASCII punctuation, as the tokenizer's text reads them. */
+const ESCAPED_PUNCT = /\\([!-/:-@[-`{-~])/g;
+
+/** An attribute group that no element took stays the text it was written as (its escapes read). */
 function untakenGroup(token: Token): PravikNode[] {
-  return token.content ? [token.content] : [];
+  return token.content ? [token.content.replace(ESCAPED_PUNCT, '$1')] : [];
 }
 
 function element(tag: string, attrs: Attrs, children: PravikNode[]): ElementNode {

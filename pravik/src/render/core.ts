@@ -72,7 +72,7 @@ export function writeNode(node: PravikNode, state: RenderState, parent?: Element
     if (isRawHtmlBlock(parent)) return node;
     // Link text is never turned into a link again, so it needs no protection from that.
     const links = !parent || parent[0] !== 'a';
-    let text = escapeTextNode(node, atLineStart, parent && /[$<:]/.test(node) ? textAfter(node, parent) : '', links);
+    let text = escapeTextNode(node, atLineStart, parent && /[$<:{]/.test(node) ? textAfter(node, parent) : '', links);
     if (parent && text[0] === '$' && afterMath(node, parent)) text = '\\' + text;
     return parent && text.endsWith('!') && beforeBracket(node, parent) ? text.slice(0, -1) + '\\!' : text;
   }

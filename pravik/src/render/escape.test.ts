@@ -15,6 +15,8 @@ describe('escapeInline', () => {
     ['a <b', 'a <b'],
     ['a <b> c', 'a \\<b> c'],
     ['<!-- x -->', '\\<!-- x -->'],
+    ['a <!a', 'a \\<!a'],
+    ['a <?x', 'a \\<?x'],
     ['AT&T', 'AT&T'],
     ['&amp;', '\\&amp;'],
     ['&#169;', '\\&#169;'],
@@ -39,6 +41,14 @@ describe('escapeInline', () => {
     ['| $ ! # > ( ) } 9', '| $ ! # > ( ) } 9'],
   ])('%j → %j', (input, expected) => {
     expect(escapeInline(input)).toBe(expected);
+  });
+
+  it.each([
+    ['a {', 'b**c**', 'a \\{'],
+    ['a {', '', 'a {'],
+    ['a { ', ' x', 'a \\{ '],
+  ])('escapes a "{" that ends a text by what follows it: %j then %j', (input, after, expected) => {
+    expect(escapeInline(input, after)).toBe(expected);
   });
 
   it.each([

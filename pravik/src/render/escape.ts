@@ -61,7 +61,7 @@ function startsEntity(text: string, i: number): boolean {
 }
 
 /** True when a "{" at `i` would open an attribute group. */
-function opensGroup(text: string, i: number): boolean {
+function opensGroup(text: string, i: number, after: string): boolean {
   const before = i > 0 ? text[i - 1] : '';
   if (before === '{' || before === '$') return false;
   let j = i + 1;
@@ -70,7 +70,8 @@ function opensGroup(text: string, i: number): boolean {
     j++;
     blanks++;
   }
-  if (j >= text.length) return false;
+  // At the end of this text the group would begin in whatever follows on the line.
+  if (j >= text.length) return after.trim() !== '';
   const c = text.charCodeAt(j);
   return c === 46 || c === 35 || c === 58 || c === 95 || isAsciiLetter(c);
 }
@@ -135,7 +136,9 @@ export function escapeInline(text: string, after = '', links = true): string {
         if (isAsciiLetter(a) || a === 33 || a === 63 || a === 47) {
           if (!nextGt) nextGt = buildNextIndex(text);
           // The ">" may stand in a later sibling: «<!a» then an image then « >» reads as one tag.
-          esc = nextGt[i + 1] !== -1 || after.includes('>');
+          // A declaration or processing instruction runs to any ">", one in a later link's or
+          // image's written target too, which the text after this one does not show.
+          esc = nextGt[i + 1] !== -1 || after.includes('>') || a === 33 || a === 63;
         } else {
           // An e-mail autolink may begin with a digit or a sign («<0@a>»).
           esc = EMAIL_AUTOLINK_AT.test(text.slice(i, i + 320));
@@ -153,7 +156,7 @@ export function escapeInline(text: string, after = '', links = true): string {
         break;
       }
       case '{':
-        esc = opensGroup(text, i) && !groupStaysText(text, i, forced);
+        esc = opensGroup(text, i, after) && !groupStaysText(text, i, forced);
         break;
       case '$':
         esc = couldOpenMath(text, i, after);
