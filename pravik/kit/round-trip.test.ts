@@ -13,10 +13,8 @@ import { roundTripDoc } from './test-support.js';
 /**
  * Loads as the editor does. Raw HTML is read by the app's own sanitizer and HTML-block specs, not
  * by the kit, so it stays text here (a user plugin named "html" stands in for the default one).
- * Bracket spans, components and task checkboxes are not yet carried through the kit's conversion
- * unchanged, so their plugins are stood in the same way until it does.
  */
-const LOAD = { headingIds: false, autoClose: false, plugins: [{ name: 'html' }, { name: 'components' }, { name: 'task-list' }] };
+const LOAD = { headingIds: false, autoClose: false, plugins: [{ name: 'html' }] };
 
 const MARK_TAGS = new Set(['strong', 'em', 'del', 'code', 'a']);
 /** The editor's order of marks over the same text: link outermost, then emphasis, strong, strikethrough. */
@@ -80,6 +78,12 @@ const FIXTURES = [
   '***bold italic*** and *text with [a link](u) inside*',
   '- item with `code` and **[x](y)**\n- ```js\n  fenced\n  ```',
   'See [x][ref].\n\n[ref]: https://e.com "title"',
+  // The package's own dialect: components with props, YAML props and slots, inline components, spans, attribute groups.
+  '::note{type="warn"}\nSome **text** here.\n\n- a\n- b\n::',
+  '::badge[New]{color="red"}\n\n::card\n---\ntitle: Hello\ncount: 3\n---\nBody\n#footer\nEnd\n::',
+  '- a\n  ::note\n  x\n  ::\n- b',
+  'Press :kbd[Ctrl] and [red text]{.red} and :icon{name="star"}; see [the docs] and toJSON([space]).',
+  '# Title {#id .cls}\n\nPara {style="color:red"}\n\n| a | b |\n|---|---|\n| :kbd[x] | [y]{.c} |',
 ].map((text, i) => ({ name: `fixture ${i + 1}`, text }));
 
 const corpus = [

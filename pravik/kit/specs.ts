@@ -498,8 +498,18 @@ function writtenElement(node: EditorNode, children: PravikNode[]): ElementNode |
 export const componentSpec: PravikNodeSpec = {
   pmName: 'pravikComponent',
   tags: [ANY_TAG],
-  toPravik: (node, h) => writtenElement(node, autoUnwrapBlocks(contentOf(node), h)),
-  fromPravik: (el, h) => ({ type: 'pravikComponent', attrs: elementRecord(el as ElementNode), content: h.parseBlocks(kids(el)) }),
+  // A body read as paragraphs is written as paragraphs: bare text in a block component is the
+  // writer's one-line form, which reads back as an inline component. Only a body that was bare
+  // text (an HTML block's content) goes back bare.
+  toPravik: (node, h) =>
+    writtenElement(node, attrsOf(node).bareBody === true ? autoUnwrapBlocks(contentOf(node), h) : h.serializeBlocks(contentOf(node))),
+  fromPravik: (el, h) => {
+    const children = kids(el);
+    const bare = children.length > 0 && !children.some((c) => isElement(c) && c[0] === 'p');
+    const attrs: Record<string, unknown> = elementRecord(el as ElementNode);
+    if (bare) attrs.bareBody = true;
+    return { type: 'pravikComponent', attrs, content: h.parseBlocks(children) };
+  },
 };
 
 /** The same inside text: inline components, bracket spans, inline raw HTML and the like. */

@@ -38,7 +38,7 @@ describe('tree to editor document', () => {
     const note = el('note', { kind: 'x' }, 'x');
     expect(h.parseBlocks([el('p', {}, 'a'), note, el('p', {}, 'b')])).toEqual([
       p(t('a')),
-      { type: 'pravikComponent', attrs: { tag: 'note', attrs: { kind: 'x' } }, content: [p(t('x'))] },
+      { type: 'pravikComponent', attrs: { tag: 'note', attrs: { kind: 'x' }, bareBody: true }, content: [p(t('x'))] },
       p(t('b')),
     ]);
     const kbd = { type: 'pravikInlineComponent', attrs: { tag: 'kbd', attrs: { $: { html: 1, block: 0 } } }, content: [t('x')] };

@@ -16,6 +16,9 @@ const ELEMENT_ATTRS = {
   attrs: { default: {}, rendered: false },
 };
 
+/** A block component also remembers whether its body was bare text rather than paragraphs. */
+const BLOCK_ATTRS = { ...ELEMENT_ATTRS, bareBody: { default: false, rendered: false } };
+
 /**
  * A block component of the document (or any element among blocks that no other type stands for),
  * kept whole so a save writes it back as it was read.
@@ -31,7 +34,7 @@ export const PravikComponent = Node.create<PravikComponentOptions>({
   },
 
   addAttributes() {
-    return ELEMENT_ATTRS;
+    return BLOCK_ATTRS;
   },
 
   parseHTML() {
