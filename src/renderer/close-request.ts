@@ -4,6 +4,7 @@
  * happen keeps the window open with all its tabs.
  */
 import { shellMember } from './page-shell';
+import { saveSessionState } from './session';
 import { lastPathSegment } from './tab-title';
 import { requestSave, saveInactiveTab, switchTab, syncActiveTabMeta } from './tab-runtime';
 import { findById } from './tabs';
@@ -50,6 +51,8 @@ export function wireCloseRequest(wb: Workbench, on: (handler: () => void) => voi
         // The host gets the latest typed text before it writes its pending auto-saves and quits.
         await wb.splitSync.flush();
         await wb.autoSave.flush();
+        // Sent ahead of the close, so the stored session never hangs on the unload's last message.
+        saveSessionState(wb);
         await shellMember(wb.shell, 'confirmClose')?.();
       } finally {
         closeDialogOpen = false;

@@ -31,9 +31,17 @@ export function folderNames(node: FileTreeNode): string[] {
   return [...node.children.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
+// One collator for every sort: `localeCompare` builds one per call, which a vault of thousands of
+// notes feels on every redraw.
+let localeCollator: Intl.Collator | null = null;
+const localeCompare = (a: string, b: string) => (localeCollator ??= new Intl.Collator()).compare(a, b);
+
 /** Files by their name in the locale's collation order. */
-export function sortedFiles(node: FileTreeNode, collate: (a: string, b: string) => number = (a, b) => a.localeCompare(b)): VaultFile[] {
-  return [...node.files].sort((a, b) => collate(lastSegment(a.relativePath), lastSegment(b.relativePath)));
+export function sortedFiles(node: FileTreeNode, collate: (a: string, b: string) => number = localeCompare): VaultFile[] {
+  return node.files
+    .map((file) => ({ file, name: lastSegment(file.relativePath) }))
+    .sort((a, b) => collate(a.name, b.name))
+    .map((entry) => entry.file);
 }
 
 /** The platform's separator as the root path shows it. */
