@@ -68,6 +68,15 @@ describe('tree to editor document', () => {
     expect(withBoth.parseBlocks([el('span', {}, 'x')])).toEqual([p(t('x', [{ type: 'span' }]))]);
   });
 
+  it('a mark spec that declines an element leaves it to the node specs', () => {
+    const spanNode: PravikNodeSpec = { pmName: 'spanNode', tags: ['span'], context: 'inline', toPravik: () => null, fromPravik: () => ({ type: 'spanNode' }) };
+    const picky = createSerializer({
+      nodes: [...pravikSpecs.nodes, spanNode],
+      marks: [{ pmName: 'span', tags: ['span'], matches: (e) => e[1]?.class === 'mine', toPravik: (_m, c) => el('span', {}, ...c), fromPravik: () => ({ type: 'span' }) }],
+    });
+    expect(picky.parseBlocks([el('p', {}, el('span', { class: 'mine' }, 'x'), el('span', {}, 'y'))])).toEqual([p(t('x', [{ type: 'span' }]), { type: 'spanNode' })]);
+  });
+
   it('one candidate answers its tag without being asked; among several the first that matches, else the first', () => {
     const spec = (pmName: string, match?: boolean): PravikNodeSpec => ({
       pmName,

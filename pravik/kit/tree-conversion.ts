@@ -66,7 +66,9 @@ export function createSerializer(specs: Partial<PravikSpecTable> = {}): Serializ
   const anyBlock = anyTag('block');
   const anyInline = anyTag('inline');
 
-  const pickMarkForTag = (tag: string): PravikMarkSpec | undefined => marksByTag.get(tag)?.[0];
+  /** The first mark spec of the element's tag that takes it; one that declines leaves it to the node specs. */
+  const pickMarkFor = (element: ElementNode): PravikMarkSpec | undefined =>
+    marksByTag.get(element[0])?.find((s) => !s.matches || s.matches(element));
 
   const pickNodeForTag = (element: ElementNode): PravikNodeSpec | undefined => {
     const candidates = nodesByTag.get(element[0]);
@@ -76,7 +78,7 @@ export function createSerializer(specs: Partial<PravikSpecTable> = {}): Serializ
   };
 
   const contextOf = (element: ElementNode): string | undefined => {
-    if (pickMarkForTag(element[0])) return 'mark';
+    if (pickMarkFor(element)) return 'mark';
     const spec = pickNodeForTag(element);
     return spec ? spec.context ?? 'block' : undefined;
   };
@@ -212,7 +214,7 @@ export function createSerializer(specs: Partial<PravikSpecTable> = {}): Serializ
         continue;
       }
       if (!isElement(child)) continue;
-      const markSpec = pickMarkForTag(child[0]);
+      const markSpec = pickMarkFor(child);
       if (markSpec) {
         const mark = markSpec.fromPravik(child);
         if (mark == null) continue;

@@ -49,6 +49,8 @@ export interface PravikNodeSpec {
 export interface PravikMarkSpec {
   pmName: EditorMarkType;
   tags: readonly string[];
+  /** Whether this mark stands for the element; without it, every element of its tags. */
+  matches?: (element: ElementNode) => boolean;
   /** Wraps the already nested children in the mark's element. */
   toPravik: (mark: EditorMark, children: PravikNode[]) => ElementNode;
   fromPravik: (element: ElementNode) => EditorMark | null | undefined;

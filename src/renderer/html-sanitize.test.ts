@@ -69,6 +69,8 @@ function fakeSanitize(html: string): string {
 
 const parse: ReParse = (md, options) => parseMarkdown(md, options);
 const write = (nodes: PravikNode[]) => renderMarkdown(createDocument(nodes), { components: QZ_MARKDOWN_RENDER_COMPONENTS });
+/** What the package itself writes for the nodes: the user's raw HTML as it stands. */
+const packageWrite = async (nodes: PravikNode[]) => (await renderMarkdown(createDocument(nodes))).trim();
 
 describe('policy tables', () => {
   it('hold the listed names', () => {
@@ -197,7 +199,7 @@ describe('the sanitize plugin', () => {
       el('script', raw(1), 'alert(1)'),
     ]);
     expect(nodes[0]).toEqual(['p', {}, ['strong', {}, ['span', { ...raw(0), style: 'color: #f00' }, 'x']]]);
-    expect(nodes[1]).toEqual([QZ_HTML_BLOCK_TAG, { source: '<script>alert(1)</script>', html: '' }]);
+    expect(nodes[1]).toEqual([QZ_HTML_BLOCK_TAG, { source: await packageWrite([el('script', raw(1), 'alert(1)')]), html: '' }]);
   });
 
   it('a block the kit has no type for is kept with its source; a comment inside raw HTML is kept too', async () => {
@@ -225,16 +227,39 @@ describe('the sanitize plugin', () => {
     const nodes = (await run([el('div', raw(1), 'x')], () => {
       throw new Error('boom');
     })) as ElementNode[];
-    expect(nodes).toEqual([[QZ_HTML_BLOCK_TAG, { source: '<div>\nx\n</div>', html: '' }]]);
+    expect(nodes).toEqual([[QZ_HTML_BLOCK_TAG, { source: await packageWrite([el('div', raw(1), 'x')]), html: '' }]]);
   });
 
-  it('re-parses sanitized HTML with healing and heading ids off', async () => {
+  it('never re-parses kept HTML, so the healer never completes what the user wrote', async () => {
     const seen: unknown[] = [];
     const spy: ReParse = async (md, options) => {
-      seen.push(options);
-      return createDocument([el('p', raw(1), md)]);
+      seen.push([md, options]);
+      return createDocument([]);
     };
-    await sanitizeNodeList([el('p', raw(1), 'See [docs')], spy, fakeSanitize);
-    expect(seen).toEqual([{ autoClose: false, headingIds: false }]);
+    const nodes = (await sanitizeNodeList([el('p', raw(1), 'See [docs'), el('p', {}, 'a ', el('b', raw(0), '**b'))], spy, fakeSanitize)) as ElementNode[];
+    expect(seen).toEqual([]);
+    expect(await write(nodes)).toBe(await packageWrite([el('p', raw(1), 'See [docs'), el('p', {}, 'a ', el('b', raw(0), '**b'))]));
+  });
+
+  it('HTML the kit could turn into Markdown is kept as written: a save never rewrites it', async () => {
+    const table = el('table', raw(1), el('tr', raw(1), el('td', raw(1), 'x')));
+    const centred = el('p', { ...raw(1), align: 'center' }, 'Title');
+    const link = el('a', { ...raw(0), href: 'https://d3js.org' }, el('img', { ...raw(0), src: 'logo.svg', width: '256' }));
+    const nodes = (await run([table, centred, el('p', {}, link, ' and ', el('b', raw(0), 'bold'))])) as ElementNode[];
+    expect(nodes.map((n) => n[0])).toEqual([QZ_HTML_BLOCK_TAG, QZ_HTML_BLOCK_TAG, 'p']);
+    expect(nodes[1]![1]).toEqual({ source: await packageWrite([centred]), html: '<p align="center">Title</p>' });
+    const inline = nodes[2]!.slice(2).filter((k) => Array.isArray(k)) as ElementNode[];
+    expect(inline.map((k) => [k[0], k[1].source])).toEqual([
+      [QZ_HTML_INLINE_TAG, '<a href="https://d3js.org"><img src="logo.svg" width="256"></a>'],
+      [QZ_HTML_INLINE_TAG, '<b>bold</b>'],
+    ]);
+  });
+
+  it('a break is a line break inside a table cell, at any depth, and kept as written elsewhere', async () => {
+    const br = () => el('br', raw(0));
+    const cell = el('td', {}, 'a', br(), el('strong', {}, 'b', br(), 'c'));
+    const [p, tableNode] = (await run([el('p', {}, 'x', br(), 'y'), el('table', {}, el('tbody', {}, el('tr', {}, cell)))])) as ElementNode[];
+    expect(p![3]).toEqual([QZ_HTML_INLINE_TAG, { source: '<br>', html: '<br>' }]);
+    expect(JSON.stringify(tableNode)).toBe(JSON.stringify(el('table', {}, el('tbody', {}, el('tr', {}, el('td', {}, 'a', br(), el('strong', {}, 'b', br(), 'c')))))));
   });
 });

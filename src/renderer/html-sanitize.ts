@@ -3,13 +3,13 @@
  * print and export, and diagram SVG. Sanitizing fails closed: any failure, and a page without a
  * DOM, gives the empty text, never the input.
  *
- * What the page shows is sanitized; what is saved is what the user wrote. Raw HTML that the
- * editor cannot hold without loss (a tag or attribute the sanitizer removes, an element it has
- * no type for, a comment) enters the editor as an atom that keeps the user's own text and shows
- * only its sanitized form.
+ * What the page shows is sanitized; what is saved is what the user wrote. Raw HTML enters the
+ * editor as an atom that keeps the user's own text and shows only its sanitized form; only the
+ * editor's own inline formats (coloured spans, u, mark, sub, sup, a break in a table cell) become
+ * marks, with their Markdown children left editable.
  */
 import createDOMPurify, { type Config, type DOMPurify, type UponSanitizeAttributeHookEvent } from 'dompurify';
-import { decodeHTML, decodeHTMLAttribute } from 'entities';
+import { decodeHTMLAttribute } from 'entities';
 import { Parser } from 'htmlparser2';
 import { createAttrs, createDocument, type Attrs, type ElementNode, type MarkdownDocument, type PravikNode, type PravikPlugin } from 'pravik';
 import { renderMarkdown } from 'pravik/render';
@@ -49,7 +49,10 @@ export const SANITIZE_SVG_CONFIG = Object.freeze({
   KEEP_CONTENT: true,
 });
 
-/** Root tags of block HTML that the kit maps without losing structure. */
+/**
+ * Root tags of block HTML that the kit could map without losing structure. Blocks are kept as
+ * written whatever their tag, so that a save never turns the user's HTML into Markdown.
+ */
 export const HTML_BLOCK_PASSTHROUGH_TAGS: ReadonlySet<string> = new Set([
   'p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'hr', 'ul', 'ol', 'li',
   'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'img', 'a', 'span', 'code', 'br', 'input',
@@ -321,7 +324,10 @@ export function losesMarkup(original: string, safe: string): boolean {
 // ---------------------------------------------------------------------------------------------
 // The parse plugin
 
-/** Re-parse of sanitized HTML; the app hands in the parser's `parseMarkdown`. */
+/**
+ * The parser's `parseMarkdown`, which the app hands in. Kept HTML is saved as its source and shown
+ * sanitized, so the plugin itself never re-parses it (and never runs the healer over stored HTML).
+ */
 export type ReParse = (markdown: string, options?: { autoClose?: boolean; headingIds?: boolean }) => Promise<MarkdownDocument>;
 export type Sanitize = (html: string) => string;
 /** Writes tree nodes as Markdown text: the form a kept element is saved in. */
@@ -337,7 +343,6 @@ export interface HtmlSanitizePluginOptions {
 const writeWithPackage: WriteNodes = async (nodes) => (await renderMarkdown(createDocument(nodes))).replace(/\s+$/, '');
 
 interface Gate {
-  parse: ReParse;
   sanitize: Sanitize;
   write: WriteNodes;
 }
@@ -353,55 +358,34 @@ function keptInline(source: string, html: string): ElementNode {
 
 /** Markdown-made content inside a raw element: an element the parser did not make from HTML. */
 const isMarkdownMade = (n: PravikNode): boolean => isElement(n) && !isRawHtmlElement(n);
+const isCell = (n: PravikNode): boolean => isElement(n) && (n[0] === 'td' || n[0] === 'th');
 
-function hasComment(node: PravikNode): boolean {
-  if (isComment(node)) return true;
-  return isElement(node) && kidsOf(node).some(hasComment);
-}
-
-/** Inline tags the editor holds as marks or nodes without dropping what they carry. */
-function holdsInline(node: ElementNode): boolean {
+/**
+ * Inline HTML that is one of the editor's own formats and is written back as it was read: a span
+ * with nothing but a style (the coloured text), u, mark, sub and sup, and a break inside a table
+ * cell (the only form a break can take there). All other inline HTML stays as the user wrote it.
+ */
+function isStyleMark(node: ElementNode, inCell: boolean): boolean {
   const tag = node[0].toLowerCase();
+  if (tag !== node[0]) return false;
   const keys = Object.keys(attrsOf(node) ?? {}).filter((k) => k !== '$');
   switch (tag) {
-    case 'a': case 'strong': case 'b': case 'em': case 'i': case 's': case 'del': case 'code': case 'img': case 'br':
-      return true;
     case 'span':
       return keys.every((k) => k === 'style');
     case 'u': case 'mark': case 'sub': case 'sup':
       return keys.length === 0;
+    case 'br':
+      return inCell && keys.length === 0;
     default:
       return false;
   }
 }
 
-/** A block subtree the kit maps without losing structure: passthrough tags all the way down. */
-function kitMapsBlock(node: PravikNode): boolean {
-  if (!isElement(node)) return !isComment(node);
-  const tag = node[0].toLowerCase();
-  if (!HTML_BLOCK_PASSTHROUGH_TAGS.has(tag)) return false;
-  if (tag === 'input' && String(attrsOf(node)?.type ?? '').toLowerCase() !== 'checkbox') return false;
-  if (tag === 'span' || tag === 'u' || tag === 'mark' || tag === 'sub' || tag === 'sup') {
-    if (!holdsInline(node)) return false;
-  }
-  return kidsOf(node).every(kitMapsBlock);
-}
-
-/** Raw text and attribute values decoded: the nodes leave the raw HTML world for the kit's types. */
-function decodeForKit(node: PravikNode): PravikNode {
-  if (typeof node === 'string') return decodeHTML(node);
-  if (!isElement(node)) return node;
-  const attrs = attrsOf(node);
-  const copy = createAttrs();
-  if (attrs) for (const k of Object.keys(attrs)) copy[k] = typeof attrs[k] === 'string' && k !== '$' ? decodeHTMLAttribute(attrs[k] as string) : attrs[k];
-  return [node[0], copy, ...kidsOf(node).map(decodeForKit)];
-}
-
 const HOLE = (i: number) => `\uE000${i}\uE001`;
 
-async function sanitizeInline(node: ElementNode, gate: Gate): Promise<PravikNode[]> {
+async function sanitizeInline(node: ElementNode, gate: Gate, inCell: boolean): Promise<PravikNode[]> {
   const kids = kidsOf(node);
-  if (node[0] !== RAW_PIECE_TAG && holdsInline(node)) {
+  if (isStyleMark(node, inCell)) {
     // The children are the user's Markdown (or raw HTML of their own): only the shell is judged.
     const shellHtml = astNodeToHtml([node[0], attrsOf(node) ?? createAttrs(), ...kids.map((_k, i) => HOLE(i))]);
     const safe = gate.sanitize(shellHtml);
@@ -411,12 +395,10 @@ async function sanitizeInline(node: ElementNode, gate: Gate): Promise<PravikNode
       if (attrs) {
         for (const k of Object.keys(attrs)) {
           const v = attrs[k];
-          if (k === '$' || typeof v !== 'string') copy[k] = v;
-          else copy[k] = k.toLowerCase() === 'style' ? sanitizeStyleString(decodeHTMLAttribute(v)) : decodeHTMLAttribute(v);
+          copy[k] = k === 'style' && typeof v === 'string' ? sanitizeStyleString(decodeHTMLAttribute(v)) : v;
         }
       }
-      const out: PravikNode[] = [];
-      for (const kid of kids) out.push(...(await sanitizeNodeList([kid], gate.parse, gate.sanitize, gate.write)));
+      const out = await sanitizeNodeList(kids, undefined, gate.sanitize, gate.write, inCell);
       return [[node[0], copy, ...out]];
     }
   }
@@ -435,25 +417,21 @@ async function sanitizeBlock(node: ElementNode, gate: Gate): Promise<PravikNode[
     const close = `</${node[0]}>`;
     let openSource = await gate.write([opening]);
     openSource = openSource.endsWith(close) ? openSource.slice(0, -close.length).replace(/\s+$/, '') : astNodeToHtml([node[0], attrsOf(node) ?? createAttrs()]).slice(0, -close.length);
-    const body = await sanitizeNodeList(kids.slice(lead), gate.parse, gate.sanitize, gate.write);
+    const body = await sanitizeNodeList(kids.slice(lead), undefined, gate.sanitize, gate.write);
     return [keptBlock(openSource, gate.sanitize(astNodeToHtml(opening))), ...body, keptBlock(close, '')];
   }
-  const html = astNodeToHtml(node);
-  const safe = gate.sanitize(html);
-  const kept = async () => [keptBlock(await gate.write([node]), safe)];
-  if (node[0] === RAW_PIECE_TAG || !safe.trim() || hasComment(node) || !kitMapsBlock(node) || losesMarkup(html, safe)) return kept();
-  const tree = await gate.parse(safe, { autoClose: false, headingIds: false });
-  const nodes = Array.isArray(tree?.nodes) ? tree.nodes : [];
-  if (!nodes.every(kitMapsBlock)) return kept();
-  return nodes.map(decodeForKit);
+  return [keptBlock(await gate.write([node]), gate.sanitize(astNodeToHtml(node)))];
 }
 
-/** The nodes that replace one raw HTML element: sanitized, or kept as written when that would lose something. */
-export async function sanitizeRawNode(node: ElementNode, parse: ReParse, sanitize: Sanitize, write: WriteNodes = writeWithPackage): Promise<PravikNode[]> {
-  const gate: Gate = { parse, sanitize, write };
+/**
+ * The nodes that replace one raw HTML element. The editor's own inline formats pass with their
+ * styles guarded; everything else is kept as the user wrote it and shown only sanitized.
+ */
+export async function sanitizeRawNode(node: ElementNode, _parse: ReParse | undefined, sanitize: Sanitize, write: WriteNodes = writeWithPackage, inCell = false): Promise<PravikNode[]> {
+  const gate: Gate = { sanitize, write };
   const inline = (attrsOf(node)?.$ as { block?: unknown } | undefined)?.block === 0;
   try {
-    return inline ? await sanitizeInline(node, gate) : await sanitizeBlock(node, gate);
+    return inline ? await sanitizeInline(node, gate, inCell) : await sanitizeBlock(node, gate);
   } catch {
     // Something failed on the way: keep the user's text if it can still be written, shown as text.
     try {
@@ -466,15 +444,20 @@ export async function sanitizeRawNode(node: ElementNode, parse: ReParse, sanitiz
 }
 
 /** A node list with every raw HTML element replaced, one after another, reaching inside Markdown constructs. */
-export async function sanitizeNodeList(nodes: readonly PravikNode[], parse: ReParse, sanitize: Sanitize, write: WriteNodes = writeWithPackage): Promise<PravikNode[]> {
+export async function sanitizeNodeList(
+  nodes: readonly PravikNode[],
+  parse: ReParse | undefined,
+  sanitize: Sanitize,
+  write: WriteNodes = writeWithPackage,
+  inCell = false,
+): Promise<PravikNode[]> {
   const out: PravikNode[] = [];
   for (const node of nodes) {
     if (isRawHtmlElement(node)) {
-      out.push(...(await sanitizeRawNode(node, parse, sanitize, write)));
+      out.push(...(await sanitizeRawNode(node, parse, sanitize, write, inCell)));
     } else if (isElement(node)) {
       const attrs = attrsOf(node);
-      const kids: PravikNode[] = [];
-      for (const kid of kidsOf(node)) kids.push(...(await sanitizeNodeList([kid], parse, sanitize, write)));
+      const kids = await sanitizeNodeList(kidsOf(node), parse, sanitize, write, inCell || isCell(node));
       out.push(attrs ? [node[0], attrs, ...kids] : ([node[0], ...kids] as unknown as ElementNode));
     } else {
       out.push(node);

@@ -67,6 +67,9 @@ describe('style mark specs', () => {
     const span = el('span', { $: { html: 1, block: 0 }, class: 'c', onclick: 'x()', style: 'text-align: left; color: red' }, 'a');
     expect(qzSpanMarkSpec.fromPravik(span)).toEqual({ type: 'span', attrs: { style: 'color:red;text-align:left' } });
     expect(qzSpanMarkSpec.fromPravik(el('span', { style: 'font-family:x' }))).toEqual({ type: 'span', attrs: { style: null } });
+    expect(qzSpanMarkSpec.matches!(span)).toBe(true);
+    // A bracket span of the dialect («[label]») is no style mark.
+    expect(qzSpanMarkSpec.matches!(el('span', { class: 'c' }, 'label'))).toBe(false);
     const back = qzSpanMarkSpec.toPravik({ type: 'span', attrs: { style: 'color: red; background:url(x)' } }, ['a']);
     expect(back).toEqual(['span', { $: { html: 1, block: 0 } }, 'a']);
     const kept = qzSpanMarkSpec.toPravik({ type: 'span', attrs: { style: 'COLOR: Red' } }, ['a']);

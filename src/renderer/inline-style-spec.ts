@@ -70,10 +70,20 @@ export function writeStyleDeclaration(style: unknown, prop: string, value: strin
 const styleOf = (mark: EditorMark | null | undefined): unknown =>
   mark?.attrs && typeof mark.attrs === 'object' ? mark.attrs.style : undefined;
 
-/** The span mark: only its guarded style travels; class, id and handlers stay behind both ways. */
+/** A span the parser made from raw HTML; a bracket span of the Markdown dialect is no style mark. */
+const isHtmlSpan = (element: ElementNode): boolean => {
+  const meta = element?.[1] && typeof element[1] === 'object' ? (element[1] as Attrs).$ : undefined;
+  return !!meta && typeof meta === 'object' && (meta as { html?: unknown }).html === 1;
+};
+
+/**
+ * The span mark: only its guarded style travels; class, id and handlers stay behind both ways.
+ * It answers HTML spans only: a bracket span such as «[label]» keeps its own syntax.
+ */
 export const qzSpanMarkSpec: PravikMarkSpec = {
   pmName: 'span',
   tags: ['span'],
+  matches: isHtmlSpan,
   toPravik: (mark, children: PravikNode[]): ElementNode => {
     const style = normalizeStyleString(styleOf(mark));
     return ['span', style ? inlineHtmlAttrs({ style }) : inlineHtmlAttrs(), ...children];

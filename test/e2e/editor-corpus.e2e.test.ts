@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadMarkdownCorpus } from '../../pravik/src/auto-close/real-world-corpus';
 import { QZ_PARSE_PLUGINS } from '../../src/renderer/editor';
+import { QZ_MARKDOWN_RENDER_COMPONENTS } from '../../src/renderer/markdown-cell-br';
 import { launchBrowser } from '../support/chromium';
 import { openEditorPage, type EditorPage } from '../support/editor-page';
 
@@ -25,10 +26,14 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** What the package itself writes for a text: parse as an editor load does (the app's plugins), then write. */
+/**
+ * What the package itself writes for a text: parse as an editor load does (the app's plugins), then
+ * write with the app's overrides. Here, without a page, the sanitizer answers nothing, so all raw
+ * HTML is kept as written: the editor must save it the same way.
+ */
 async function packageRoundTrip(markdown: string): Promise<{ text: string; dialect: boolean }> {
   const tree = await parseMarkdown(markdown, { autoClose: false, headingIds: false, plugins: [...QZ_PARSE_PLUGINS] });
-  return { text: await renderMarkdown(tree), dialect: usesDialect(tree.nodes) };
+  return { text: await renderMarkdown(tree, { components: QZ_MARKDOWN_RENDER_COMPONENTS }), dialect: usesDialect(tree.nodes) };
 }
 
 /** Notes of the kind people keep: front matter, task lists, math, tables, quotes. */
@@ -88,16 +93,19 @@ const normalize = (s: string) => ALLOWED_DIFFERENCES.reduce((acc, d) => d.normal
 const PLAIN_TAGS = new Set(
   'p blockquote ul ol li table thead tbody tr th td h1 h2 h3 h4 h5 h6 hr br pre code strong em del sub sup a img math mermaid template'.split(' '),
 );
+/** Raw HTML as the sanitizer hands it on: kept as written, and saved byte for byte. */
+const KEPT_HTML = new Set(['qz-html-block', 'qz-html-inline']);
 
 /**
- * True when the tree holds what the editor does not yet carry as the package writes it: raw HTML
- * (the editor keeps its sanitized form), bracket spans and components. Such documents are
+ * True when the tree holds what the editor does not yet carry as the package writes it: bracket
+ * spans and components (raw HTML is kept as written and must come back byte for byte). Such documents are
  * checked for a clean load, silently and out of the undo history, not yet for the package's bytes.
  */
 function usesDialect(nodes: readonly PravikNode[]): boolean {
   return nodes.some((n) => {
     if (typeof n === 'string' || n[0] === null) return false;
     if (n[0] === 'input' && n[1].class === 'task-list-item-checkbox') return false;
+    if (KEPT_HTML.has(n[0])) return false;
     if (n[1].$?.html === 1 || !PLAIN_TAGS.has(n[0])) return true;
     return usesDialect(n.slice(2) as PravikNode[]);
   });
