@@ -68,8 +68,10 @@ describe('style mark specs', () => {
     expect(qzSpanMarkSpec.fromPravik(span)).toEqual({ type: 'span', attrs: { style: 'color:red;text-align:left' } });
     expect(qzSpanMarkSpec.fromPravik(el('span', { style: 'font-family:x' }))).toEqual({ type: 'span', attrs: { style: null } });
     expect(qzSpanMarkSpec.matches!(span)).toBe(true);
-    // A bracket span of the dialect («[label]») is no style mark.
-    expect(qzSpanMarkSpec.matches!(el('span', { class: 'c' }, 'label'))).toBe(false);
+    // A bracket span of the dialect («[label]», «[x]{.c}») is no style mark, unless it only carries a style.
+    expect(qzSpanMarkSpec.matches!(el('span', {}, 'label'))).toBe(false);
+    expect(qzSpanMarkSpec.matches!(el('span', { class: 'c', style: 'color:red' }, 'label'))).toBe(false);
+    expect(qzSpanMarkSpec.matches!(el('span', { style: 'color:red' }, 'label'))).toBe(true);
     const back = qzSpanMarkSpec.toPravik({ type: 'span', attrs: { style: 'color: red; background:url(x)' } }, ['a']);
     expect(back).toEqual(['span', { $: { html: 1, block: 0 } }, 'a']);
     const kept = qzSpanMarkSpec.toPravik({ type: 'span', attrs: { style: 'COLOR: Red' } }, ['a']);

@@ -70,20 +70,27 @@ export function writeStyleDeclaration(style: unknown, prop: string, value: strin
 const styleOf = (mark: EditorMark | null | undefined): unknown =>
   mark?.attrs && typeof mark.attrs === 'object' ? mark.attrs.style : undefined;
 
-/** A span the parser made from raw HTML; a bracket span of the Markdown dialect is no style mark. */
-const isHtmlSpan = (element: ElementNode): boolean => {
-  const meta = element?.[1] && typeof element[1] === 'object' ? (element[1] as Attrs).$ : undefined;
-  return !!meta && typeof meta === 'object' && (meta as { html?: unknown }).html === 1;
+/**
+ * A span the parser made from raw HTML, or a bracket span that carries a style and nothing else
+ * (the coloured text written in the dialect). Any other bracket span, such as «[label]» or one
+ * with a class, keeps its own syntax.
+ */
+const isStyleSpan = (element: ElementNode): boolean => {
+  const attrs = element?.[1] && typeof element[1] === 'object' ? (element[1] as Attrs) : undefined;
+  const meta = attrs?.$;
+  if (meta && typeof meta === 'object' && (meta as { html?: unknown }).html === 1) return true;
+  const keys = Object.keys(attrs ?? {}).filter((k) => k !== '$');
+  return keys.length === 1 && keys[0] === 'style';
 };
 
 /**
  * The span mark: only its guarded style travels; class, id and handlers stay behind both ways.
- * It answers HTML spans only: a bracket span such as «[label]» keeps its own syntax.
+ * It answers HTML spans and styled bracket spans; a bracket span such as «[label]» keeps its own syntax.
  */
 export const qzSpanMarkSpec: PravikMarkSpec = {
   pmName: 'span',
   tags: ['span'],
-  matches: isHtmlSpan,
+  matches: isStyleSpan,
   toPravik: (mark, children: PravikNode[]): ElementNode => {
     const style = normalizeStyleString(styleOf(mark));
     return ['span', style ? inlineHtmlAttrs({ style }) : inlineHtmlAttrs(), ...children];
