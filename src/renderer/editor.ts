@@ -312,10 +312,14 @@ export function getTableWidthPreset(): TableWidthPreset | null {
   return record.tableWidthPresets.get(table.ordinal) ?? 'full';
 }
 
-/** The style text of the first span mark at the start of the selection, or undefined without one. */
+/**
+ * The style text of the first span mark at the start of the selection, or undefined without one.
+ * A range starts with its first character; a caret has the marks that typing would take.
+ */
 function spanAtSelection(editor: Editor): { style: unknown } | undefined {
   const { state } = editor;
-  const marks = state.storedMarks ?? state.selection.$from.marks();
+  const { $from, empty } = state.selection;
+  const marks = empty ? (state.storedMarks ?? $from.marks()) : ($from.nodeAfter?.marks ?? $from.marks());
   const span = marks.find((m) => m.type.name === 'span');
   return span ? { style: span.attrs.style } : undefined;
 }

@@ -1,4 +1,6 @@
 /** Kept raw HTML, style marks and hostile documents in the app's rich editor in Chromium. */
+import { parseMarkdown, type PravikNode } from 'pravik';
+import { renderMarkdown } from 'pravik/render';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../../test/support/chromium.js';
@@ -47,6 +49,20 @@ afterAll(async () => {
 });
 
 type W = Record<string, any>;
+
+/** The package's own parse and write, with no app plugin: the user's HTML as the writer lays it out. */
+const packageRoundTrip = async (text: string) => renderMarkdown(await parseMarkdown(text, { autoClose: false, headingIds: false }));
+
+/** Every element the parser reads as raw HTML, by tag, in document order. */
+function rawTagsOf(nodes: readonly PravikNode[], out: string[] = []): string[] {
+  for (const n of nodes) {
+    if (!Array.isArray(n) || typeof n[0] !== 'string') continue;
+    if ((n[1] as { $?: { html?: number } })?.$?.html === 1) out.push(n[0]);
+    rawTagsOf(n.slice(2) as PravikNode[], out);
+  }
+  return out;
+}
+const rawTags = async (text: string) => rawTagsOf((await parseMarkdown(text, { autoClose: false, headingIds: false })).nodes);
 const roundTrip = (md: string): Promise<{ first: string; second: string; pane: string }> =>
   page.evaluate((text) => (window as unknown as W).roundTrip(text), md);
 
@@ -197,5 +213,76 @@ describe('hostile documents', () => {
     for (const r of results) expect(r.second, r.doc).toBe(r.first);
     await page.waitForTimeout(100);
     expect((await page.evaluate(() => (window as unknown as { __hits: string[] }).__hits))).toEqual([]);
+  });
+});
+
+describe('what the user wrote', () => {
+  // Each text is saved as the package itself writes it, every element kept, and stays so.
+  const KEPT: [string, string][] = [
+    ['inline elements the sanitizer strips', 'Press <kbd>Ctrl</kbd>+<kbd>S</kbd>, <abbr title="HyperText">HTML</abbr> and <small>fine print</small>.'],
+    ['elements the sanitizer drops with their content', '<iframe src="https://example.org/embed"></iframe>\n\n<video src="clip.mp4" controls></video>\n\n<audio src="a.mp3"></audio>\n\n<style>p { color: red }</style>'],
+    ['local file sources', '<img src="file:///home/me/pic.png" alt="pic">'],
+    ['a centred block', '<center>centred</center>'],
+    ['character references', 'Tom &amp; Jerry <b>&amp; co</b> &lt;tag&gt;\n\n<div>a &amp; b &lt;x&gt; &amp;amp;</div>'],
+    ['ins and HTML a kit type could hold', 'a <ins>new</ins> <b>bold</b> <a href="https://example.org">link</a> b'],
+    ['a table block', '<table><tr><td>a</td><td>b</td></tr></table>'],
+    ['a details block with a Markdown body', '<details><summary>Q</summary>\n\n**Body** text\n\n</details>\n\nafter'],
+    ['a break outside tables', 'line<br>next'],
+  ];
+  it.each(KEPT)('%s', async (_name, text) => {
+    const { first, second } = await roundTrip(text);
+    expect(first).toBe(await packageRoundTrip(text));
+    expect(await rawTags(first)).toEqual(await rawTags(text));
+    expect(second).toBe(first);
+  });
+
+  it('colouring a formula, a wiki link or a footnote reference keeps them', async () => {
+    const text = 'a <span style="color:red">$x^2$</span> b <span style="color:red">[[Note]]</span> c <span style="color:red">see [^1]</span>';
+    const { first, second, pane } = await roundTrip(text);
+    // A footnote reference is text, written with its brackets escaped.
+    expect(first.replace(/\n$/, '')).toBe(text.replace('[^1]', '\\[^1\\]'));
+    expect(second).toBe(first);
+    expect(pane).toContain('data-type="inline-math"');
+    expect(pane).toMatch(/<span style="color: red;">[^]*qz-wiki-link/);
+  });
+
+  it('a line break inside bold inside a table cell survives the save', async () => {
+    const text = '| a | b |\n| --- | --- |\n| **x<br>y** | z |';
+    const { first, second, pane } = await roundTrip(text);
+    expect(first).toContain('**x<br>y**');
+    expect(second).toBe(first);
+    expect(pane).toMatch(/<strong>x<br>y<\/strong>/);
+  });
+});
+
+describe('inline style commands', () => {
+  it('set, read, merge and clear one span style over the selection', async () => {
+    const r = await page.evaluate(async () => {
+      const w = window as unknown as W;
+      const ed = w.fresh();
+      await w.qz.setMarkdown('one two three');
+      ed.commands.setTextSelection({ from: 5, to: 8 });
+      const steps: unknown[] = [];
+      steps.push(w.qz.setInlineStyle('color', '#ff0000'));
+      steps.push(w.qz.setInlineStyle('background-color', '#00ff00'));
+      steps.push(w.qz.getInlineStyle('color'), w.qz.getInlineStyle('background-color'), w.qz.getInlineStyle('font-weight'));
+      const both = await w.qz.getMarkdown();
+      // A value the guard refuses writes nothing.
+      steps.push(w.qz.setInlineStyle('color', 'url(https://trap.invalid/x)'));
+      const refused = await w.qz.getMarkdown();
+      steps.push(w.qz.setInlineStyle('color', ''), w.qz.setInlineStyle('background-color', null));
+      const cleared = await w.qz.getMarkdown();
+      // Nothing to clear on plain text: no command, no undo step.
+      const plain = w.fresh();
+      await w.qz.setMarkdown('plain');
+      plain.commands.setTextSelection({ from: 1, to: 4 });
+      steps.push(w.qz.setInlineStyle('color', ''));
+      return { steps, both, refused, cleared, noUndo: !plain.can().undo() };
+    });
+    expect(r.steps).toEqual([true, true, '#ff0000', '#00ff00', null, true, true, true, false]);
+    expect(r.both).toBe('one <span style="color:#ff0000;background-color:#00ff00">two</span> three');
+    expect(r.refused).toBe(r.both);
+    expect(r.cleared).toBe('one two three');
+    expect(r.noUndo).toBe(true);
   });
 });

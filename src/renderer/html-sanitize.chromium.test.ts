@@ -73,6 +73,9 @@ describe('addresses', () => {
     ['<a href="vbscript:msgbox(1)">t</a>', '<a>t</a>'],
     ['<a href="data:text/html,<script>alert(1)</script>">t</a>', '<a>t</a>'],
     ['<a href="file:///etc/passwd">t</a>', '<a>t</a>'],
+    // The healer's placeholder for a link still being typed points nowhere and never leaves the app.
+    ['<a href="pravik:pending">t</a>', '<a>t</a>'],
+    ['<a href=" PRAVIK:pending">t</a>', '<a>t</a>'],
     ['<img src="file:///tmp/a.png">', '<img>'],
     ['<img src="javascript:alert(1)">', '<img>'],
     ['<img srcset="a.png 1x, javascript:alert(1) 2x">', '<img>'],

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Parser } from 'htmlparser2';
 import { createDocument, el, parseMarkdown, type ElementNode, type PravikNode } from 'pravik';
 import { renderMarkdown } from 'pravik/render';
@@ -90,6 +90,19 @@ describe('without a page', () => {
     for (const v of ['<b>x</b>', '<svg><g/></svg>', '', 5, null, undefined]) {
       expect(sanitizeHtml(v)).toBe('');
       expect(sanitizeSvg(v)).toBe('');
+    }
+  });
+
+  it('a page whose DOM the sanitizer cannot use gets the empty text too, never its input back', async () => {
+    vi.resetModules();
+    const g = globalThis as { window?: unknown };
+    g.window = { document: {} };
+    try {
+      const fresh = await import('./html-sanitize.js');
+      expect(fresh.sanitizeHtml('<b onclick="x()">x</b>')).toBe('');
+      expect(fresh.sanitizeSvg('<svg><script>x()</script></svg>')).toBe('');
+    } finally {
+      delete g.window;
     }
   });
 });

@@ -111,15 +111,32 @@ function usesDialect(nodes: readonly PravikNode[]): boolean {
   });
 }
 
+/** Every element the parser reads as raw HTML, by tag, in document order: what the user wrote in HTML. */
+async function rawHtmlTags(markdown: string): Promise<string[]> {
+  const out: string[] = [];
+  const walk = (nodes: readonly PravikNode[]) => {
+    for (const n of nodes) {
+      if (typeof n === 'string' || n[0] === null) continue;
+      if (n[1].$?.html === 1) out.push(n[0]);
+      walk(n.slice(2) as PravikNode[]);
+    }
+  };
+  walk((await parseMarkdown(markdown, { autoClose: false, headingIds: false })).nodes);
+  return out;
+}
+
 describe('real documents through the editor in Chromium', () => {
   const corpus = [...notes(), ...loadMarkdownCorpus(Number.POSITIVE_INFINITY, 400)];
 
   it('loads and saves every document as the package writes it, stably, silently and out of the undo history', async () => {
     expect(corpus.length).toBeGreaterThan(20);
     const mismatches: string[] = [];
+    let withHtml = 0;
     for (const doc of corpus) {
       const { text: expected, dialect } = await packageRoundTrip(doc.text);
       const r = await loadInPage(doc.text);
+      const written = await rawHtmlTags(doc.text);
+      if (written.length) withHtml++;
       const faults = [
         r.result.ok ? '' : `load ${r.result.error}`,
         r.valid === 'ok' ? '' : `invalid ${r.valid}`,
@@ -127,11 +144,13 @@ describe('real documents through the editor in Chromium', () => {
         r.afterUndo === r.out ? '' : 'undo changed it',
         dialect || r.again === r.out ? '' : 'second save differs',
         dialect || normalize(r.out) === normalize(expected) ? '' : 'differs from the package',
+        JSON.stringify(await rawHtmlTags(r.out)) === JSON.stringify(written) ? '' : 'HTML elements lost or changed',
       ].filter(Boolean);
       if (faults.length) mismatches.push(`${doc.path}: ${faults.join(', ')}`);
       if (process.env.SHOW_DIFF && faults.length) (await import("node:fs")).appendFileSync(process.env.SHOW_DIFF, JSON.stringify({ path: doc.path, out: r.out, expected, again: r.again }) + "\n");
     }
     expect(mismatches).toEqual([]);
+    expect(withHtml).toBeGreaterThan(20);
     expect(ep.warnings.filter((w) => w.includes('[pravik]'))).toEqual([]);
     expect(ep.errors).toEqual([]);
   });
