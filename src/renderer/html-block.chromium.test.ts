@@ -286,3 +286,18 @@ describe('inline style commands', () => {
     expect(r.noUndo).toBe(true);
   });
 });
+
+describe('kept HTML in exports', () => {
+  it('inline and block HTML show their source sanitized once more; nothing runnable comes along', async () => {
+    const out = await page.evaluate(async () => {
+      const w = window as unknown as W;
+      w.fresh();
+      await w.qz.setMarkdown('Press <kbd>Ctrl</kbd> or <a href="https://example.org"><img src="https://example.org/b.svg" onerror="__trap(1)"></a>\n\n<details><summary>Q</summary>A</details>');
+      return w.qz.renderRichHtmlForExport(w.ed.getHTML());
+    });
+    expect(out).toContain('Ctrl');
+    expect(out).toContain('<a href="https://example.org"><img src="https://example.org/b.svg"></a>');
+    expect(out).toMatch(/<div class="qz-html-block"><details>\s*<summary>\s*Q\s*<\/summary>A\s*<\/details><\/div>/);
+    expect(out).not.toMatch(/onerror|<kbd/);
+  });
+});

@@ -124,15 +124,16 @@ export const QzHtmlInline = Node.create({
   draggable: false,
 
   addAttributes() {
-    return keptAttributes('data-qz-html-inline');
+    return keptAttributes('data-qz-html');
   },
 
   parseHTML() {
-    return [{ tag: 'span[data-qz-html-inline]', priority: 80 }];
+    return [{ tag: 'span[data-qz-html]', priority: 80 }];
   },
 
   renderHTML({ node }) {
-    return ['span', { 'data-qz-html-inline': String(node.attrs.source ?? ''), class: 'qz-html-inline' }];
+    // The same attribute as the block, so export and paste treat both alike.
+    return ['span', { 'data-qz-html': String(node.attrs.source ?? ''), class: 'qz-html-inline' }];
   },
 
   addNodeView() {
