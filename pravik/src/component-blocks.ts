@@ -4,6 +4,7 @@
  */
 import type { StateBlock, Token } from 'markdown-it';
 import { kebabCase, parseBlockParams, type BlockParams, type Prop } from './component-syntax.js';
+import { pushLineParagraph } from './tokenizer.js';
 import { isYamlMapping, tryParseYaml } from './yaml.js';
 
 /** The tokenizer environment entry holding the open block components, innermost first. */
@@ -218,15 +219,7 @@ export function pravik_block(state: StateBlock, startLine: number, endLine: numb
   applyProps(openToken, params.props);
 
   const title = titleOf(params);
-  if (title !== undefined) {
-    const p = state.push('paragraph_open', 'p', 1);
-    p.map = [startLine, startLine + 1];
-    const inline = state.push('inline', '', 0);
-    inline.content = title;
-    inline.map = [startLine, startLine + 1];
-    inline.children = [];
-    state.push('paragraph_close', 'p', -1);
-  }
+  if (title !== undefined) pushLineParagraph(state, title, startLine);
 
   const stack = blockStack(state);
   stack.unshift(openToken);

@@ -31,13 +31,7 @@ function keepTooDeepText(state: StateBlock, startLine: number, endLine: number):
   const text = state.getLines(line, endLine, state.blkIndent, false).trim();
   state.line = endLine;
   if (!text) return;
-  const open = state.push('paragraph_open', 'p', 1);
-  open.map = [line, endLine];
-  const inline = state.push('inline', '', 0);
-  inline.content = text;
-  inline.map = [line, endLine];
-  inline.children = [];
-  state.push('paragraph_close', 'p', -1);
+  pushLineParagraph(state, text, line, endLine);
 }
 
 /**
@@ -77,4 +71,15 @@ export function createTokenizer(options: TokenizerOptions = {}): MarkdownIt {
   md.core.ruler.disable('strip_references');
 
   return md;
+}
+
+/** Pushes a paragraph of the source lines from `line` holding `content`, for the inline phase to fill. */
+export function pushLineParagraph(state: StateBlock, content: string, line: number, endLine = line + 1): void {
+  const open = state.push('paragraph_open', 'p', 1);
+  open.map = [line, endLine];
+  const inline = state.push('inline', '', 0);
+  inline.content = content;
+  inline.map = [line, endLine];
+  inline.children = [];
+  state.push('paragraph_close', 'p', -1);
 }

@@ -4,6 +4,7 @@
  */
 import type { MarkdownIt, StateBlock, StateInline } from 'markdown-it';
 import { definePravikPlugin, type PravikPlugin } from '../plugin.js';
+import { pushLineParagraph } from '../tokenizer.js';
 
 export { math as mathHandler } from '../render/math.js';
 
@@ -102,15 +103,7 @@ function mathBlock(state: StateBlock, startLine: number, endLine: number, silent
   token.content = tex;
   token.markup = '$$';
   token.map = [startLine, closeLine + 1];
-  if (tail) {
-    const open = state.push('paragraph_open', 'p', 1);
-    open.map = [closeLine, closeLine + 1];
-    const inline = state.push('inline', '', 0);
-    inline.content = tail;
-    inline.map = [closeLine, closeLine + 1];
-    inline.children = [];
-    state.push('paragraph_close', 'p', -1);
-  }
+  if (tail) pushLineParagraph(state, tail, closeLine);
   state.line = closeLine + 1;
   return true;
 }
