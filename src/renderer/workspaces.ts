@@ -272,6 +272,13 @@ function followMovedTabs(wb: Workbench, from: string, to: string): void {
   }
 }
 
+/** A renamed workspace root (or a folder holding one) keeps its section under the new path. */
+function followMovedWorkspaces(wb: Workbench, from: string, to: string): void {
+  const moved = (p: string) => (isPathAtOrUnder(p, from) ? to + p.slice(from.length) : p);
+  wb.state.openWorkspaces = workspacesOf(wb).map((ws) => (isPathAtOrUnder(ws.path, from) ? { ...ws, path: moved(ws.path) } : ws));
+  if (wb.state.currentVaultPath) wb.state.currentVaultPath = moved(wb.state.currentVaultPath);
+}
+
 /** Tabs of what was deleted stay open as unsaved buffers holding their text, and say so. */
 function orphanDeletedTabs(wb: Workbench, deleted: string): void {
   const s = wb.state;
@@ -333,6 +340,7 @@ async function renameEntry(wb: Workbench, target: MenuTarget): Promise<void> {
     return;
   }
   followMovedTabs(wb, target.path, to);
+  followMovedWorkspaces(wb, target.path, to);
   renderTabBar(wb);
   updateStatus(wb);
   saveSessionState(wb);
@@ -352,6 +360,7 @@ async function deleteEntry(wb: Workbench, target: MenuTarget): Promise<void> {
   orphanDeletedTabs(wb, target.path);
   renderTabBar(wb);
   updateStatus(wb);
+  for (const ws of workspacesOf(wb)) if (isPathAtOrUnder(ws.path, target.path)) removeWorkspace(wb, ws.path);
   saveSessionState(wb);
   await refreshFileList(wb);
 }

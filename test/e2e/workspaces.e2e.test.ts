@@ -31,7 +31,7 @@ function hostScript(setup: { files: Record<string, string>; vaults?: Record<stri
       const session = ${JSON.stringify(setup.session ?? null)};
       const openAnswers = ${JSON.stringify(setup.openVaultAnswers ?? [])};
       const listing = (root) => ({ path: root, files: [...files.keys()].filter((p) => p.startsWith(root + '/')).sort().map((p) => ({ path: p, relativePath: p.slice(root.length + 1), status: 'clean' })) });
-      const isVault = (p) => p in vaults;
+      const isVault = (p) => p in vaults || [...files.keys()].some((f) => f.startsWith(p + '/'));
       let untitled = 0;
       taldrixShell.openFilePath = req('openFilePath', (p) => files.has(p) ? { path: p, content: files.get(p), encoding: 'utf-8' } : null);
       taldrixShell.readFile = req('readFile', (p, enc) => { if (!files.has(p)) throw new Error('ENOENT'); return { content: enc === 'windows-1252' ? files.get(p).toUpperCase() : files.get(p), status: 'clean', encoding: enc || 'utf-8' }; });
@@ -171,6 +171,22 @@ describe('workspaces and the tree', () => {
     expect(await page.locator('#workspaces .file-item', { hasText: 'n.md' }).isVisible()).toBe(true);
     expect(await page.textContent('.tree-folder-header .tree-arrow')).toBe('▼');
     await page.waitForFunction(() => !document.querySelector('#workspaces .file-item.flash'), undefined, { timeout: 3000 });
+  });
+
+  it('renaming the workspace root itself keeps its section under the new name', async () => {
+    const page = await start(hostScript({ files: { '/v/n.md': 'note' }, openVaultAnswers: ['/v'] }));
+    await page.click('#btn-welcome-open');
+    await page.locator('#workspaces .file-item').click();
+    await waitRichText(page, 'note');
+    await page.locator('.ws-header').click({ button: 'right' });
+    await page.click('#tree-menu button[data-action="rename"]');
+    await page.fill('#input-dialog-input', 'w');
+    await page.click('#input-dialog-confirm');
+    await page.waitForFunction(() => document.querySelector('#workspaces .file-item')?.getAttribute('title') === '/w/n.md');
+    expect(await sections(page)).toEqual(['w']);
+    expect(await ops(page, 'vault')).toBe('/w');
+    expect(await page.getAttribute('#tab-list .qz-tab.active', 'title')).toBe('/w/n.md');
+    expect(await session(page)).toMatchObject({ workspacePaths: ['/w'] });
   });
 });
 
