@@ -14,11 +14,22 @@ const BLOCKS = new Set(
  * writer normalises on purpose.
  */
 export const MEANING_NORMALISATIONS = [
+  // Rules the comparison applies to the rendered HTML:
   { rule: 'tight lists', why: 'lists are written tight; a paragraph directly in a list item is compared without its <p>' },
   { rule: 'blank text between blocks', why: 'line breaks and indentation between block elements are not content' },
-  { rule: 'runs of white space', why: 'soft breaks, re-indented continuation lines and blanks trimmed inside raw HTML read as one space' },
-  { rule: 'raw HTML as parsed elements', why: 'raw HTML is written back from the tree: attribute quoting, entity forms and tag spacing may change' },
-  { rule: 'bullet markers, setext to ATX, indented to fenced code, reference links inlined', why: 'these change only the source form, not the HTML; they need no rule of their own' },
+  { rule: 'runs of white space', why: 'soft breaks, re-indented continuation lines and blanks trimmed inside raw HTML read as one space (never inside code blocks)' },
+  { rule: 'raw HTML as parsed elements', why: 'attribute order, quoting and entity forms of the rendered HTML are compared as parsed' },
+  // Source forms the writer changes that render to the same HTML, so they need no rule:
+  { rule: 'bullet markers', why: 'bullets are written "-" (or "*" where a list follows another)' },
+  { rule: 'ordered markers', why: 'numbers are written counting up from the start, with "." (or ")" where a list follows another)' },
+  { rule: 'setext to ATX', why: 'one-line setext headings are written with "#"' },
+  { rule: 'indented to fenced code', why: 'code blocks are written fenced' },
+  { rule: 'reference links inlined', why: 'links and images by reference are written with their target; the definitions stay' },
+  { rule: 'hard breaks', why: 'a backslash line break is written as two spaces' },
+  { rule: 'escapes and references', why: 'backslash escapes and character references are written only where the text needs them' },
+  { rule: 'blank lines between blocks', why: 'blocks are set off by exactly one empty line' },
+  { rule: 'thematic breaks', why: 'written "---" ("___" in a list item)' },
+  { rule: 'table layout', why: 'cells are padded to the column width' },
 ] as const;
 
 function serialise(nodes: ChildNode[], inLi: boolean, inPre: boolean): string {
