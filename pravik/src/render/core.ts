@@ -4,6 +4,7 @@
  * with a promise, and from there on the walk continues asynchronously in document order.
  */
 import { RAW_HTML_TAG, type CommentNode, type ElementNode, type MarkdownDocument, type PravikNode } from '../tree.js';
+import { HTML_SEQUENCES } from '../html-syntax.js';
 import { pascalCase } from '../name-case.js';
 import { textContent } from '../text-content.js';
 import { escapeTextNode } from './escape.js';
@@ -138,8 +139,25 @@ export function writeLines(children: readonly PravikNode[], state: RenderState, 
     children,
     '',
     (child, out) => writeNode(child, state, parent, out === '' || out.endsWith('\n')),
-    (out, _child, text) => out + text,
+    (out, child, text) => out + (continuesLine(out) && isRawInline(child) && interruptsParagraph(text) ? '    ' + text : text),
   );
+}
+
+/** True when the output so far ends a line inside the same paragraph. */
+export function continuesLine(out: string): boolean {
+  return out.endsWith('\n') && !out.endsWith('\n\n');
+}
+
+export function isRawInline(node: PravikNode): boolean {
+  return Array.isArray(node) && typeof node[0] === 'string' && node[1].$?.html === 1 && node[1].$.block === 0;
+}
+
+/**
+ * Inline HTML that starts a later line of a paragraph and would open an HTML block there
+ * («<!--», «<div>», …) is indented by four blanks, which keeps it in the paragraph.
+ */
+export function interruptsParagraph(text: string): boolean {
+  return HTML_SEQUENCES.some((s) => s.interruptsParagraph && s.start.test(text));
 }
 
 /** Public, always asynchronous form of `writeNode`. */
