@@ -20,6 +20,7 @@ describe('math syntax', () => {
     ['$a\\$b$', [el('p', {}, inlineMath('a\\$b'))]],
     ['$$x = 1$$', [blockMath('x = 1')]],
     ['$$\n  a\n  b\n$$', [blockMath('a\nb')]],
+    ['$$\n  a\n    b\n$$', [blockMath('a\n  b')]],
     ['$$\nno close', [el('p', {}, '$$\nno close')]],
     ['- $$\n  x\n  $$', [el('ul', {}, el('li', {}, blockMath('x')))]],
   ])('reads %j', async (text, expected) => {
@@ -38,6 +39,10 @@ describe('math syntax', () => {
     ['$$x = 1$$', '$$\nx = 1\n$$'],
     ['> $$\n> x\n> $$', '> $$\n> x\n> $$'],
     ['1. $$\n   x\n   $$', '1. $$\n   x\n   $$'],
+    // The user's layout inside the TeX stays; only the indentation all its lines share goes.
+    ['$$\n\\begin{aligned}\n  a &= b\n\\end{aligned}\n$$', '$$\n\\begin{aligned}\n  a &= b\n\\end{aligned}\n$$'],
+    ['- $$\n  \\begin{x}\n    a\n\n    b\n  \\end{x}\n  $$', '- $$\n  \\begin{x}\n    a\n\n    b\n  \\end{x}\n  $$'],
+    ['$$ x $$', '$$ x $$'],
     ['\\$x\\$ is money', '\\$x$ is money'],
     ['price $5 and $6', 'price $5 and $6'],
   ])('writes %j back as %j', async (text, expected) => {

@@ -63,6 +63,24 @@ function lineText(state: StateBlock, line: number): string {
 }
 
 /**
+ * The lines between the delimiters without the indentation they share, so TeX indented as a
+ * whole (in a list item, say) loses it while the user's own layout inside it stays.
+ */
+function bodyLines(state: StateBlock, from: number, to: number): string[] {
+  let common = Infinity;
+  for (let l = from; l < to; l++) {
+    if (state.bMarks[l] + state.tShift[l] < state.eMarks[l]) common = Math.min(common, state.sCount[l] - state.blkIndent);
+  }
+  const strip = state.blkIndent + (common === Infinity ? 0 : Math.max(0, common));
+  const lines: string[] = [];
+  for (let l = from; l < to; l++) {
+    const empty = state.bMarks[l] + state.tShift[l] >= state.eMarks[l];
+    lines.push(empty ? '' : state.getLines(l, l + 1, strip, false));
+  }
+  return lines;
+}
+
+/**
  * A "$$" block. Text on the opening line after "$$" and on the closing line before "$$" belongs
  * to the TeX text; text after the closing "$$" follows as a paragraph, so nothing is dropped.
  */
@@ -91,7 +109,7 @@ function mathBlock(state: StateBlock, startLine: number, endLine: number, silent
     closeLine = line;
     const lines: string[] = [];
     if (rest.trim()) lines.push(rest.trim());
-    for (let l = startLine + 1; l < closeLine; l++) lines.push(lineText(state, l).trimStart());
+    lines.push(...bodyLines(state, startLine + 1, closeLine));
     const closing = lineText(state, closeLine);
     const at = closing.indexOf('$$');
     if (closing.slice(0, at).trim()) lines.push(closing.slice(0, at).trim());

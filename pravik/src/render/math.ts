@@ -60,6 +60,8 @@ export function math(node: ElementNode, state: RenderState, parent?: ElementNode
   if (parent) for (let i = 2; i < parent.length; i++) if (typeof parent[i] === 'string') parentHasText = true;
   const inline = cls.includes('inline') || (!cls.includes('block') && parentHasText);
   if (inline) return inlineMath(tex, atLineStart(node, parent));
+  // A one-line TeX text that begins with a blank keeps it only in the one-line form.
+  if (/^[ \t]/.test(tex) && readsDisplay(tex)) return '$$' + tex + '$$' + state.context.blockSeparator;
   return '$$\n' + tex + '\n$$' + state.context.blockSeparator;
 }
 
