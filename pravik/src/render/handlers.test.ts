@@ -78,6 +78,11 @@ const lists: Case[] = [
     '- a\n  > - x\n  >\n  > q',
   ],
   ['a component in a list item is indented once', [el('ul', {}, el('li', {}, el('p', {}, 'a'), el('card', {}, el('ol', {}, el('li', {}, 'x')))))], '- a\n  ::card\n  1. x\n  ::'],
+  [
+    'a block component after the text of a task item stays a component',
+    [el('ul', {}, task(true, ' done', el('card', { class: 'a' }, el('p', {}, 'body'))), task(false, ' see ', el('badge', {}, 'x'), ' now'))],
+    '- [x] done\n  ::card{.a}\n  body\n  ::\n- [ ] see :badge[x] now',
+  ],
   ['list item attributes follow its first paragraph', [el('ul', {}, el('li', { class: 'x' }, 'item'))], '- item {.x}'],
   ['list attributes wrap it', [el('ul', { class: 'a' }, el('li', {}, 'x'))], '::ul{.a}\n- x\n::'],
   ['two lists in a row keep apart by their markers', [el('ul', {}, el('li', {}, 'a')), el('ul', {}, el('li', {}, 'b'))], '- a\n\n* b'],
@@ -142,6 +147,12 @@ const rawHtml: Case[] = [
   ['raw HTML kept as source is written as it stands', [el('#raw', raw(1), '<!DOCTYPE html>'), el('p', {}, 'a ', el('#raw', raw(0), '<!-- c -->'), ' b')], '<!DOCTYPE html>\n\na <!-- c --> b'],
   ['raw attributes are escaped, flags bare, unsafe names skipped', [el('div', { ...raw(1), title: 'a "b"', ':hidden': 'true', 'on click': 'x' })], '<div title="a &quot;b&quot;" hidden></div>'],
   ['a raw element that is no block name keeps its open tag on its own line', [el('span', raw(1), 'x')], '<span>\nx\n</span>'],
+  [
+    'inline HTML that would open an HTML block on a later line of a paragraph stays in it',
+    [el('p', {}, 'a\n', el('#raw', raw(0), '<!-- c -->'), '\n', el('div', raw(0), 'x'), ' and\n', el('span', raw(0), 'y'))],
+    'a\n    <!-- c -->\n    <div>x</div> and\n<span>y</span>',
+  ],
+  ['the same in a list item', [el('ul', {}, el('li', {}, 'a\n', el('#raw', raw(0), '<!-- c -->')))], '- a\n      <!-- c -->'],
 ];
 
 describe.each([

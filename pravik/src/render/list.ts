@@ -2,11 +2,12 @@
 import type { ElementNode, PravikNode } from '../tree.js';
 import { hasAttributes, pravikAttributes, userBlockAttrs, attrText } from './attributes.js';
 import { indent } from './block-utils.js';
-import { writeNode } from './core.js';
+import { continuesLine, findHandler, interruptsParagraph, isRawInline, writeNode } from './core.js';
 import { isChecked } from './inline-handlers.js';
 import { always, seqFold, andThen } from './maybe.js';
 import { previousSibling } from './siblings.js';
 import { inlineTags } from './tag-sets.js';
+import { ALLOWED_PREV_CHARS } from '../component-inline.js';
 import { trimBlank, trimEndBlank, trimStartBlank } from './trim.js';
 import type { MaybePromise, RenderState } from './types.js';
 
@@ -108,7 +109,24 @@ function isInlineChild(child: PravikNode, item: ElementNode, hasText: boolean, s
   if (inlineTags.has(tag) || tag === 'input' || tag === 'sub' || tag === 'sup') return true;
   if (tag === 'math') return attrText(child[1].class).split(' ').includes('inline') || (!attrText(child[1].class).includes('block') && hasText);
   const known = Object.prototype.hasOwnProperty.call(state.handlers, tag);
-  return !known && hasText && item.length > 2;
+  if (known || !hasText || item.length <= 2) return false;
+  // An element of a user handler (the app's kept HTML, say) is written in the line, as it asks.
+  return findHandler(state.context, child) !== undefined || readsInline(child, item);
+}
+
+/**
+ * A component beside the item's text stays inline only where the inline form reads back as a
+ * component: after a blank (or "*", "_", "["), holding inline content. A block component after
+ * the text of a task item («- [x] done» and a «::card» below it) is written on lines of its own.
+ */
+function readsInline(child: ElementNode, item: ElementNode): boolean {
+  const prev = item[item.indexOf(child, 2) - 1];
+  if (typeof prev !== 'string' || !ALLOWED_PREV_CHARS.has(prev[prev.length - 1] ?? '')) return false;
+  for (let i = 2; i < child.length; i++) {
+    const c = child[i] as PravikNode;
+    if (typeof c !== 'string' && (c[0] === null || (!inlineTags.has(c[0]) && c[1].$?.block !== 0))) return false;
+  }
+  return true;
 }
 
 function isComponent(child: PravikNode, state: RenderState): boolean {
@@ -133,7 +151,7 @@ export function li(node: ElementNode, state: RenderState): MaybePromise<string> 
   const prev = state.applyContext({ listIndent: width });
   // A block component is written as at the top level; the item indents it by its marker width.
   const write = (child: PravikNode, acc: ItemAcc) =>
-    writeNode(child, state, !hasText && isComponent(child, state) ? undefined : node, acc.text === '' || acc.text.endsWith('\n'));
+    writeNode(child, state, isComponent(child, state) && !isInlineChild(child, node, hasText, state) ? undefined : node, acc.text === '' || acc.text.endsWith('\n'));
   const fold = (acc: ItemAcc, child: PravikNode, out: string): ItemAcc => {
     const tag = Array.isArray(child) && child[0] !== null ? child[0] : undefined;
     const isRawHtml = Array.isArray(child) && child[1].$?.html === 1;
@@ -144,6 +162,8 @@ export function li(node: ElementNode, state: RenderState): MaybePromise<string> 
       return { text: trimEndBlank(acc.text) + gap + out, firstEnd: acc.firstEnd, lastWasBlock: true };
     }
     if (isInlineChild(child, node, hasText, state)) {
+      // See writeLines: indented past the item's content, the HTML stays in the item's text.
+      if (continuesLine(acc.text) && isRawInline(child) && interruptsParagraph(out)) out = ' '.repeat(width + 4) + out;
       if (acc.lastWasBlock && acc.text !== '') {
         return { text: trimEndBlank(acc.text) + '\n\n' + indent(out, { width }), firstEnd: acc.firstEnd, lastWasBlock: false };
       }
