@@ -32,6 +32,16 @@ export type ConflictOutcome = 'mine' | 'theirs' | 'kept' | 'none';
 
 /** A question asked or queued; further requests meanwhile are the same question. */
 const asking = new WeakSet<Workbench>();
+/**
+ * Tabs whose question was dismissed: their refused auto-saves do not ask again (the user keeps
+ * typing), until the other program changes the file again or the user saves.
+ */
+const dismissed = new WeakMap<Workbench, Set<number>>();
+const dismissedOf = (wb: Workbench) => {
+  let set = dismissed.get(wb);
+  if (!set) dismissed.set(wb, (set = new Set()));
+  return set;
+};
 
 /** Shows a failed write; nothing that failed is ever reported as done. */
 export function showSaveFailure(wb: Workbench, path: string | null, err: unknown): void {
@@ -95,7 +105,11 @@ export async function askConflict(wb: Workbench, forSave = false): Promise<Confl
     cancelLabel: wb.t('dialog.cancel'),
   });
   if (!applies()) return 'none';
-  if (choice === 'dismissed') return 'kept';
+  if (choice === 'dismissed') {
+    dismissedOf(wb).add(tabId);
+    return 'kept';
+  }
+  dismissedOf(wb).delete(tabId);
   if (choice === 'ok') {
     await wb.splitSync.flush();
     const generation = s.editGeneration;
@@ -142,10 +156,14 @@ export function wireExternalChanges(wb: Workbench, on: (name: 'onFSChange' | 'on
   on('onFSChange', (payload) => {
     const e = (payload ?? {}) as { event?: unknown; path?: unknown };
     if (e.event !== 'change' || typeof e.path !== 'string') return;
+    const tab = wb.state.tabsState.tabs.find((t) => t.filePath === e.path);
+    if (tab) dismissedOf(wb).delete(tab.id);
     if (markExternalChangeByPath(wb, e.path) && wb.state.isDirty) requestConflictQuestion(wb);
   });
   on('onAutoSaveConflict', (path) => {
     if (typeof path !== 'string') return;
-    if (markExternalChangeByPath(wb, path) && wb.state.isDirty) requestConflictQuestion(wb);
+    const active = markExternalChangeByPath(wb, path);
+    const quiet = wb.state.tabsState.activeId !== null && dismissedOf(wb).has(wb.state.tabsState.activeId);
+    if (active && wb.state.isDirty && !quiet) requestConflictQuestion(wb);
   });
 }

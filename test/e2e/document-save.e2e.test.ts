@@ -102,7 +102,7 @@ describe('saving in the document window', () => {
       expect(await page.locator('#tab-list .qz-tab.external').count()).toBe(1);
     }));
 
-  it('the conflict question: one box for a burst, Escape keeps the edits, Cancel loads the disk text', () =>
+  it('the conflict question: one box for a burst, Escape keeps the edits and quiets refused auto-saves, Cancel loads the disk text', () =>
     inPage(async ({ page }) => {
       await openDocs(page, ['/v/a.md']);
       await typeRich(page, ' edited');
@@ -117,7 +117,11 @@ describe('saving in the document window', () => {
       expect(await boxOpen(page)).toBe(false);
       expect(await richText(page)).toBe('alpha edited');
       expect((await shellCalls(page)).map((c) => c[0])).not.toContain('resolveConflictTheirs');
+      // Further refused auto-saves of the dismissed tab stay quiet; a new outside change asks.
       await notify(page, 'onAutoSaveConflict', '/v/a.md');
+      await page.waitForTimeout(300);
+      expect(await boxOpen(page)).toBe(false);
+      await notify(page, 'onFSChange', { event: 'change', path: '/v/a.md' });
       await waitBox(page);
       await page.click('#choice-box-cancel');
       await waitRichText(page, 'from outside');

@@ -152,11 +152,15 @@ describe.skipIf(!hostReady)('the road of an edit in the real host', () => {
     expect(await activeText(h)).toBe('theirs two escape');
     expect(await dirtyTitles(h)).toEqual(['n.md']);
     expect(text(note)).toBe('theirs three\n');
-    // The refused auto-save may ask again; the text stays whatever is answered with Escape.
-    await wait(3000);
-    if (await boxShown(h)) await h.eval(`document.getElementById('choice-box').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))`);
+    // The refused auto-saves of further typing do not ask again; the disk keeps their text.
+    await typeAtEnd(h, ' on');
+    await wait(3500);
+    expect(await boxShown(h)).toBe(false);
     expect(text(note)).toBe('theirs three\n');
-    expect(await activeText(h)).toBe('theirs two escape');
+    expect(await activeText(h)).toBe('theirs two escape on');
+    // An explicit save still asks.
+    await h.click('#btn-save');
+    await until(h, 'the question on save', () => boxShown(h));
   });
 
   it('5: typing in source mode does not auto-save; Save writes the textarea text, which the rich view then shows', async () => {
