@@ -31,9 +31,9 @@ afterAll(async () => {
  * write with the app's overrides. Here, without a page, the sanitizer answers nothing, so all raw
  * HTML is kept as written: the editor must save it the same way.
  */
-async function packageRoundTrip(markdown: string): Promise<{ text: string; dialect: boolean }> {
+async function packageRoundTrip(markdown: string): Promise<string> {
   const tree = await parseMarkdown(markdown, { autoClose: false, headingIds: false, plugins: [...QZ_PARSE_PLUGINS] });
-  return { text: await renderMarkdown(tree, { components: QZ_MARKDOWN_RENDER_COMPONENTS }), dialect: usesDialect(tree.nodes) };
+  return renderMarkdown(tree, { components: QZ_MARKDOWN_RENDER_COMPONENTS });
 }
 
 /** Notes of the kind people keep: front matter, task lists, math, tables, quotes. */
@@ -86,30 +86,13 @@ const ALLOWED_DIFFERENCES: ReadonlyArray<{ why: string; normalize: (s: string) =
     why: 'a link the tokenizer found in bare text (a URL or a domain-like name) is saved in link syntax',
     normalize: (s) => s.replace(/\[([^\]]+)\]\((?:https?:\/\/|mailto:)?\1\)/g, '$1').replace(/<((?:https?:\/\/|mailto:)[^>\s]+)>/g, '$1'),
   },
+  {
+    why: 'the package writer alone writes a wiki link of the app\'s chain as a component; the editor writes its «[[…]]» text',
+    normalize: (s) => s.replace(/:qz-wikilink\[[^\]\n]*\]\{raw="([^"\n]*)"\}/g, '[[$1]]'),
+  },
 ];
 
 const normalize = (s: string) => ALLOWED_DIFFERENCES.reduce((acc, d) => d.normalize(acc), s);
-
-const PLAIN_TAGS = new Set(
-  'p blockquote ul ol li table thead tbody tr th td h1 h2 h3 h4 h5 h6 hr br pre code strong em del sub sup a img math mermaid template'.split(' '),
-);
-/** Raw HTML as the sanitizer hands it on: kept as written, and saved byte for byte. */
-const KEPT_HTML = new Set(['qz-html-block', 'qz-html-inline']);
-
-/**
- * True when the tree holds what the editor does not yet carry as the package writes it: bracket
- * spans and components (raw HTML is kept as written and must come back byte for byte). Such documents are
- * checked for a clean load, silently and out of the undo history, not yet for the package's bytes.
- */
-function usesDialect(nodes: readonly PravikNode[]): boolean {
-  return nodes.some((n) => {
-    if (typeof n === 'string' || n[0] === null) return false;
-    if (n[0] === 'input' && n[1].class === 'task-list-item-checkbox') return false;
-    if (KEPT_HTML.has(n[0])) return false;
-    if (n[1].$?.html === 1 || !PLAIN_TAGS.has(n[0])) return true;
-    return usesDialect(n.slice(2) as PravikNode[]);
-  });
-}
 
 /** Every element the parser reads as raw HTML, by tag, in document order: what the user wrote in HTML. */
 async function rawHtmlTags(markdown: string): Promise<string[]> {
@@ -133,7 +116,7 @@ describe('real documents through the editor in Chromium', () => {
     const mismatches: string[] = [];
     let withHtml = 0;
     for (const doc of corpus) {
-      const { text: expected, dialect } = await packageRoundTrip(doc.text);
+      const expected = await packageRoundTrip(doc.text);
       const r = await loadInPage(doc.text);
       const written = await rawHtmlTags(doc.text);
       if (written.length) withHtml++;
@@ -142,8 +125,8 @@ describe('real documents through the editor in Chromium', () => {
         r.valid === 'ok' ? '' : `invalid ${r.valid}`,
         r.updates === 0 ? '' : `${r.updates} updates`,
         r.afterUndo === r.out ? '' : 'undo changed it',
-        dialect || r.again === r.out ? '' : 'second save differs',
-        dialect || normalize(r.out) === normalize(expected) ? '' : 'differs from the package',
+        r.again === r.out ? '' : 'second save differs',
+        normalize(r.out) === normalize(expected) ? '' : 'differs from the package',
         JSON.stringify(await rawHtmlTags(r.out)) === JSON.stringify(written) ? '' : 'HTML elements lost or changed',
       ].filter(Boolean);
       if (faults.length) mismatches.push(`${doc.path}: ${faults.join(', ')}`);
