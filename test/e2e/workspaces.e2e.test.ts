@@ -42,6 +42,7 @@ function hostScript(setup: { files: Record<string, string>; vaults?: Record<stri
       taldrixShell.saveSessionState = req('saveSessionState', (s) => { window.__session = s; });
       taldrixShell.newDocument = req('newDocument', (root) => { untitled++; const p = root + '/' + (untitled === 1 ? 'untitled.md' : 'untitled-' + untitled + '.md'); files.set(p, ''); return { path: p, content: '' }; });
       taldrixShell.renamePath = req('renamePath', (from, to) => { for (const [p, c] of [...files]) if (p === from || p.startsWith(from + '/')) { files.delete(p); files.set(to + p.slice(from.length), c); } return { success: true, path: to }; });
+      taldrixShell.openFile = req('openFile', () => { const p = window.__openAnswer; return p && files.has(p) ? { path: p, content: files.get(p), encoding: 'utf-8' } : null; });
       taldrixShell.saveSingleFileAs = req('saveSingleFileAs', (c, name) => { const p = '/elsewhere/' + name + '.md'; files.set(p, c); return { success: true, path: p }; });
     `,
   });
@@ -135,6 +136,23 @@ describe('workspaces and the tree', () => {
     expect(await sidebarShown(page)).toBe(false);
     expect(await ops(page, 'vault')).toBeNull();
     expect(await session(page)).toMatchObject({ workspacePaths: [] });
+  });
+
+  it('the open dialog opens a single document beside the vault and hides nothing of the sidebar; a cancel opens nothing', async () => {
+    const page = await start(hostScript({ files: { '/v/a.md': 'a', '/d/doc.md': 'document' }, openVaultAnswers: ['/v'] }));
+    await page.click('#btn-open-main');
+    await page.click('#btn-open-file');
+    await page.waitForFunction(() => (window as never as { __shellCalls: unknown[][] }).__shellCalls.some((c) => c[0] === 'openFile'));
+    expect(await titles(page)).toEqual([]);
+    await page.click('#btn-welcome-open');
+    await page.waitForSelector('#workspaces .file-item');
+    await page.evaluate(() => ((window as never as { __openAnswer: string }).__openAnswer = '/d/doc.md'));
+    await page.click('#btn-open-main');
+    await page.click('#btn-open-file');
+    await waitRichText(page, 'document');
+    expect(await titles(page)).toEqual(['doc.md']);
+    expect(await sidebarShown(page)).toBe(true);
+    expect(await session(page)).toMatchObject({ tabs: ['/d/doc.md'], workspacePaths: ['/v'] });
   });
 
   it('new in a vault makes untitled.md then untitled-2.md; new beside a single document makes a buffer', async () => {
