@@ -17,6 +17,7 @@ describe('math syntax', () => {
     ['$5 and $6', [el('p', {}, '$5 and $6')]],
     ['$ x $', [el('p', {}, inlineMath(' x '))]],
     ['a $b', [el('p', {}, 'a $b')]],
+    ['$\nx$ y', [el('p', {}, '$\nx$ y')]],
     ['$a\\$b$', [el('p', {}, inlineMath('a\\$b'))]],
     ['$$x = 1$$', [blockMath('x = 1')]],
     ['$$\n  a\n  b\n$$', [blockMath('a\nb')]],

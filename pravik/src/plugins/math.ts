@@ -39,6 +39,8 @@ function mathInline(state: StateInline, silent: boolean): boolean {
   const src = state.src;
   const start = state.pos;
   if (src.charCodeAt(start) !== DOLLAR || src.charCodeAt(start + 1) === DOLLAR) return false;
+  // Inline math stays on its line, also right after the opening dollar.
+  if (src.charCodeAt(start + 1) === LF) return false;
   for (let i = start + 2; i < state.posMax; i++) {
     const c = src.charCodeAt(i);
     if (c === LF) return false;
