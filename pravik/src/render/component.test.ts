@@ -22,6 +22,21 @@ describe('component writer', () => {
       '::outer\n  :::inner\n  x\n  :::\n::',
     ],
     ['an inline component next to text', [el('p', {}, 'new ', el('badge', { class: 'green' }, 'New'))], 'new :badge[New]{.green}'],
+    [
+      'an inline component alone in a quote, block component, heading or cell keeps its one-line form',
+      [
+        el('blockquote', { as: 'note' }, el('badge', { class: 'y' }, 'x')),
+        el('card', {}, el('badge', {}, 'x')),
+        el('h1', {}, el('badge', {}, 'x')),
+        el('table', {}, el('thead', {}, el('tr', {}, el('th', {}, el('badge', {}, 'x'))))),
+      ],
+      '> [!NOTE]\n> :badge[x]{.y}\n\n::card\n:badge[x]\n::\n\n# :badge[x]\n\n| :badge[x] |\n| --------- |',
+    ],
+    [
+      'an inline component in a list item after a line break, a mark or the checkbox stays inline',
+      [el('ul', {}, el('li', {}, 'back', el('br', {}), el('badge', {}, 'x')), el('li', {}, el('strong', {}, 'b'), el('badge', {}, 'x'), ' t'))],
+      '- back  \n:badge[x]\n- **b**:badge[x] t',
+    ],
     ['an inline component without content', [el('p', {}, 'a ', el('icon', { name: 'x' }))], 'a :icon{name="x"}'],
     [
       'an object attribute mid-paragraph keeps the paragraph',

@@ -30,6 +30,10 @@ function isInlineContent(node: PravikNode): boolean {
   return inlineTags.has(node[0]) || (node[0] === 'math' && String(node[1].class ?? '').split(' ').includes('inline'));
 }
 
+function isBlockComponent(node: ElementNode, state: RenderState): boolean {
+  return node[0] !== 'span' && node[1].$?.html !== 1 && !Object.prototype.hasOwnProperty.call(state.handlers, node[0]);
+}
+
 export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode): MaybePromise<string> {
   const tag = node[0];
   if (tag === 'table') return html(node, state, parent);
@@ -70,9 +74,13 @@ export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode)
     if (inlineForm) return ':' + tag + (content ? '[' + content + ']' : '') + group;
     // A top-level component holding one line of inline content is what the one-line form
     // «:name[content]{…}» reads as; written so, it comes back the same and keeps its form.
-    if (!parent && content && !content.includes('\n') && !objectAttrs && entries.length <= (ctx.maxInlineAttributes ?? 3) &&
+    // The same holds for the sole content of a quote, a block component, a paragraph, heading,
+    // item or cell (a sole paragraph there is unwrapped); in text blocks it is inline content.
+    const inText = !!parent && textBlocks.has(parent[0]);
+    const ownSpot = !parent || inText || parent[0] === 'blockquote' || isBlockComponent(parent, state);
+    if (ownSpot && content && !content.includes('\n') && !objectAttrs && entries.length <= (ctx.maxInlineAttributes ?? 3) &&
       kebabCase(tag) === tag && kids.every(isInlineContent)) {
-      return ':' + tag + '[' + content + ']' + group + sep;
+      return ':' + tag + '[' + content + ']' + group + (inText ? '' : sep);
     }
     const fence = ':'.repeat((state.nodeDepthInTree ?? 0) + 2);
     const max = ctx.maxInlineAttributes ?? 3;

@@ -119,9 +119,17 @@ function isInlineChild(child: PravikNode, item: ElementNode, hasText: boolean, s
  * component: after a blank (or "*", "_", "["), holding inline content. A block component after
  * the text of a task item («- [x] done» and a «::card» below it) is written on lines of its own.
  */
+/** True when what is written before a component leaves a place where «:name» opens one. */
+function opensInline(prev: PravikNode): boolean {
+  if (typeof prev === 'string') return prev === '' || ALLOWED_PREV_CHARS.has(prev[prev.length - 1]!);
+  if (prev[0] === null || prev[1].$?.html === 1) return false;
+  // A line break, emphasis marks («*», «_») and the checkbox (written with the marker).
+  return prev[0] === 'br' || prev[0] === 'strong' || prev[0] === 'em' || isCheckbox(prev);
+}
+
 function readsInline(child: ElementNode, item: ElementNode): boolean {
-  const prev = item[item.indexOf(child, 2) - 1];
-  if (typeof prev !== 'string' || !ALLOWED_PREV_CHARS.has(prev[prev.length - 1] ?? '')) return false;
+  const at = item.indexOf(child, 2);
+  if (at > 2 && !opensInline(item[at - 1] as PravikNode)) return false;
   for (let i = 2; i < child.length; i++) {
     const c = child[i] as PravikNode;
     if (typeof c !== 'string' && (c[0] === null || (!inlineTags.has(c[0]) && c[1].$?.block !== 0))) return false;
