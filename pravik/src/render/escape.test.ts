@@ -95,6 +95,8 @@ describe('escapeLeadingBlock', () => {
     ['== x', '== x'],
     [':x', '\\:x'],
     ['<div', '\\<div'],
+    ['|---|:-:|', '\\|---|:-:|'],
+    ['| a | b |', '| a | b |'],
     [' - x', ' - x'],
     ['plain', 'plain'],
   ])('%j → %j', (input, expected) => {

@@ -177,6 +177,7 @@ export function escapeInline(text: string, after = '', links = true): string {
 const HEADING_RE = /^#{1,6}(?:[ \t]|$)/;
 const ORDERED_RE = /^(\d{1,9})([.)])(?:[ \t]|$)/;
 const SETEXT_RE = /^=+[ \t]*$/;
+const DELIMITER_ROW_RE = /^\|[-:| \t]*-[-:| \t]*$/;
 
 /** Escapes a line whose start would read as a block marker. Leading spaces are not skipped. */
 export function escapeLeadingBlock(line: string): string {
@@ -189,6 +190,9 @@ export function escapeLeadingBlock(line: string): string {
   if (c === '+' && (line.length === 1 || line[1] === ' ' || line[1] === '\t')) return '\\' + line;
   if (SETEXT_RE.test(line)) return '\\' + line;
   if (c === ':') return '\\' + line;
+  // Under a line with pipes this would read as a table's delimiter row (a lazy line in a list
+  // item, for one, that the item's indentation would otherwise turn into a table).
+  if (c === '|' && DELIMITER_ROW_RE.test(line)) return '\\' + line;
   // A line starting like a tag or comment opens an HTML block even without a ">" on it.
   if (c === '<' && /^<[A-Za-z!?/]/.test(line)) return '\\' + line;
   return line;
