@@ -110,6 +110,10 @@ export function wikiLinkDomAttrs(target: unknown, alias: unknown): Record<string
   return out;
 }
 
+/** What a link shows: its alias when that is not empty, else its target. */
+const shownText = (target: unknown, alias: unknown): string =>
+  typeof alias === 'string' && alias !== '' ? alias : typeof target === 'string' ? target : '';
+
 /** The editor node of a wiki link: an inline atom showing its alias, else its target. */
 export const QzWikiLink = Node.create({
   name: WIKILINK_PM_NAME,
@@ -141,8 +145,12 @@ export const QzWikiLink = Node.create({
 
   renderHTML({ node, HTMLAttributes }) {
     const { target, alias } = node.attrs as WikiLinkParts;
-    const shown = typeof alias === 'string' && alias !== '' ? alias : typeof target === 'string' ? target : '';
-    return ['span', mergeAttributes(HTMLAttributes, wikiLinkDomAttrs(target, alias)), shown];
+    return ['span', mergeAttributes(HTMLAttributes, wikiLinkDomAttrs(target, alias)), shownText(target, alias)];
+  },
+
+  // The plain text of the document (word count, copied text) holds what the link shows.
+  renderText({ node }) {
+    return shownText(node.attrs.target, node.attrs.alias);
   },
 
   addCommands() {

@@ -187,8 +187,10 @@ describe('wiki-link nodes in Chromium', () => {
         alias: s.getAttribute('data-qz-wiki-alias'),
         text: s.textContent,
       }));
-      return { spans, saved: await w.qz.getMarkdown() };
+      return { spans, saved: await w.qz.getMarkdown(), text: w.ed.getText() };
     });
+    // The plain text (word count, copied text) holds what the links show.
+    expect(r.text).toBe('xNoteOtherb|c');
     expect(r.spans).toEqual([
       { target: 'Note', alias: null, text: 'Note' },
       { target: 'Other', alias: '', text: 'Other' },
