@@ -83,6 +83,15 @@ describe('alerts, task lists and components through the parser', () => {
     expect(await nodesOf('> [!WARNING]\n> Be careful')).toEqual([['blockquote', { as: 'warning' }, 'Be careful']]);
   });
 
+  it.each(['TIP', 'NOTE', 'IMPORTANT', 'WARNING', 'CAUTION'])('reads [!%s] on a line of its own and before text, in any case, and saves it back', async (kind) => {
+    const as = kind.toLowerCase();
+    const own = `> [!${kind}]\n> Text`;
+    for (const md of [own, `> [!${as}] Text`]) {
+      expect(await nodesOf(md)).toEqual([['blockquote', { as }, 'Text']]);
+      expect(await renderMarkdown(await parseMarkdown(md, LOAD))).toBe(own);
+    }
+  });
+
   it('gives a task item its checkbox', async () => {
     expect(await nodesOf('- [x] done')).toEqual([
       ['ul', { class: 'contains-task-list' }, ['li', { class: 'task-list-item' }, ['input', { class: 'task-list-item-checkbox', type: 'checkbox', ':disabled': 'true', ':checked': 'true' }], ' done']],

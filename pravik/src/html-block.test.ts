@@ -26,6 +26,10 @@ describe('HTML blocks', () => {
   it.each([
     ['kind 6 interrupts a paragraph', 'text\n<div>', ['paragraph_open', 'inline', 'paragraph_close', 'html_block']],
     ['kind 1 interrupts a paragraph', 'text\n<pre>x</pre>', ['paragraph_open', 'inline', 'paragraph_close', 'html_block']],
+    ['kind 2 interrupts a paragraph', 'text\n<!-- c -->', ['paragraph_open', 'inline', 'paragraph_close', 'html_block']],
+    ['kind 3 interrupts a paragraph', 'text\n<?x ?>', ['paragraph_open', 'inline', 'paragraph_close', 'html_block']],
+    ['kind 4 interrupts a paragraph', 'text\n<!DOCTYPE a>', ['paragraph_open', 'inline', 'paragraph_close', 'html_block']],
+    ['kind 5 interrupts a paragraph', 'text\n<![CDATA[x]]>', ['paragraph_open', 'inline', 'paragraph_close', 'html_block']],
     ['kind 7 does not interrupt a paragraph', 'text\n<my-el>', ['paragraph_open', 'inline', 'paragraph_close']],
     ['four spaces make code, not HTML', '    <div>', ['code_block']],
     ['kind 6 ends a blockquote', '> q\n<div>', ['blockquote_open', 'paragraph_open', 'inline', 'paragraph_close', 'blockquote_close', 'html_block']],
