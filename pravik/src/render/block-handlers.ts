@@ -127,6 +127,8 @@ export function blockquote(node: ElementNode, state: RenderState): MaybePromise<
     if (group && hasElement) return `::blockquote${group}\n${alert}${quoteLines(trimBlank(text))}\n::` + sep(state);
     let body = text;
     if (group) body = trimEndSpaces(trimEndBlank(body)) + ' ' + group;
+    // A marker alone («> [!NOTE]») is the whole alert: no empty quote line under it.
+    if (alert && trimBlank(body) === '') return alert.slice(0, -1) + sep(state);
     return alert + quoteLines(trimBlank(body)) + sep(state);
   });
 }

@@ -41,6 +41,7 @@ const blocks: Case[] = [
   ['code block attributes wrap it', [el('pre', { class: 'x' }, el('code', {}, 'y'))], '::pre{.x}\n```\ny\n```\n::'],
   ['blockquote', [el('blockquote', {}, el('p', {}, 'a'), el('p', {}, 'b'))], '> a\n>\n> b'],
   ['alert', [el('blockquote', { as: 'warning' }, el('p', {}, 'careful'))], '> [!WARNING]\n> careful'],
+  ['an alert of its marker alone', [el('blockquote', { as: 'note' })], '> [!NOTE]'],
   ['an alert marker on a paragraph of its own keeps its empty line', [el('blockquote', { as: 'note' }, el('p', {}), el('p', {}, 'text'))], '> [!NOTE]\n>\n> text'],
   ['alert with attributes keeps its type line', [el('blockquote', { as: 'note', class: 'x' }, el('p', {}, 'n'))], '::blockquote{.x}\n> [!NOTE]\n> n\n::'],
   ['blockquote with attributes and only text', [el('blockquote', { id: 'q' }, 'quote')], '> quote {#q}'],
