@@ -295,12 +295,20 @@ describe.skipIf(!hostReady)('the road of an edit in the real host', () => {
     await until(h, 'the new note', async () => (await activeTitle(h)) === 'fresh.md' && (await activeText(h)) === '');
     expect(text(fresh)).toBe('');
     await typeAtEnd(h, 'typed fast');
-    const typedAt = Date.now();
-    await treeMenu(h, fresh, 'rename');
-    await answerInput(h, 'renamed.md');
+    // The rename follows within the same task of the page, long before the 2 s auto-save.
+    const renameMs = await h.eval<number>(`(async () => {
+      const t0 = performance.now();
+      const row = [...document.querySelectorAll('#workspaces .file-item')].find((r) => r.title === ${JSON.stringify(fresh)});
+      row.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 10, clientY: 10 }));
+      document.querySelector('#tree-menu button[data-action="rename"]').click();
+      while (document.getElementById('input-dialog').classList.contains('hidden')) await new Promise((r) => setTimeout(r, 0));
+      document.getElementById('input-dialog-input').value = 'renamed.md';
+      document.getElementById('input-dialog-confirm').click();
+      return performance.now() - t0;
+    })()`);
+    expect(renameMs).toBeLessThan(1000);
     const renamed = join(sub, 'renamed.md');
     await until(h, 'the tab following', async () => (await activeTitle(h)) === 'renamed.md');
-    expect(Date.now() - typedAt).toBeLessThan(2000);
     expect(await h.eval(`document.getElementById('current-file').textContent`)).toBe('renamed.md');
     await until(h, 'the edit at the new name', async () => existsSync(renamed) && text(renamed).startsWith('typed fast'), 8000);
     await wait(3000);
