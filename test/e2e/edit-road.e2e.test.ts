@@ -178,7 +178,7 @@ describe.skipIf(!hostReady)('the road of an edit in the real host', () => {
     await h.click('#btn-save');
     await until(h, 'the save', async () => text(doc) !== 'Source start\n');
     expect(text(doc)).toBe(textarea);
-    expect(await dirtyTitles(h)).toEqual([]);
+    await until(h, 'a clean tab', async () => (await dirtyTitles(h)).length === 0);
     await h.click('.mode-btn[data-mode="wysiwyg"]');
     await until(h, 'the rich view', async () => (await activeText(h)) === 'Source starttyped in source');
     expect(await h.eval(`document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror strong')?.textContent`)).toBe('typed');
@@ -230,7 +230,7 @@ describe.skipIf(!hostReady)('the road of an edit in the real host', () => {
     await h.click('#btn-save');
     await until(h, 'the second save', async () => text(target).startsWith('buffer text more'));
     expect(asked(h).filter((d) => d.kind === 'saveFile')).toHaveLength(1);
-    expect(await dirtyTitles(h)).toEqual([]);
+    await until(h, 'a clean tab', async () => (await dirtyTitles(h)).length === 0);
   });
 
   it('8: closing with three dirty tabs: cancel keeps everything; save, discard, save closes, and a restart restores the tabs with paths', async () => {
