@@ -187,3 +187,27 @@ describe('generated trees', () => {
     );
   });
 });
+
+// Lines of real syntax put together at random, in containers and at odd indentation: whatever the
+// reader makes of them, writing it and reading the text back gives the same text again.
+const fragment = fc.constantFrom(
+  '# h', '## h {#id .c}', 'Setext', '===', '- a', '* b', '1. one', '3) three', '> q', '> [!NOTE]', '```', '```js', '~~~',
+  '$$', '$$ x $$', ':badge[x]{.y}', '[x]{.c}', '| a | b |', '|---|:-:|', '---', '***', '', 'text *em* **st** `c` $x$ \\$y',
+  'plain words', '[ref]: /u "t"', '[ref] and [x][ref]', '- [ ] task', '- [x] done', '{.cls}', '&amp; &copy; &nbsp;', 'hard  ',
+  'back\\', 'a_b_c *x*y', 'http://example.com/a_b', '<https://a.b>', '![img](a.png "t")', '[link](/u (t))', '~~del~~',
+  '$5 and $6', 'x | y', '#not', '\\# esc', '+ plus', '\ttab', '[^1]: note', 'a [^1]', '    code',
+);
+const sourceLine = fc.tuple(fc.constantFrom('', '', '', ' ', '  ', '   ', '    ', '> ', '- ', '1. '), fragment).map(([a, b]) => a + b);
+const source = fc.array(sourceLine, { minLength: 1, maxLength: 12 }).map((lines) => lines.join('\n'));
+
+describe('text made of syntax lines', () => {
+  it('reaches a fixed point after one write', async () => {
+    await fc.assert(
+      fc.asyncProperty(source, async (text) => {
+        const first = await renderMarkdown(await parseMarkdown(text, LOAD));
+        expect(await renderMarkdown(await parseMarkdown(first, LOAD))).toBe(first);
+      }),
+      { numRuns: 1500, seed: 2 },
+    );
+  });
+});
