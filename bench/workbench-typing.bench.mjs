@@ -27,7 +27,7 @@ const SIZES = [
   ['1 MB', 1024 * 1024],
 ];
 const KEYS = 30;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const KEY_GAP_MS = 80;
 
 const realWorldDocument = (bytes) => realWorldDocumentOf(root, bytes);

@@ -11,12 +11,17 @@ import type { Workbench } from './workbench';
 const WORD_COUNT_DELAY_MS = 300;
 const pendingCounts = new WeakMap<Workbench, () => void>();
 
+/** Writes only a changed text: a rewrite of the same text would still cost the next frame a layout. */
+function setText(el: HTMLElement | null, text: string): void {
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
 function countNow(wb: Workbench): void {
   pendingCounts.delete(wb);
   const s = wb.state;
   if (!s.editor || !wb.els.statusWords) return;
   const text = s.currentMode === 'source' ? wb.els.sourceEditor.value : s.editor.getText();
-  wb.els.statusWords.textContent = statusWordsText(text, wb.t);
+  setText(wb.els.statusWords, statusWordsText(text, wb.t));
 }
 
 function scheduleWordCount(wb: Workbench): void {
@@ -27,14 +32,12 @@ function scheduleWordCount(wb: Workbench): void {
 export function updateStatus(wb: Workbench): void {
   const s = wb.state;
   const { statusFile, statusState } = wb.els;
-  if (statusFile) statusFile.textContent = statusFileText(s.currentFilePath, wb.t);
+  setText(statusFile, statusFileText(s.currentFilePath, wb.t));
   if (s.editor) scheduleWordCount(wb);
-  if (statusState) {
-    statusState.textContent = statusStateText(
-      { filePath: s.currentFilePath, isDirty: s.isDirty, hasExternalChange: s.hasExternalChange, encoding: s.currentEncoding },
-      wb.t,
-    );
-  }
+  setText(
+    statusState,
+    statusStateText({ filePath: s.currentFilePath, isDirty: s.isDirty, hasExternalChange: s.hasExternalChange, encoding: s.currentEncoding }, wb.t),
+  );
   const tab = syncActiveTabMeta(wb);
   if (tab) updateActiveTabChrome(wb, tab);
 }
