@@ -168,6 +168,7 @@ try {
       await host.evaluate(bareJs + ';true');
       // A rendering lever measured beside the workbench as it ships: layout of the editor's
       // off-screen top-level blocks skipped, in the workbench's pane only, switched per round.
+      // Not shipped: the caret's own moves (Ctrl+End) land wrong across the skipped blocks.
       await host.evaluate(`(() => {
         const s = document.createElement('style');
         s.id = 'bench-lever';

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { loadMarkdownCorpus } from '../../pravik/src/auto-close/real-world-corpus';
 import { clickTab, launchBrowser, notify, richText, scriptedBridge, shellCalls, typeRich, waitRichText, withPage, type OpenedPage } from './page-harness';
 
 let browser: Browser;
@@ -208,6 +209,56 @@ describe('tabs over their own editors', () => {
       expect(await page.locator('#tab-list img, #status-bar img, #toolbar img').count()).toBe(0);
       await page.waitForTimeout(200);
       expect(dialogs).toBe(0);
+      expect(errors).toEqual([]);
+    }));
+});
+
+describe('a long real-world document', () => {
+  // About 300 KB of the READMEs and change logs the installed packages ship.
+  const long = loadMarkdownCorpus(400, 600)
+    .map((d) => d.text)
+    .join('\n\n')
+    .slice(0, 300_000)
+    .replace(/\n[^\n]*$/, '\n');
+
+  it('takes a keystroke at its end with the caret in view, and its tab gets its scroll place back', () =>
+    withPage(browser, { bridge: scriptedBridge({ files: { '/v/long.md': long, '/v/b.md': 'bravo' } }), storage: { 'taldrix-lang': 'en' } }, async ({ page, errors }) => {
+      await notify(page, 'onOsOpenFile', '/v/b.md');
+      await notify(page, 'onOsOpenFile', '/v/long.md');
+      await page.waitForFunction(() => (document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror')?.childElementCount ?? 0) > 200);
+      const pane = '.qz-tab-pane:not(.hidden)';
+      await page.locator(`${pane} .ProseMirror > p`).first().click();
+      await page.keyboard.press('Control+End');
+      await page.keyboard.type('zqx');
+      await page.waitForFunction(() => document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror')?.lastElementChild?.textContent?.endsWith('zqx'));
+      const caretInView = await page.evaluate((sel) => {
+        const box = document.querySelector(sel)!.getBoundingClientRect();
+        const caret = getSelection()!.getRangeAt(0).getBoundingClientRect();
+        return caret.height > 0 && caret.top >= box.top && caret.bottom <= box.bottom;
+      }, pane);
+      expect(caretInView).toBe(true);
+
+      // Half-way down: what is in view is drawn, and it is there again after a switch and back.
+      const seen = () =>
+        page.evaluate((sel) => {
+          const el = document.querySelector<HTMLElement>(sel)!;
+          const box = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return { top: el.scrollTop, text: hit?.closest('.ProseMirror > *')?.textContent ?? null };
+        }, pane);
+      await page.evaluate((sel) => {
+        const el = document.querySelector<HTMLElement>(sel)!;
+        el.scrollTop = el.scrollHeight / 2;
+      }, pane);
+      await page.waitForTimeout(300);
+      const before = await seen();
+      expect(before.text).toBeTruthy();
+      await clickTab(page, 'b.md');
+      await waitRichText(page, 'bravo');
+      await clickTab(page, 'long.md');
+      await page.waitForFunction(() => document.querySelector('#tab-list .qz-tab.active .qz-tab-title')?.textContent === 'long.md');
+      await page.waitForTimeout(300);
+      expect(await seen()).toEqual(before);
       expect(errors).toEqual([]);
     }));
 });
