@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseMarkdown, type PravikNode } from 'pravik';
+import { createMarkdownParser, parseMarkdown, type PravikNode } from 'pravik';
 import { renderMarkdown } from 'pravik/render';
 
 const LOAD = { autoClose: false, headingIds: false } as const;
@@ -63,12 +63,15 @@ describe('raw HTML through the parser', () => {
 
 describe('front matter through the parser', () => {
   it.each([
-    ['LF', '---\ntitle: A\n---\n# H'],
-    ['CRLF', '---\r\ntitle: A\r\n---\r\n# H'],
+    ['LF', '---\ntitle: A\nb: 2\n---\n# H\n\npara'],
+    ['CRLF', '---\r\ntitle: A\r\nb: 2\r\n---\r\n# H\r\n\r\npara'],
   ])('splits it off with %s line ends and keeps streaming line marks right', async (_name, md) => {
-    const tree = await parseMarkdown(md, { ...LOAD, headingIds: false });
-    expect(json(tree.frontmatter)).toEqual({ title: 'A' });
-    expect(json(tree.nodes)).toEqual([['h1', {}, 'H']]);
+    const tree = await parseMarkdown(md, LOAD);
+    expect(json(tree.frontmatter)).toEqual({ title: 'A', b: 2 });
+    expect(json(tree.nodes)).toEqual([['h1', {}, 'H'], ['p', {}, 'para']]);
+    // Line marks count the lines of the whole input: the heading ends on line 5, the paragraph on 7.
+    const streamed = await createMarkdownParser(LOAD)(md, { streaming: true });
+    expect(json(streamed.nodes)).toEqual([['h1', { $: { line: 5 } }, 'H'], ['p', { $: { line: 7 } }, 'para']]);
   });
 
   it('opens a note that begins with a thematic break and text that is no YAML', async () => {
