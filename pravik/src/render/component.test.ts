@@ -23,6 +23,11 @@ describe('component writer', () => {
     ],
     ['an inline component next to text', [el('p', {}, 'new ', el('badge', { class: 'green' }, 'New'))], 'new :badge[New]{.green}'],
     [
+      'a block component in a quote is not indented, so after a list it does not join the last item',
+      [el('blockquote', {}, el('ul', {}, el('li', {}, 'task')), el('card', { class: 'a' }, el('p', {}, 'body')))],
+      '> - task\n>\n> ::card{.a}\n> body\n> ::',
+    ],
+    [
       'an inline component alone in a quote, block component, heading or cell keeps its one-line form',
       [
         el('blockquote', { as: 'note' }, el('badge', { class: 'y' }, 'x')),

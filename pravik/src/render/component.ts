@@ -89,7 +89,9 @@ export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode)
       ? fence + tag + '\n' + pravikYamlAttributes(node[1], ctx.blockAttributesStyle)
       : fence + tag + group;
     let out = head + (content ? '\n' + content : '') + '\n' + fence + sep;
-    if (parent) out = indent(out);
+    // In a quote the component needs no indent of its own; after a list there it would join the
+    // list's last item.
+    if (parent && parent[0] !== 'blockquote') out = indent(out);
     return out;
   });
 }
