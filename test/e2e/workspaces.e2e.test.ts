@@ -42,6 +42,8 @@ function hostScript(setup: { files: Record<string, string>; vaults?: Record<stri
       taldrixShell.saveSessionState = req('saveSessionState', (s) => { window.__session = s; });
       taldrixShell.newDocument = req('newDocument', (root) => { untitled++; const p = root + '/' + (untitled === 1 ? 'untitled.md' : 'untitled-' + untitled + '.md'); files.set(p, ''); return { path: p, content: '' }; });
       taldrixShell.renamePath = req('renamePath', (from, to) => { for (const [p, c] of [...files]) if (p === from || p.startsWith(from + '/')) { files.delete(p); files.set(to + p.slice(from.length), c); } return { success: true, path: to }; });
+      taldrixShell.createDirectory = req('createDirectory', (p) => ({ success: true, path: p }));
+      taldrixShell.copyTextToClipboard = req('copyTextToClipboard', () => ({ success: !window.__clipboardBroken }));
       taldrixShell.openFile = req('openFile', () => { const p = window.__openAnswer; return p && files.has(p) ? { path: p, content: files.get(p), encoding: 'utf-8' } : null; });
       taldrixShell.saveSingleFileAs = req('saveSingleFileAs', (c, name) => { const p = '/elsewhere/' + name + '.md'; files.set(p, c); return { success: true, path: p }; });
     `,
@@ -189,6 +191,30 @@ describe('workspaces and the tree', () => {
     expect(await page.locator('#workspaces .file-item', { hasText: 'n.md' }).isVisible()).toBe(true);
     expect(await page.textContent('.tree-folder-header .tree-arrow')).toBe('▼');
     await page.waitForFunction(() => !document.querySelector('#workspaces .file-item.flash'), undefined, { timeout: 3000 });
+  });
+
+  it('the tree copies a name, a full path and a vault-relative path, and says when the clipboard failed', async () => {
+    const page = await start(hostScript({ files: { '/v/sub/n.md': 'note' }, openVaultAnswers: ['/v'] }));
+    await page.click('#btn-welcome-open');
+    const pick = async (action: string) => {
+      await page.locator('#workspaces .file-item').click({ button: 'right' });
+      await page.click(`#tree-menu button[data-action="${action}"]`);
+    };
+    for (const [action, copied] of [['copy', 'n.md'], ['copy-path', '/v/sub/n.md'], ['copy-relative', 'sub/n.md']]) {
+      await pick(action);
+      await page.waitForFunction((t) => document.getElementById('clip-notice')?.textContent === `Copied to clipboard: ${t}`, copied);
+    }
+    expect((await shellCalls(page, 'copyTextToClipboard')).map((c) => c[1])).toEqual(['n.md', '/v/sub/n.md', 'sub/n.md']);
+    await page.evaluate(() => ((window as never as { __clipboardBroken: boolean }).__clipboardBroken = true));
+    await pick('copy');
+    await page.waitForFunction(() => document.getElementById('clip-notice')?.textContent === 'Copy failed — clipboard unavailable, please retry');
+    expect(await page.locator('#tree-menu').isVisible()).toBe(false);
+    // A new folder beside a file goes into the file's folder, proposed as "new-folder".
+    await pick('new-dir');
+    expect(await page.inputValue('#input-dialog-input')).toBe('new-folder');
+    await page.click('#input-dialog-confirm');
+    await page.waitForFunction(() => (window as never as { __shellCalls: unknown[][] }).__shellCalls.some((c) => c[0] === 'createDirectory'));
+    expect((await shellCalls(page, 'createDirectory')).map((c) => c[1])).toEqual(['/v/sub/new-folder']);
   });
 
   it('renaming the workspace root itself keeps its section under the new name', async () => {
