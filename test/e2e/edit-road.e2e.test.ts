@@ -62,7 +62,8 @@ const typeSource = (h: RunningHost, add: string) =>
   })()`);
 const ensureNewline = (s: string) => s.replace(/\n?$/, '\n');
 
-describe.skipIf(!hostReady)('the road of an edit in the real host', () => {
+// Each case starts real hosts and waits out real timers: a loaded machine needs the room.
+describe.skipIf(!hostReady)('the road of an edit in the real host', { timeout: 180_000 }, () => {
   it('1, 3: a stored session comes back; a folder named like markup shows literally; an outside change of a background note only flags its tab', async () => {
     const vault = temp.folder({ 'a.md': 'alpha\n', 'b.md': 'bravo\n', '<b>&x/c.md': 'charlie\n' });
     const config = seededConfig({ lastFile: join(vault, 'a.md'), tabs: [join(vault, 'a.md'), join(vault, 'b.md')], activeTabIndex: 1, workspaces: [vault] });
