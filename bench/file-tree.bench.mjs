@@ -1,13 +1,18 @@
 // The sidebar of a large vault in the real page (headless Chromium): how long opening a vault of
 // 5000 notes takes until its tree is drawn, and how long the redraw after a tree operation takes
 // (a new note: the host lists the vault again and the whole sidebar is drawn anew).
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const browserPath = ['/usr/bin/chromium', ...(process.env.PATH ?? '').split(':').map((d) => join(d, 'chromium'))].find((p) => existsSync(p));
+if (!browserPath) {
+  console.log('file tree: skipped (no Chromium)');
+  process.exit(0);
+}
 const NOTES = 5000;
 const RUNS = 5;
 
@@ -50,7 +55,7 @@ const bridge = (list) => `
     onFSChange: sub(), onAutoSaveConflict: sub(), onClipReceived: sub(), onOsOpenFile: sub(), onLanguageChanged: sub(), onMenuAction: sub(), onCloseRequest: sub(),
   };`;
 
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+const browser = await chromium.launch({ executablePath: browserPath, args: ['--no-sandbox'] });
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const openMs = [];
 const refreshMs = [];
