@@ -84,6 +84,11 @@ const lists: Case[] = [
     [el('ul', {}, task(true, ' done', el('card', { class: 'a' }, el('p', {}, 'body'))), task(false, ' see ', el('badge', {}, 'x'), ' now'))],
     '- [x] done\n  ::card{.a}\n  body\n  ::\n- [ ] see :badge[x] now',
   ],
+  [
+    'a one-line component after a paragraph in an item is set off by an empty line',
+    [el('ul', {}, el('li', {}, el('p', {}, 'a'), el('badge', {}, 'x')))],
+    '- a\n\n  :badge[x]',
+  ],
   ['list item attributes follow its first paragraph', [el('ul', {}, el('li', { class: 'x' }, 'item'))], '- item {.x}'],
   ['list attributes wrap it', [el('ul', { class: 'a' }, el('li', {}, 'x'))], '::ul{.a}\n- x\n::'],
   ['two lists in a row keep apart by their markers', [el('ul', {}, el('li', {}, 'a')), el('ul', {}, el('li', {}, 'b'))], '- a\n\n* b'],

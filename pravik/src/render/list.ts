@@ -183,7 +183,9 @@ export function li(node: ElementNode, state: RenderState): MaybePromise<string> 
       const text = indent(body, { width, ignoreFirstLine: true });
       return { text: tag === 'p' ? text : text + '\n', firstEnd: tag === 'p' ? text.length : -1, lastWasBlock: tag !== 'p' };
     }
-    const close = tag === 'pre' || tag === 'blockquote' || (tag !== undefined && tag !== 'p' && !Object.prototype.hasOwnProperty.call(state.handlers, tag));
+    // A component in its one-line form «:name[…]» cannot interrupt a paragraph: it would join it.
+    const component = tag !== undefined && tag !== 'p' && !Object.prototype.hasOwnProperty.call(state.handlers, tag);
+    const close = tag === 'pre' || tag === 'blockquote' || (component && body.startsWith('::'));
     // Right after a paragraph these blocks may interrupt it; after another block a blank line
     // keeps two quotes from reading back as one.
     const gap = close && tag !== undefined && !acc.lastWasBlock ? '\n' : '\n\n';
