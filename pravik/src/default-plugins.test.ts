@@ -41,6 +41,10 @@ describe('raw HTML through the parser', () => {
     ['elements beside text in one block', '<p><img src="a.png">&nbsp;&nbsp;<img src="b.png"></p>'],
     ['script text', '<script>\nif (a < b && c) x();\n</script>'],
     ['the README pattern', '<div align="center">\n\n![logo](logo.png)\n\n</div>'],
+    // The paragraph stays in the raw cell or item: unwrapped, it was written on the tag's line, where it is no Markdown.
+    ['Markdown in a raw table cell', '<table>\n<tr>\n<td>\n\n**bold**\n\n</td>\n</tr>\n</table>'],
+    ['Markdown in a raw list item and quote', '<ul>\n<li>\n\n*a*\n\n</li>\n</ul>\n\n<blockquote>\n\nq **b**\n\n</blockquote>'],
+    ['an unclosed comment in text', 'x <!-- a\n\nb --> y'],
   ])('saves %s back as written', async (_name, md) => {
     const first = await renderMarkdown(await parseMarkdown(md, LOAD));
     expect(first).toBe(md);

@@ -58,7 +58,9 @@ export function applyAutoUnwrap(node: PravikNode): PravikNode {
   const stack: ElementNode[] = [node];
   while (stack.length) {
     const current = stack.pop()!;
-    if (AUTO_UNWRAP_CONTAINERS.has(current[0])) {
+    // A raw HTML cell or item keeps the paragraph of Markdown it wraps: unwrapped, its text would
+    // read as raw HTML text and the writer would put it on the tag's line, where it is no Markdown.
+    if (AUTO_UNWRAP_CONTAINERS.has(current[0]) && current[1].$?.html !== 1) {
       const first = current[2];
       if (current.length === 3 && isPlainParagraph(first)) {
         current.splice(2, 1, ...(first.slice(2) as PravikNode[]));

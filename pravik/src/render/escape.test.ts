@@ -15,8 +15,6 @@ describe('escapeInline', () => {
     ['a <b', 'a <b'],
     ['a <b> c', 'a \\<b> c'],
     ['<!-- x -->', '\\<!-- x -->'],
-    ['a <!a', 'a \\<!a'],
-    ['a <?x', 'a \\<?x'],
     ['AT&T', 'AT&T'],
     ['&amp;', '\\&amp;'],
     ['&#169;', '\\&#169;'],
@@ -44,10 +42,13 @@ describe('escapeInline', () => {
   });
 
   it.each([
+    ['a <!a', 'b', 'a \\<!a'],
+    ['a <?x', 'b', 'a \\<?x'],
+    ['a <!-- b', '', 'a <!-- b'],
     ['a {', 'b**c**', 'a \\{'],
     ['a {', '', 'a {'],
     ['a { ', ' x', 'a \\{ '],
-  ])('escapes a "{" that ends a text by what follows it: %j then %j', (input, after, expected) => {
+  ])('escapes "{", "<!" and "<?" by what follows on the line: %j then %j', (input, after, expected) => {
     expect(escapeInline(input, after)).toBe(expected);
   });
 

@@ -138,7 +138,7 @@ export function escapeInline(text: string, after = '', links = true): string {
           // The ">" may stand in a later sibling: «<!a» then an image then « >» reads as one tag.
           // A declaration or processing instruction runs to any ">", one in a later link's or
           // image's written target too, which the text after this one does not show.
-          esc = nextGt[i + 1] !== -1 || after.includes('>') || a === 33 || a === 63;
+          esc = nextGt[i + 1] !== -1 || after.includes('>') || ((a === 33 || a === 63) && after !== '');
         } else {
           // An e-mail autolink may begin with a digit or a sign («<0@a>»).
           esc = EMAIL_AUTOLINK_AT.test(text.slice(i, i + 320));
