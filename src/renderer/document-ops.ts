@@ -1,10 +1,9 @@
 /**
- * The document commands of the window: new, open from the dialog, save, save as, save all and
- * reopen in another encoding, and the toolbar buttons that reach them.
+ * The document commands of the window: new, open from the dialog and reopen in another encoding
+ * (the saves live in document-save), and the toolbar buttons that reach them.
  */
 import type { EncodingId } from '../bridge/shell-types';
 import { openFile, openSingleFile } from './document-open';
-import { requestSaveAll, requestSaveAs } from './document-save';
 import { shellMember } from './page-shell';
 import { saveSessionState } from './session';
 import { captureActiveTab, requestSave, showTabContent } from './tab-runtime';
@@ -109,4 +108,3 @@ export function wireDocumentButtons(wb: Workbench): void {
   });
 }
 
-export { requestSaveAll, requestSaveAs };
