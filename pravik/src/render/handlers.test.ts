@@ -26,6 +26,7 @@ const blocks: Case[] = [
   ['thematic break inside a paragraph', [el('p', {}, 'a', el('hr', {}))], 'a:hr'],
   ['thematic break in a list item cannot merge with the marker', [el('ul', {}, el('li', {}, el('hr', {})))], '- ___'],
   ['hard break', [el('p', {}, 'a', el('br', {}), 'b')], 'a  \nb'],
+  ['a hard break after a blank keeps the blank', [el('p', {}, 'a ', el('br', {}), 'b')], 'a \\\nb'],
   ['fenced code with language', [el('pre', { language: 'js' }, el('code', { class: 'language-js' }, 'let a;'))], '```js\nlet a;\n```'],
   ['language from the code class', [el('pre', {}, el('code', { class: 'language-py' }, 'x'))], '```py\nx\n```'],
   [

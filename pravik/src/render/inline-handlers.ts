@@ -5,6 +5,7 @@ import { attrEntries, pravikAttributes, attrText } from './attributes.js';
 import { createAttrs } from '../tree.js';
 import { writeFlow, writeNode } from './core.js';
 import { mapSeq, andThen } from './maybe.js';
+import { previousSibling } from './siblings.js';
 import type { MaybePromise, RenderState } from './types.js';
 
 function longestRun(text: string, ch: string): number {
@@ -78,8 +79,10 @@ export const strong = mark('**');
 export const emphesis = mark('*');
 export const del = mark('~~');
 
-export function br(): string {
-  return '  \n';
+/** A hard break; after a blank the backslash form, since trailing blanks would all be trimmed with it. */
+export function br(node: ElementNode, state: RenderState, parent?: ElementNode): string {
+  const prev = parent ? previousSibling(node, parent, state) : undefined;
+  return typeof prev === 'string' && /[ \t]$/.test(prev) ? '\\\n' : '  \n';
 }
 
 /** Backslashes before punctuation and "&" before a reference would be read as escapes: double them. */
