@@ -66,6 +66,7 @@ describe('escapeInline', () => {
   it.each([
     ['go http://x.io now', 'go http\\:\\/\\/x\\.io now'],
     ['mail a@b.co', 'mail a\\@b\\.co'],
+    ['a@a.a_ a', 'a\\@a\\.a\\_ a'],
     ['//a.io', '\\/\\/a\\.io'],
     ['a <0@a> b', 'a \\<0@a> b'],
     ['version 1.2.3', 'version 1.2.3'],

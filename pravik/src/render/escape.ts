@@ -13,12 +13,19 @@ let linkifier: LinkifyIt | undefined;
 function linkLike(text: string): Uint8Array | null {
   if (!/[.:@]/.test(text)) return null;
   linkifier ??= new MarkdownIt({ linkify: true }).linkify;
-  if (!linkifier.test(text)) return null;
-  const found = linkifier.match(text);
-  if (!found) return null;
+  // Written, a character that gets a backslash ends a link where it stood bare did not
+  // («a@a.a_» is no address, «a@a.a\_» is one): the written form is tested too.
+  const written = text.replace(/[*~`[\]\\]|(?<![A-Za-z0-9])_|_(?![A-Za-z0-9])/g, ' ');
   const marks = new Uint8Array(text.length);
-  for (const m of found) marks.fill(1, m.index, m.lastIndex);
-  return marks;
+  let any = false;
+  for (const probe of written === text ? [text] : [text, written]) {
+    if (!linkifier.test(probe)) continue;
+    for (const m of linkifier.match(probe) ?? []) {
+      marks.fill(1, m.index, m.lastIndex);
+      any = true;
+    }
+  }
+  return any ? marks : null;
 }
 
 function isAsciiPunct(code: number): boolean {
