@@ -1,7 +1,8 @@
 // Typing in the document window of the real host, on real-world documents of about 100 KB and
-// 1 MB: latency from a real keydown to the next frame in the workbench's own tab (editor update, dirty
-// mark, status refresh, the auto-save hand-off to the host), beside a bare framework editor
-// (starter kit and tables) given the same content, in the same page and the same run.
+// 1 MB: latency from a real keydown to the next frame in the workbench's own tab (editor update,
+// dirty mark, status refresh, the auto-save hand-off to the host), beside a bare framework editor
+// (starter kit and tables) given the same content and beside the app's editor module alone with
+// the same Markdown, in the same page and the same run, typed by turns.
 import { build } from 'esbuild';
 import MarkdownIt from 'markdown-it';
 import { spawn } from 'node:child_process';
@@ -143,7 +144,7 @@ const bareJs = (
 const md = new MarkdownIt({ html: true, linkify: true });
 const docs = mkdtempSync(join(tmpdir(), 'taldrix-bench-docs-'));
 
-console.log('document | typing p50 workbench / bare | typing p95 workbench / bare | p50 / p95 with off-screen blocks skipped | tab marked dirty');
+console.log('document | typing p50 workbench / bare | typing p95 workbench / bare | p50 / p95 the editor module alone | tab marked dirty');
 try {
   for (const [label, bytes] of SIZES) {
     const markdown = realWorldDocument(bytes);
@@ -166,17 +167,6 @@ try {
       // The bare editor in the same page, beside the workbench's pane; the two are typed into
       // by turns, so a busy machine weighs on both alike.
       await host.evaluate(bareJs + ';true');
-      // A rendering lever measured beside the workbench as it ships: layout of the editor's
-      // off-screen top-level blocks skipped, in the workbench's pane only, switched per round.
-      // Not shipped: the caret's own moves (Ctrl+End) land wrong across the skipped blocks.
-      await host.evaluate(`(() => {
-        const s = document.createElement('style');
-        s.id = 'bench-lever';
-        s.textContent = '.qz-tab-pane:not(#bench-bare) .ProseMirror > * { content-visibility: auto; contain-intrinsic-size: auto 2em; }';
-        document.head.appendChild(s);
-        s.disabled = true;
-        return true;
-      })()`);
       await host.evaluate(`(async () => {
         const pane = document.querySelector('.qz-tab-pane:not(.hidden)');
         const el = document.createElement('div');
@@ -186,24 +176,35 @@ try {
         window.__bare = window.__bareTiptap.create(el);
         window.__bare.commands.setContent(${JSON.stringify(md.render(markdown))});
         window.__ours = pane;
+        // The app's own editor module with the same Markdown, outside the workbench: what is left
+        // between it and the workbench's tab is the workbench's own cost per key.
+        const mod = window.__qzEditorModule;
+        const tabEditor = mod.getActiveEditor();
+        const alone = document.createElement('div');
+        alone.className = 'qz-tab-pane hidden';
+        alone.id = 'bench-alone';
+        pane.parentElement.appendChild(alone);
+        window.__alone = mod.createEditor(alone, {});
+        await mod.setMarkdown(${JSON.stringify(markdown)});
+        mod.setActiveEditor(tabEditor);
         await new Promise((r) => setTimeout(r, 1000));
         return true;
       })()`);
       const show = (which) =>
         host.evaluate(`(() => {
-          window.__ours.classList.toggle('hidden', ${which === 'bare'});
+          window.__ours.classList.toggle('hidden', ${which !== 'ours'});
           document.getElementById('bench-bare').classList.toggle('hidden', ${which !== 'bare'});
-          document.getElementById('bench-lever').disabled = ${which !== 'lever'};
+          document.getElementById('bench-alone').classList.toggle('hidden', ${which !== 'alone'});
           return new Promise((r) => setTimeout(() => r(true), 300));
         })()`);
       const ours = [];
-      const lever = [];
+      const alone = [];
       const bare = [];
       for (let round = 0; round < ROUNDS; round++) {
         await show('ours');
         ours.push(...(await typeInto(host, `window.__ours.querySelector('.ProseMirror')`)));
-        await show('lever');
-        lever.push(...(await typeInto(host, `window.__ours.querySelector('.ProseMirror')`)));
+        await show('alone');
+        alone.push(...(await typeInto(host, 'window.__alone.view.dom')));
         await show('bare');
         bare.push(...(await typeInto(host, 'window.__bare.view.dom')));
       }
@@ -214,7 +215,7 @@ try {
       const cell = (p) => `${ms(pct(ours, p))} / ${ms(pct(bare, p))} (${ratio(pct(ours, p), pct(bare, p))}x)`;
       console.log(
         `${label} (${(markdown.length / 1024).toFixed(0)} KB) | ${cell(50)} | ${cell(95)} | ` +
-          `${ms(pct(lever, 50))} / ${ms(pct(lever, 95))} | tab dirty: ${dirty}`,
+          `${ms(pct(alone, 50))} / ${ms(pct(alone, 95))} | tab dirty: ${dirty}`,
       );
     } finally {
       await host.stop();
