@@ -81,65 +81,45 @@ export class HtmlBlockNodeView implements NodeView {
   }
 }
 
-const keptAttributes = (dataAttr: string) => ({
-  source: {
-    default: '',
-    parseHTML: (el: HTMLElement) => el.getAttribute(dataAttr) ?? '',
-    renderHTML: () => ({}),
-  },
-  // The sanitized form made at load; never read from pasted markup.
-  html: { default: null, parseHTML: () => null, renderHTML: () => ({}) },
-});
+/** The source travels in "data-qz-html" on both forms, so export and paste treat them alike. */
+const SOURCE_ATTR = 'data-qz-html';
 
-export const QzHtmlBlock = Node.create({
-  name: 'qzHtmlBlock',
-  group: 'block',
-  atom: true,
-  selectable: true,
-  draggable: false,
+/** One atom that keeps raw HTML: a div among blocks, a span inside text. */
+function keptNode(name: string, inline: boolean) {
+  const tag = inline ? 'span' : 'div';
+  const cls = inline ? 'qz-html-inline' : 'qz-html-block';
+  return Node.create({
+    name,
+    group: inline ? 'inline' : 'block',
+    inline,
+    atom: true,
+    selectable: true,
+    draggable: false,
 
-  addAttributes() {
-    return keptAttributes('data-qz-html');
-  },
+    addAttributes() {
+      return {
+        source: { default: '', parseHTML: (el: HTMLElement) => el.getAttribute(SOURCE_ATTR) ?? '', renderHTML: () => ({}) },
+        // The sanitized form made at load; never read from pasted markup.
+        html: { default: null, parseHTML: () => null, renderHTML: () => ({}) },
+      };
+    },
 
-  parseHTML() {
-    return [{ tag: 'div[data-qz-html]', priority: 80 }];
-  },
+    parseHTML() {
+      return [{ tag: `${tag}[${SOURCE_ATTR}]`, priority: 80 }];
+    },
 
-  renderHTML({ node }) {
-    return ['div', { 'data-qz-html': String(node.attrs.source ?? ''), class: 'qz-html-block' }];
-  },
+    renderHTML({ node }) {
+      return [tag, { [SOURCE_ATTR]: String(node.attrs.source ?? ''), class: cls }];
+    },
 
-  addNodeView() {
-    return ({ node }) => new HtmlBlockNodeView(node);
-  },
-});
+    addNodeView() {
+      return ({ node }) => new HtmlBlockNodeView(node, inline);
+    },
+  });
+}
 
-export const QzHtmlInline = Node.create({
-  name: 'qzHtmlInline',
-  group: 'inline',
-  inline: true,
-  atom: true,
-  selectable: true,
-  draggable: false,
-
-  addAttributes() {
-    return keptAttributes('data-qz-html');
-  },
-
-  parseHTML() {
-    return [{ tag: 'span[data-qz-html]', priority: 80 }];
-  },
-
-  renderHTML({ node }) {
-    // The same attribute as the block, so export and paste treat both alike.
-    return ['span', { 'data-qz-html': String(node.attrs.source ?? ''), class: 'qz-html-inline' }];
-  },
-
-  addNodeView() {
-    return ({ node }) => new HtmlBlockNodeView(node, true);
-  },
-});
+export const QzHtmlBlock = keptNode('qzHtmlBlock', false);
+export const QzHtmlInline = keptNode('qzHtmlInline', true);
 
 const sourceOf = (node: unknown): string => textAttr(node, 'source') ?? '';
 
