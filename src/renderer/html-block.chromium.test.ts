@@ -210,7 +210,10 @@ describe('hostile documents', () => {
       for (const doc of docs) out.push({ doc, ...(await w.roundTrip(doc)) });
       return out;
     }, VECTORS);
-    for (const r of results) expect(r.second, r.doc).toBe(r.first);
+    for (const r of results) {
+      expect(r.first, r.doc).toBe(await packageRoundTrip(r.doc));
+      expect(r.second, r.doc).toBe(r.first);
+    }
     await page.waitForTimeout(100);
     expect((await page.evaluate(() => (window as unknown as { __hits: string[] }).__hits))).toEqual([]);
   });
