@@ -28,6 +28,12 @@ describe('line breaks', () => {
     expect(row).toMatch(/\| x +\|$/);
   });
 
+  it('a break written in a table and then outside one is a hard break there', async () => {
+    const shared = br();
+    await write([table(['one', shared, 'two'], ['x'])]);
+    expect(await write([el('p', {}, 'a', shared, 'b')])).toBe('a  \nb');
+  });
+
   it('outside tables are two blanks and a line feed', async () => {
     expect(await write([el('p', {}, 'a', br(), 'b'), el('p', {}, el('strong', {}, 'c', br(), 'd'))])).toBe('a  \nb\n\n**c  \nd**');
   });

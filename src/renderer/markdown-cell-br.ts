@@ -14,21 +14,30 @@ const isCell = (n: unknown): boolean => isElement(n) && (n[0] === 'td' || n[0] =
 /** Breaks that stand anywhere inside a cell of a table being written (inside bold, a link, a span). */
 const breaksInCells = new WeakSet<object>();
 
-function markBreaks(node: PravikNode, inCell: boolean): void {
-  if (!isElement(node)) return;
-  if (inCell && node[0] === 'br') breaksInCells.add(node);
+function breaksIn(node: PravikNode, inCell: boolean, out: object[] = []): object[] {
+  if (!isElement(node)) return out;
+  if (inCell && node[0] === 'br') out.push(node);
   const cell = inCell || isCell(node);
-  for (const child of node.slice(2) as PravikNode[]) markBreaks(child, cell);
+  for (const child of node.slice(2) as PravikNode[]) breaksIn(child, cell, out);
+  return out;
 }
 
 /** A break whose cell is its parent, or an ancestor further up, is "<br>"; any other is "  \n". */
 export const renderPravikBr: RenderHandler = (node, _state, parent) =>
   isCell(parent) || breaksInCells.has(node) ? '<br>' : '  \n';
 
-/** The package's table writer, after noting every break that stands inside one of its cells. */
-export const renderPravikTable: RenderHandler = (node, state, parent) => {
-  markBreaks(node as ElementNode, false);
-  return handlers.table(node as ElementNode, state, parent);
+/**
+ * The package's table writer, with every break inside one of its cells noted while it runs; the
+ * notes go afterwards, so a break that later stands outside a table is written as a hard break.
+ */
+export const renderPravikTable: RenderHandler = async (node, state, parent) => {
+  const breaks = breaksIn(node as ElementNode, false);
+  for (const br of breaks) breaksInCells.add(br);
+  try {
+    return await handlers.table(node as ElementNode, state, parent);
+  } finally {
+    for (const br of breaks) breaksInCells.delete(br);
+  }
 };
 
 export const QZ_MARKDOWN_RENDER_COMPONENTS: Readonly<Record<string, RenderHandler>> = Object.freeze({
