@@ -180,7 +180,25 @@ export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   const p = obtainPurifiers();
   if (!p) return '';
-  return toFixedPoint((s) => p.html.sanitize(s, HTML_CONFIG), html);
+  const known = recent.get(html);
+  if (known !== undefined) return known;
+  const safe = toFixedPoint((s) => p.html.sanitize(s, HTML_CONFIG), html);
+  remember(html, safe);
+  // A result sanitizes to itself: the display's second gate finds it here.
+  if (safe) remember(safe, safe);
+  return safe;
+}
+
+/**
+ * Recent answers: a document repeats its snippets (badges, keys, coloured words), and each kept
+ * piece is sanitized at load and again by its view. The policy never changes, so an answer holds.
+ */
+const recent = new Map<string, string>();
+const RECENT_LIMIT = 2000;
+function remember(html: string, safe: string): void {
+  if (html.length > 4096) return;
+  if (recent.size >= RECENT_LIMIT) recent.delete(recent.keys().next().value!);
+  recent.set(html, safe);
 }
 
 /** Sanitized SVG markup under the SVG profile; "" for anything that is not text and every failure. */
