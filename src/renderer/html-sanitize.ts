@@ -213,7 +213,6 @@ export function sanitizeSvg(svg: unknown): string {
 // Tree to HTML
 
 const isElement = (n: unknown): n is ElementNode => Array.isArray(n) && typeof n[0] === 'string';
-const isComment = (n: unknown): boolean => Array.isArray(n) && n[0] === null;
 const attrsOf = (n: ElementNode): Attrs | null =>
   n[1] && typeof n[1] === 'object' && !Array.isArray(n[1]) ? (n[1] as Attrs) : null;
 const kidsOf = (n: ElementNode): PravikNode[] => (attrsOf(n) ? n.slice(2) : n.slice(1)) as PravikNode[];
