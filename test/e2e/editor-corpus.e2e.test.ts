@@ -136,5 +136,5 @@ describe('real documents through the editor in Chromium', () => {
     expect(withHtml).toBeGreaterThan(20);
     expect(ep.warnings.filter((w) => w.includes('[pravik]'))).toEqual([]);
     expect(ep.errors).toEqual([]);
-  });
+  }, 300_000); // a few hundred documents, each loaded twice: generous for a loaded machine
 });
