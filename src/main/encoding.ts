@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import iconv from 'iconv-lite';
 import type { EncodingId } from '../bridge/shell-types';
 import { atomicWriteFile } from './atomic-write';
+import { lineEndsOf, withLineEndsOf, type LineEnds } from './line-ends';
 
 export type { EncodingId };
 
@@ -148,13 +149,22 @@ export async function readDecoded(filePath: string, forced?: unknown): Promise<D
   return { text: decodeBytes(bytes, encoding), encoding };
 }
 
+async function lineEndsOnDisk(filePath: string, id: EncodingId): Promise<LineEnds | null> {
+  try {
+    return lineEndsOf(decodeBytes(await readFile(filePath), id));
+  } catch {
+    return null; // a new file: the text's own breaks
+  }
+}
+
 /**
- * Encodes in the normalised id ("utf-8" when none is valid) and replaces the file atomically.
- * Rejects with `UnencodableTextError` rather than write a changed text; resolves to what was written.
+ * Encodes in the normalised id ("utf-8" when none is valid) and replaces the file atomically,
+ * keeping the line breaks of the file it replaces. Rejects with `UnencodableTextError` rather
+ * than write a changed text; resolves to what was written.
  */
 export async function writeEncoded(filePath: string, text: string, encoding?: unknown): Promise<EncodedText & { encoding: EncodingId }> {
   const id = normalizeEncoding(encoding) ?? DEFAULT_ENCODING;
-  const encoded = encodeChecked(text, id);
+  const encoded = encodeChecked(withLineEndsOf(text, await lineEndsOnDisk(filePath, id)), id);
   await atomicWriteFile(filePath, encoded.bytes);
   return { ...encoded, encoding: id };
 }
