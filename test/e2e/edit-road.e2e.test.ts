@@ -60,7 +60,6 @@ const typeSource = (h: RunningHost, add: string) =>
     ta.value += ${JSON.stringify(add)};
     ta.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: ${JSON.stringify(add)} }));
   })()`);
-const ensureNewline = (s: string) => s.replace(/\n?$/, '\n');
 
 // Each case starts real hosts and waits out real timers: a loaded machine needs the room.
 describe.skipIf(!hostReady)('the road of an edit in the real host', { timeout: 180_000 }, () => {
@@ -109,7 +108,7 @@ describe.skipIf(!hostReady)('the road of an edit in the real host', { timeout: 1
     await until(h, 'the auto-save', async () => iconv.decode(readFileSync(note), 'gbk').includes('已批准'), 12_000);
     expect(Date.now() - typedAt).toBeGreaterThan(1500);
     const bytes = readFileSync(note);
-    expect(ensureNewline(iconv.decode(bytes, 'gbk'))).toBe('# 会议纪要\n\n第一项：预算。已批准\n');
+    expect(iconv.decode(bytes, 'gbk')).toBe('# 会议纪要\n\n第一项：预算。已批准\n');
     expect(Buffer.compare(iconv.encode(iconv.decode(bytes, 'gbk'), 'gbk'), bytes)).toBe(0);
     expect(bytes.includes(Buffer.from('已批准', 'utf8'))).toBe(false);
   });
@@ -131,7 +130,7 @@ describe.skipIf(!hostReady)('the road of an edit in the real host', { timeout: 1
     await until(h, 'the conflict question', () => boxShown(h));
     expect(await h.eval(`document.querySelector('#choice-box .qz-dialog-title').textContent`)).toBe('⚠ File Conflict');
     await h.click('#choice-box-ok');
-    await until(h, 'my text on disk', async () => ensureNewline(text(note)) === 'note mine\n');
+    await until(h, 'my text on disk', async () => text(note) === 'note mine\n');
     await until(h, 'a clean tab', async () => (await dirtyTitles(h)).length === 0 && (await flagged(h)).length === 0);
 
     await wait(1600);
@@ -178,7 +177,8 @@ describe.skipIf(!hostReady)('the road of an edit in the real host', { timeout: 1
     const textarea = await h.eval<string>(`document.getElementById('source-editor').value`);
     await h.click('#btn-save');
     await until(h, 'the save', async () => text(doc) !== 'Source start\n');
-    expect(text(doc)).toBe(textarea);
+    // The textarea's text, with the file's final line break kept.
+    expect(text(doc)).toBe(textarea + '\n');
     await until(h, 'a clean tab', async () => (await dirtyTitles(h)).length === 0);
     await h.click('.mode-btn[data-mode="wysiwyg"]');
     await until(h, 'the rich view', async () => (await activeText(h)) === 'Source starttyped in source');
@@ -211,8 +211,8 @@ describe.skipIf(!hostReady)('the road of an edit in the real host', { timeout: 1
     answers(h, [0, 0]);
     await h.close();
     expect(await h.exited).toBe(0);
-    expect(ensureNewline(text(a))).toBe('Alpha in A\n');
-    expect(ensureNewline(text(b))).toBe('Bravo in B\n');
+    expect(text(a)).toBe('Alpha in A\n');
+    expect(text(b)).toBe('Bravo in B\n');
   });
 
   it('7: an unsaved buffer asks for a name once; the file exists and the tab takes its name', async () => {
@@ -263,7 +263,7 @@ describe.skipIf(!hostReady)('the road of an edit in the real host', { timeout: 1
     await wait(500);
     expect((await h.state()).mainWindow).toBe(true);
     expect(await tabTitles(h)).toEqual(['x.md', 'y.md', 'Untitled', 'Untitled']);
-    expect(ensureNewline(text(x))).toBe('Xray one\n');
+    expect(text(x)).toBe('Xray one\n');
     expect(await dirtyTitles(h)).toEqual(['y.md', 'Untitled']);
 
     await rapidClicks(h, ['x.md']);
@@ -273,9 +273,9 @@ describe.skipIf(!hostReady)('the road of an edit in the real host', { timeout: 1
     await h.close();
     expect(await h.exited).toBe(0);
     expect(asked(h).slice(2).map((d) => d.kind)).toEqual(['messageBox', 'messageBox', 'messageBox', 'saveFile']);
-    expect(ensureNewline(text(x))).toBe('Xray one two\n');
+    expect(text(x)).toBe('Xray one two\n');
     expect(text(y)).toBe('Yankee\n');
-    expect(ensureNewline(text(z))).toBe('Zulu\n');
+    expect(text(z)).toBe('Zulu');
     expect(sessionOf(h)).toMatchObject({ tabs: [x, y, z], activeTabIndex: 2 });
 
     const again = await host({ configHome: h.configHome });
@@ -314,7 +314,7 @@ describe.skipIf(!hostReady)('the road of an edit in the real host', { timeout: 1
     await until(h, 'the edit at the new name', async () => existsSync(renamed) && text(renamed).startsWith('typed fast'), 8000);
     await wait(3000);
     expect(existsSync(fresh)).toBe(false);
-    expect(ensureNewline(text(renamed))).toBe('typed fast\n');
+    expect(text(renamed)).toBe('typed fast');
 
     await treeMenu(h, renamed, 'delete');
     await until(h, 'the delete question', () => boxShown(h));
