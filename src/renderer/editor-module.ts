@@ -28,6 +28,16 @@ export interface EditorModule {
   setDocDir(dir: string | null): void;
   setSpellcheckEnabled(flag: boolean): void;
   setSmartPunctuationEnabled(flag: boolean): void;
+  getEditor(): EditorObject | null;
+  /** the front matter beside the document, as a copy the caller owns */
+  getFrontmatter(): Record<string, unknown>;
+  /** replaces the front matter; raises no update (marking the tab dirty is the caller's task) */
+  setFrontmatter(value: Record<string, unknown>): void;
+  getInlineStyle(prop: string): string | null;
+  setInlineStyle(prop: string, value: string | null): boolean;
+  getTableWidthPreset(): 'auto' | 'full' | 'equal' | null;
+  setTableWidthPreset(preset: 'auto' | 'full' | 'equal' | null): void;
+  sanitizeHtml(html: unknown): string;
   /** listens for zoom requests of diagrams and pictures on the page */
   installZoomViewer?(doc: Document, t: (key: string) => string): void;
   /** closes the zoom viewer (another tab became active) */

@@ -200,6 +200,17 @@ describe('the editor facade in Chromium', () => {
     expect(saved).toBe('---\ntitle: New\n---\n\nbody');
   });
 
+  it('offers every operation the rest of the page uses', async () => {
+    const names = [
+      'createEditor', 'destroyEditor', 'setActiveEditor', 'getActiveEditor', 'getEditor', 'setDocDir', 'setMarkdown', 'getMarkdown',
+      'getFrontmatter', 'setFrontmatter', 'setSyncing', 'getIsComposing', 'getInlineStyle', 'setInlineStyle', 'setTableWidthPreset',
+      'getTableWidthPreset', 'setSpellcheckEnabled', 'setSmartPunctuationEnabled', 'sanitizeHtml',
+    ];
+    const missing = await page.evaluate((list) => list.filter((n) => typeof (window as any).qz[n] !== 'function'), names);
+    expect(missing).toEqual([]);
+    expect(await page.evaluate(() => typeof (window as any).qz.QzPravikKit?.configure)).toBe('function');
+  });
+
   it('answers its empty values with no active editor', async () => {
     const out = await page.evaluate(async () => {
       const w = window as any;
