@@ -148,6 +148,10 @@ describe('wiki-link nodes in Chromium', () => {
     ['[[Note|]]', [{ target: 'Note', alias: '', text: 'Note' }]],
     ['[[a|b|c]]', [{ target: 'a', alias: 'b|c', text: 'b|c' }]],
     ['# [[H]]\n\ntext [[x]] more\n\n- [[L]]\n- b\n\n> [[Q]]', ['H', 'x', 'L', 'Q'].map((t) => ({ target: t, alias: null, text: t }))],
+    [
+      '<div>\n\nin [[HTML]]\n\n</div>\n\n::note\nin [[Component]]\n::\n\n> [!NOTE]\n> in [[Alert]]\n\n- [ ] in [[Task]]',
+      ['HTML', 'Component', 'Alert', 'Task'].map((t) => ({ target: t, alias: null, text: t })),
+    ],
   ])('%j loads as wiki-link nodes with their DOM contract and saves back unchanged', async (text, want) => {
     const r = await loadAndSave(text);
     expect(r.types).toContain('qzWikiLink');
