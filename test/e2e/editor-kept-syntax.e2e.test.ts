@@ -84,11 +84,12 @@ describe('footnotes, long table rows and file links in the editor in Chromium', 
     expect(r.again).toBe(saved);
   });
 
-  it('keeps a definition with an empty label, whose reference part is no footnote reference', async () => {
+  it('keeps a definition with an empty label, whose reference part is a bracket span, as written', async () => {
     const r = await loadAndSave('[^]: x');
     expect(r.types).toContain('paragraph');
-    expect(r.saved).toMatch(/\^.*: x$/);
-    expect(r.again).toBe(r.saved);
+    expect(await page.locator('#pane p').innerText()).toBe('^: x');
+    expect(r.saved).toBe('[^]: x');
+    expect(r.again).toBe('[^]: x');
   });
 
   it('keeps every cell of an over-long table row, shown in its last cell', async () => {
@@ -169,14 +170,22 @@ describe('wiki-link nodes in Chromium', () => {
     expect(await page.locator('#pane span[style] span.qz-wiki-link').count()).toBe(1);
   });
 
-  it.each([['[[a *b*]]'], ['[ [x] ]'], ['[[a[b]]]'], ['[[x]]{.c}'], ['[[]]'], ['[[x]](https://x.test)'], ['[see [[x]]](https://x.test)'], ['[[^x]]']])(
-    '%j makes no wiki link, and its saved form is a fixed point',
-    async (text) => {
-      const r = await loadAndSave(text);
-      expect(r.types).not.toContain('qzWikiLink');
-      expect(r.again).toBe(r.saved);
-    },
-  );
+  it.each([
+    ['[[a *b*]]', '[[a *b*]]'],
+    ['[ [x] ]', '[ [x] ]'],
+    ['[[a[b]]]', '[[a[b]]]'],
+    ['[[x]]{.c}', '[[x]]{.c}'],
+    ['[[]]', '[\\[\\]]'],
+    ['[[x]](https://x.test)', '[\\[x\\]](https://x.test)'],
+    ['[see [[x]]](https://x.test)', '[see \\[\\[x\\]\\]](https://x.test)'],
+    // The footnote guard turns the inner span into text first.
+    ['[[^x]]', '[\\[^x\\]]'],
+  ])('%j makes no wiki link and is saved as %j, a fixed point', async (text, saved) => {
+    const r = await loadAndSave(text);
+    expect(r.types).not.toContain('qzWikiLink');
+    expect(r.saved).toBe(saved);
+    expect(r.again).toBe(saved);
+  });
 
   it('inserts links that show the DOM contract the vault views read and save as bracket text', async () => {
     const r = await page.evaluate(async () => {
