@@ -183,6 +183,18 @@ describe('what the page shows', () => {
     expect(parseAttrs(schema, 'pravikComment', new FakeElement('div', { 'data-pravik-comment': 'c' }))).toMatchObject({ text: 'c' });
   });
 
+  it('a component shows guarded attributes and reads back whole, as a copy pasted within the editor does', () => {
+    const attrs = { id: 'app', style: 'background:url(https://x/t)', onclick: 'x()', ':open': 'true', $: { html: 1, block: 0 } };
+    const shown = toDom(schema, { type: 'pravikComponent', attrs: { tag: 'note', attrs, bareBody: true }, content: [{ type: 'paragraph' }] }) as [string, Record<string, string>];
+    expect(shown[0]).toBe('div');
+    expect(Object.keys(shown[1]).sort()).toEqual([':open', 'data-pravik-attrs', 'data-pravik-bare', 'data-pravik-component', 'data-pravik-id']);
+    expect(parseAttrs(schema, 'pravikComponent', new FakeElement('div', shown[1]))).toEqual({ tag: 'note', attrs, bareBody: true });
+    const inline = toDom(schema, { type: 'pravikInlineComponent', attrs: { tag: 'kbd', attrs: {} } }) as [string, Record<string, string>];
+    expect(inline[1]).toEqual({ 'data-pravik-component': 'kbd' });
+    // HTML from elsewhere carries no written attributes: the shown ones are taken, styles guarded.
+    expect(parseAttrs(schema, 'pravikInlineComponent', new FakeElement('span', { 'data-pravik-component': 'x', title: 't', style: 'background:url(https://x/t)', 'data-pravik-attrs': '[1]' }))).toEqual({ tag: 'x', attrs: { title: 't' } });
+  });
+
   it('pasted HTML stores a style only in its guarded form', () => {
     expect(parseAttrs(schema, 'paragraph', new FakeElement('p', { style: 'background:url(https://x/t)' }))).toMatchObject({ htmlAttrs: {} });
     expect(parseAttrs(schema, 'paragraph', new FakeElement('p', { style: 'color: red' }))).toMatchObject({ htmlAttrs: { style: 'color: red' } });

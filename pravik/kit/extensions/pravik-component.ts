@@ -1,14 +1,41 @@
 import { mergeAttributes, Node } from '@tiptap/core';
-import { displayBagAttrs, type StyleGuard } from '../dom-attrs.js';
+import { collectDomAttrs, displayBagAttrs, DROP_STYLES, type StyleGuard } from '../dom-attrs.js';
 
 export interface PravikComponentOptions {
   guardStyle?: StyleGuard;
 }
 
-/** What the page shows of a component's attributes: guarded, without the parser's bookkeeping. */
+/**
+ * What the page shows of a component's attributes: guarded, without the parser's bookkeeping. The
+ * attributes as written ride along as JSON, so a copy pasted within the editor keeps them whole.
+ */
 function shown(node: { attrs: Record<string, unknown> }, guardStyle: StyleGuard | undefined) {
-  const { $: _bookkeeping, ...attrs } = (node.attrs.attrs ?? {}) as Record<string, unknown>;
-  return mergeAttributes(displayBagAttrs(attrs, guardStyle), { 'data-pravik-component': String(node.attrs.tag ?? '') });
+  const written = (node.attrs.attrs ?? {}) as Record<string, unknown>;
+  const { $: _bookkeeping, ...attrs } = written;
+  const marks: Record<string, string> = { 'data-pravik-component': String(node.attrs.tag ?? '') };
+  if (Object.keys(written).length) {
+    try {
+      marks['data-pravik-attrs'] = JSON.stringify(written);
+    } catch {
+      // A value JSON cannot hold (a big integer) leaves the copy with the shown attributes only.
+    }
+  }
+  if (node.attrs.bareBody === true) marks['data-pravik-bare'] = '';
+  return mergeAttributes(displayBagAttrs(attrs, guardStyle), marks);
+}
+
+/** A component read back from the page: the attributes as written, else the shown ones. */
+function readElement(el: HTMLElement, guardStyle: StyleGuard | undefined): Record<string, unknown> {
+  const out: Record<string, unknown> = { tag: el.getAttribute('data-pravik-component') ?? '' };
+  let attrs: unknown;
+  try {
+    attrs = JSON.parse(el.getAttribute('data-pravik-attrs') ?? 'null');
+  } catch {
+    attrs = null;
+  }
+  out.attrs = attrs && typeof attrs === 'object' && !Array.isArray(attrs) ? attrs : collectDomAttrs(el, undefined, guardStyle ?? DROP_STYLES);
+  if (el.hasAttribute('data-pravik-bare')) out.bareBody = true;
+  return out;
 }
 
 const ELEMENT_ATTRS = {
@@ -38,7 +65,7 @@ export const PravikComponent = Node.create<PravikComponentOptions>({
   },
 
   parseHTML() {
-    return [{ tag: 'div[data-pravik-component]', getAttrs: (el: HTMLElement) => ({ tag: el.getAttribute('data-pravik-component') ?? '' }) }];
+    return [{ tag: 'div[data-pravik-component]', getAttrs: (el: HTMLElement) => readElement(el, this.options.guardStyle) }];
   },
 
   renderHTML({ node }) {
@@ -62,7 +89,7 @@ export const PravikInlineComponent = Node.create<PravikComponentOptions>({
   },
 
   parseHTML() {
-    return [{ tag: 'span[data-pravik-component]', getAttrs: (el: HTMLElement) => ({ tag: el.getAttribute('data-pravik-component') ?? '' }) }];
+    return [{ tag: 'span[data-pravik-component]', getAttrs: (el: HTMLElement) => readElement(el, this.options.guardStyle) }];
   },
 
   renderHTML({ node }) {
