@@ -63,7 +63,8 @@ export function heading(node: ElementNode, state: RenderState): MaybePromise<str
     return andThen(writeLines(node.slice(2) as PravikNode[], state, node), (content) => {
       const lines = protectBlockEdges(trimBlank(content)).split('\n');
       // Under a "---" underline a last line holding "|" would read as a table header.
-      if (level === 2) lines[lines.length - 1] = lines[lines.length - 1].replace(/\|/g, '&#124;');
+      // A pipe the escaper already set off with a backslash loses it: «\&#124;» would read as «&#124;».
+      if (level === 2) lines[lines.length - 1] = lines[lines.length - 1].replace(/(\\*)\|/g, (_m, bs: string) => (bs.length % 2 ? bs.slice(1) : bs) + '&#124;');
       return lines.join('\n') + suffix + '\n' + (level === 1 ? '===' : '---') + sep(state);
     });
   }

@@ -22,6 +22,8 @@ const blocks: Case[] = [
   ['a closing run of # stays text', [el('h1', {}, 'C #')], '# C \\#'],
   ['a multi-line level 1 heading stays setext', [el('h1', {}, 'Foo\nbar')], 'Foo\nbar\n==='],
   ['a multi-line level 2 heading stays setext', [el('h2', {}, 'Foo\nbar')], 'Foo\nbar\n---'],
+  ['a pipe on the last line of a setext level 2 heading', [el('h2', {}, 'a', el('br', {}), 'b | c')], 'a  \nb &#124; c\n---'],
+  ['an escaped pipe there loses its backslash', [el('h2', {}, 'a', el('br', {}), 'a@a.| a')], 'a  \na\\@a\\.&#124; a\n---'],
   ['thematic break', [el('hr', {})], '---'],
   ['thematic break inside a paragraph', [el('p', {}, 'a', el('hr', {}))], 'a:hr'],
   ['thematic break in a list item cannot merge with the marker', [el('ul', {}, el('li', {}, el('hr', {})))], '- ___'],
