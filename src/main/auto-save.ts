@@ -36,6 +36,12 @@ export interface AutoSaveController {
    * and hands them over, so a delete can drop them and a rename can schedule them anew.
    */
   take(match: (path: string) => boolean): PendingWrite[];
+  /**
+   * Holds the quiet-time writes of the matching paths while a rename or delete moves them: a
+   * timer that runs out meanwhile leaves its write pending instead of writing the old path.
+   * The returned function ends the hold; the caller takes what is pending then.
+   */
+  hold(match: (path: string) => boolean): () => void;
   /** The quit hook: flushes everything; true when the quit had to wait for writes. */
   beforeQuit(): Promise<boolean>;
 }
@@ -51,13 +57,15 @@ export function createAutoSave(options: AutoSaveOptions): AutoSaveController {
   const onConflict = options.onConflict ?? (() => {});
   const pending = new Map<string, Pending>();
   let generation = 0;
+  const holds = new Set<(path: string) => boolean>();
+  const held = (path: string) => [...holds].some((match) => match(path));
 
   const schedule = (path: string, content: string, encoding?: EncodingId | string) => {
     const old = pending.get(path);
     if (old) clearTimeout(old.timer);
     const gen = ++generation;
     const timer = setTimeout(() => {
-      if (pending.get(path)?.gen === gen) void flush(path, gen);
+      if (pending.get(path)?.gen === gen && !held(path)) void flush(path, gen);
     }, delay);
     pending.set(path, { content, encoding, gen, timer });
   };
@@ -110,6 +118,10 @@ export function createAutoSave(options: AutoSaveOptions): AutoSaveController {
         taken.push({ path, content: entry.content, encoding: entry.encoding });
       }
       return taken;
+    },
+    hold(match) {
+      holds.add(match);
+      return () => void holds.delete(match);
     },
     async beforeQuit() {
       if (pending.size === 0) return false;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, promises as fsp, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,6 +15,12 @@ import { RecentFiles } from './recent-files';
 const temp = useTempFolders('docs');
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Waits until `pred` holds, or gives up after `ms` and lets the test's own checks fail. */
+async function until(pred: () => boolean, ms: number) {
+  const end = Date.now() + ms;
+  while (!pred() && Date.now() < end) await sleep(20);
+}
 
 /** Dialog answers given in order; every dialog asked is recorded. */
 function scripted(answers: (string | null)[]) {
@@ -413,7 +419,6 @@ describe('file-tree operations', () => {
     await r.renamePath(join(v, 'old.md'), join(v, 'new.md'));
     expect(guard.getStatus(join(v, 'new.md'))).toBe('dirty');
     await autoSave.flushAll();
-    await sleep(400);
     expect(existsSync(join(v, 'old.md'))).toBe(false);
     expect(readFileSync(join(v, 'new.md'), 'utf8')).toBe('typed');
     expect(logs).toContain(`auto-saved: ${join(v, 'new.md')}`);
@@ -421,30 +426,83 @@ describe('file-tree operations', () => {
 
   it('renaming a folder moves the pending auto-saves and records of the notes inside', async () => {
     const v = makeVault({ 'dir/a.md': 'v0' });
-    const { r, autoSave } = setup();
+    const { r, autoSave, guard } = setup();
     await r.openVaultPath(v);
     autoSave.markDirty(join(v, 'dir', 'a.md'), 'typed');
     await r.renamePath(join(v, 'dir'), join(v, 'renamed'));
-    await sleep(500);
+    await until(() => !autoSave.hasPending(), 30_000);
+    await guard.whenIdle([join(v, 'renamed', 'a.md')]);
     expect(existsSync(join(v, 'dir'))).toBe(false);
     expect(readFileSync(join(v, 'renamed', 'a.md'), 'utf8')).toBe('typed');
   });
 
   it('deleting a note within 2 s of typing drops its pending auto-save, so the file stays deleted', async () => {
     const v = makeVault({ 'a.md': 'v0', 'dir/b.md': 'v0', 'keep.md': 'k' });
-    const { r, autoSave, guard } = setup();
+    const { r, autoSave, guard, logs } = setup();
     await r.openVaultPath(v);
     autoSave.markDirty(join(v, 'a.md'), 'typed');
     autoSave.markDirty(join(v, 'dir', 'b.md'), 'typed');
     autoSave.markDirty(join(v, 'keep.md'), 'kept');
     expect(await r.deletePath(join(v, 'a.md'))).toEqual({ success: true });
     expect(await r.deletePath(join(v, 'dir'))).toEqual({ success: true });
-    await sleep(500);
+    // The dropped timers were set before keep.md's, with the same quiet time: had either survived,
+    // it would have fired (and written) before keep.md's own auto-save, which is waited for here.
+    await until(() => logs.includes(`auto-saved: ${join(v, 'keep.md')}`), 30_000);
+    await guard.whenIdle([join(v, 'a.md'), join(v, 'dir', 'b.md'), join(v, 'keep.md')]);
+    expect(logs.filter((l) => l.startsWith('auto-saved: '))).toEqual([`auto-saved: ${join(v, 'keep.md')}`]);
+    expect(autoSave.hasPending()).toBe(false);
     expect(existsSync(join(v, 'a.md'))).toBe(false);
     expect(existsSync(join(v, 'dir'))).toBe(false);
     expect(readFileSync(join(v, 'keep.md'), 'utf8')).toBe('kept');
     expect(guard.getStatus(join(v, 'a.md'))).toBe('unknown');
     await expect(r.deletePath(join(v, 'a.md'))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it.each<[string, 'rename' | 'delete']>([
+    ['rename', 'rename'],
+    ['delete', 'delete'],
+  ])('a mark whose quiet time runs out during a %s writes no old path', async (_name, op) => {
+    const v = makeVault({ 'old.md': 'v0' });
+    const { r, autoSave, guard } = setup({ delay: 300 });
+    await r.openVaultPath(v);
+    const from = join(v, 'old.md');
+    const to = join(v, 'new.md');
+    // The operation is stopped once it waited for earlier saves; any save started meanwhile is
+    // held until the operation is over, so a stray write lands after the move or the delete.
+    let entered!: () => void;
+    let proceed!: () => void;
+    const inside = new Promise<void>((res) => (entered = res));
+    const gate = new Promise<void>((res) => (proceed = res));
+    const whenIdle = guard.whenIdle.bind(guard);
+    guard.whenIdle = async (paths) => {
+      await whenIdle(paths);
+      entered();
+      await gate;
+    };
+    let opDone!: () => void;
+    const afterOp = new Promise<void>((res) => (opDone = res));
+    const saveFile = guard.saveFile.bind(guard);
+    guard.saveFile = async (...args) => {
+      await afterOp;
+      return saveFile(...args);
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const running = op === 'rename' ? r.renamePath(from, to) : r.deletePath(from);
+      await inside;
+      autoSave.markDirty(from, 'typed during the operation');
+      vi.advanceTimersByTime(300);
+      proceed();
+      await running;
+      opDone();
+    } finally {
+      vi.useRealTimers();
+    }
+    await autoSave.flushAll();
+    await whenIdle([from, to]);
+    expect(existsSync(from)).toBe(false);
+    if (op === 'rename') expect(readFileSync(to, 'utf8')).toBe('typed during the operation');
+    else expect(existsSync(to)).toBe(false);
   });
 
   it('deleting a symbolic link removes the link, not what it points at', async () => {

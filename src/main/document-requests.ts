@@ -260,13 +260,16 @@ export function createDocumentRequests(deps: DocumentDeps) {
       }
       const affected = under(from);
       const pending = autoSave.take(affected);
+      const release = autoSave.hold(affected);
       try {
         await guard.whenIdle(guard.trackedPaths(affected));
         await fsp.rename(from, to);
       } catch (err) {
-        for (const p of pending) autoSave.schedule(p.path, p.content, p.encoding);
+        release();
+        for (const p of [...pending, ...autoSave.take(affected)]) autoSave.schedule(p.path, p.content, p.encoding);
         throw err;
       }
+      release();
       const moved = (p: string) => to + p.slice(from.length);
       pending.push(...autoSave.take(affected)); // marks that arrived while the rename ran
       for (const p of guard.trackedPaths(affected)) guard.moveRecord(p, moved(p));
@@ -281,9 +284,17 @@ export function createDocumentRequests(deps: DocumentDeps) {
       // The pending auto-saves of what is deleted must not bring the old paths back.
       const dropped = autoSave.take(affected);
       for (const p of dropped) log(`auto-save dropped (deleted): ${p.path}`);
-      await guard.whenIdle(guard.trackedPaths(affected));
-      if (st.isDirectory()) await fsp.rm(target, { recursive: true });
-      else await fsp.unlink(target);
+      const release = autoSave.hold(affected);
+      try {
+        await guard.whenIdle(guard.trackedPaths(affected));
+        if (st.isDirectory()) await fsp.rm(target, { recursive: true });
+        else await fsp.unlink(target);
+      } catch (err) {
+        release();
+        for (const p of autoSave.take(affected)) autoSave.schedule(p.path, p.content, p.encoding);
+        throw err;
+      }
+      release();
       for (const p of autoSave.take(affected)) log(`auto-save dropped (deleted): ${p.path}`);
       for (const p of guard.trackedPaths(affected)) guard.forget(p);
       return { success: true };
