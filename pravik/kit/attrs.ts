@@ -25,7 +25,13 @@ export function splitAttrs(
   const htmlAttrs = emptyBag();
   if (!isMap(attrs)) return { semantic, htmlAttrs };
   for (const key of Object.keys(attrs)) {
-    if (key === '$') continue;
+    if (key === '$') {
+      // The blank before an inline element's attribute group is text of the file: it rides in
+      // the bag (no page attribute can be named "$") so a save writes it back.
+      const blank = (attrs.$ as { groupBlank?: unknown } | undefined)?.groupBlank;
+      if (typeof blank === 'string') htmlAttrs.$ = { groupBlank: blank };
+      continue;
+    }
     const value = attrs[key];
     if (value === null || value === undefined) continue;
     if (semanticKeys.includes(key)) semantic[key] = value;
@@ -39,7 +45,11 @@ export function mergeAttrs(semantic: Record<string, unknown> | null | undefined,
   const out = createAttrs();
   if (isMap(htmlAttrs)) {
     for (const key of Object.keys(htmlAttrs)) {
-      if (key === '$') continue;
+      if (key === '$') {
+        const blank = (htmlAttrs.$ as { groupBlank?: unknown } | null)?.groupBlank;
+        if (typeof blank === 'string') out.$ = { groupBlank: blank };
+        continue;
+      }
       const value = htmlAttrs[key];
       if (value !== null && value !== undefined) out[key] = value;
     }

@@ -8,6 +8,7 @@ import { parseMarkdown, type ElementNode, type MarkdownDocument, type PravikNode
 import { renderMarkdown } from 'pravik/render';
 import { describe, expect, it } from 'vitest';
 import { loadMarkdownCorpus } from '../src/auto-close/real-world-corpus.js';
+import { KEPT_TEXTS } from '../src/render/kept-texts.fixture.js';
 import { roundTripDoc } from './test-support.js';
 
 /**
@@ -108,6 +109,10 @@ describe('Markdown through the editor', () => {
     }
     expect(corpus.length).toBeGreaterThan(FIXTURES.length + 652 + 100);
     expect(failures).toEqual([]);
+  });
+
+  it.each(KEPT_TEXTS)('saves as written: %s', async (_name, md) => {
+    expect(await renderMarkdown(roundTripDoc(await parseMarkdown(md, LOAD)))).toBe(md);
   });
 
   it.each(ALLOWED_DIFFERENCES.map((d) => [d.rule, d] as const))('the allowed difference is needed: %s', async (_rule, difference) => {

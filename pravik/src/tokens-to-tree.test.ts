@@ -142,16 +142,16 @@ describe('token rows of the dialect (hand-made tokens)', () => {
     ]);
   });
 
-  it('a span keeps the blanks it holds, takes the group after it and consumes the blank before the group', () => {
+  it('a span keeps the blanks it holds, takes the group after it and consumes the blank before the group (kept for the writer)', () => {
     const group = tok('qbl_inline_props', 0, { attrs: [['class', 'c'], ['data', '{"a":1}']] });
     expect(convert(para(tok('qbl_inline_span', 1), text(' '), text('x'), tok('qbl_inline_span', -1), text(' '), group, text(' more')))).toEqual([
-      el('p', {}, el('span', { class: 'c', data: { a: 1 } }, ' ', 'x'), ' more'),
+      el('p', {}, el('span', { class: 'c', data: { a: 1 }, $: { groupBlank: ' ' } }, ' ', 'x'), ' more'),
     ]);
   });
 
-  it('strong takes the group after its closing token, blanks before it consumed', () => {
+  it('strong takes the group after its closing token, blanks before it consumed (kept for the writer)', () => {
     const tokens = para(tok('strong_open', 1), text('b'), tok('strong_close', -1), text(' '), tok('qbl_inline_props', 0, { attrs: [['class', 'c']] }), text(' more'));
-    expect(convert(tokens)).toEqual([el('p', {}, el('strong', { class: 'c' }, 'b'), ' more')]);
+    expect(convert(tokens)).toEqual([el('p', {}, el('strong', { class: 'c', $: { groupBlank: ' ' } }, 'b'), ' more')]);
   });
 
   it('a group after plain text that no element took stays the text it was written as', () => {

@@ -103,7 +103,13 @@ export function extractAttributes(tokens: Token[], index: number, skipEmptyText 
   let i = index;
   if (skipEmptyText) while (i < tokens.length && tokens[i].type === 'text' && isBlank(tokens[i].content)) i++;
   const token = tokens[i];
-  if (token && token.type === PROPS) return { attrs: processAttributes(token.attrs, { handleJSON: true }), next: i + 1 };
+  if (token && token.type === PROPS) {
+    const attrs = processAttributes(token.attrs, { handleJSON: true });
+    // The blank is part of the text the user wrote: kept, so a save puts it back.
+    const blank = tokens.slice(index, i).map((t) => t.content).join('');
+    if (blank && Object.keys(attrs).length) attrs.$ = { ...attrs.$, groupBlank: blank };
+    return { attrs, next: i + 1 };
+  }
   return { attrs: createAttrs(), next: index };
 }
 

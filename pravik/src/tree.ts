@@ -13,6 +13,8 @@ export interface Bookkeeping {
   line?: number;
   /** 1 on the paragraph that keeps a link reference definition's source text. */
   definition?: 0 | 1;
+  /** The blanks written between an inline element and its attribute group («`x` {a}»). */
+  groupBlank?: string;
 }
 
 /**

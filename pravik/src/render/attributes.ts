@@ -54,6 +54,12 @@ export function hasAttributes(attributes: Attrs | Record<string, unknown> | unde
   return false;
 }
 
+/** An inline element's group text, after the blanks that stood before it when it was read. */
+export function groupAfter(attributes: Attrs | Record<string, unknown> | undefined, group: string): string {
+  const blank = (attributes as Attrs | undefined)?.$?.groupBlank;
+  return group && typeof blank === 'string' && /^[ \t]+$/.test(blank) ? blank + group : group;
+}
+
 /** The attribute group text, or the empty text for an empty map. */
 export function pravikAttributes(attributes: Attrs | Record<string, unknown> | undefined): string {
   const pieces: string[] = [];

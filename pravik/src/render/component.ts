@@ -1,6 +1,6 @@
 /** The component writer: block components «::name», inline components «:name[…]{…}» and spans «[…]{…}». */
 import type { ElementNode, PravikNode } from '../tree.js';
-import { attrEntries, hasAttributes, pravikAttributes, pravikYamlAttributes } from './attributes.js';
+import { attrEntries, groupAfter, hasAttributes, pravikAttributes, pravikYamlAttributes } from './attributes.js';
 import { indent } from './block-utils.js';
 import { writeNode } from './core.js';
 import { html } from './html.js';
@@ -57,7 +57,7 @@ export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode)
   return andThen(written, (parts) => {
     // A span or inline component keeps its text as it is; only block content loses its final blank lines.
     const content = inlineForm || tag === 'span' ? parts.join('') : trimEndBlank(parts.join(''));
-    let group = entries.length ? pravikAttributes(node[1]) : '';
+    let group = entries.length ? groupAfter(node[1], pravikAttributes(node[1])) : '';
     const sep = ctx.blockSeparator;
     if (tag === 'span') {
       if (!group && parent && parent[0] === 'a') group = '{}';

@@ -1,7 +1,7 @@
 /** Writers of the inline marks: code spans, emphasis, links, images and line breaks. */
 import { textContent } from '../text-content.js';
 import type { ElementNode, PravikNode } from '../tree.js';
-import { attrEntries, pravikAttributes, attrText } from './attributes.js';
+import { attrEntries, groupAfter, pravikAttributes, attrText } from './attributes.js';
 import { createAttrs } from '../tree.js';
 import { writeFlow, writeNode } from './core.js';
 import { mapSeq, andThen } from './maybe.js';
@@ -25,7 +25,7 @@ export function code(node: ElementNode): string {
   const fence = '`'.repeat(longestRun(text, '`') + 1);
   const pad = text[0] === '`' || text[text.length - 1] === '`' || (text[0] === ' ' && text[text.length - 1] === ' ' && text.trim() !== '');
   const body = pad ? ` ${text} ` : text;
-  return fence + body + fence + pravikAttributes(node[1]);
+  return fence + body + fence + groupAfter(node[1], pravikAttributes(node[1]));
 }
 
 /** Unicode white space as emphasis flanking sees it. */
@@ -51,7 +51,7 @@ function mark(marker: string) {
         // «*» around «*x*» reads back as strong and «**» around it as emphasis in strong:
         // an emphasis at the edge of the content takes the underscore form for the outer mark.
         if (m[0] === '*' && edgeIsEmphasis(node) && !lead && !trail && !touchesWord(node, parent)) m = m.replace(/\*/g, '_');
-        return lead + m + inner + m + pravikAttributes(node[1]) + trail;
+        return lead + m + inner + m + groupAfter(node[1], pravikAttributes(node[1])) + trail;
       },
     );
 }
@@ -116,7 +116,7 @@ const AUTOLINK_RE = /^[A-Za-z][A-Za-z0-9+.-]{1,31}:[^\s<>]*$/;
 export function a(node: ElementNode, state: RenderState): MaybePromise<string> {
   const href = attrText(node[1].href);
   const rest = createAttrs(attrEntries(node[1]).filter(([k]) => k !== 'href' && k !== 'title'));
-  const group = pravikAttributes(rest);
+  const group = groupAfter(node[1], pravikAttributes(rest));
   const title = writeTitle(node[1].title);
   const kids = node.slice(2);
   if (!group && !title && kids.length === 1 && kids[0] === href && AUTOLINK_RE.test(href)) return `<${href}>`;
@@ -129,7 +129,7 @@ export function img(node: ElementNode): string {
   const src = attrText(attrs.src);
   const title = attrs.title;
   const rest = createAttrs(attrEntries(attrs).filter(([k]) => k !== 'alt' && k !== 'src' && k !== 'title'));
-  return `![${alt}](${writeDestination(src)}${writeTitle(title)})${pravikAttributes(rest)}`;
+  return `![${alt}](${writeDestination(src)}${writeTitle(title)})${groupAfter(attrs, pravikAttributes(rest))}`;
 }
 
 /** A task checkbox that does not stand at the start of its item is written where it stands. */
