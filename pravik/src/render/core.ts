@@ -78,7 +78,7 @@ export function writeNode(node: PravikNode, state: RenderState, parent?: Element
     return parent && text.endsWith('!') && beforeBracket(node, parent) ? text.slice(0, -1) + '\\!' : text;
   }
   if (node[0] === null) return handlers.comment(node as CommentNode, state, parent);
-  const element = node as ElementNode;
+  const element = joinAdjacentTexts(node as ElementNode);
   const attrs = element[1];
   let keys = false;
   for (const k in attrs) {
@@ -98,6 +98,25 @@ export function writeNode(node: PravikNode, state: RenderState, parent?: Element
       state.renderData = saved;
     },
   );
+}
+
+/**
+ * Neighbouring text children are written as one text: escaping judges what the reader will see,
+ * and «a@» beside «a.a» reads as one e-mail address. The element itself is kept when it has no
+ * such neighbours, so nothing is copied for trees the parser made.
+ */
+function joinAdjacentTexts(node: ElementNode): ElementNode {
+  let i = 3;
+  while (i < node.length && !(typeof node[i] === 'string' && typeof node[i - 1] === 'string')) i++;
+  if (i >= node.length) return node;
+  const joined = node.slice(0, 2) as unknown as ElementNode;
+  for (let j = 2; j < node.length; j++) {
+    const child = node[j] as PravikNode;
+    const last = joined.length > 2 ? joined[joined.length - 1] : undefined;
+    if (typeof child === 'string' && typeof last === 'string') joined[joined.length - 1] = last + child;
+    else joined.push(child);
+  }
+  return joined;
 }
 
 function pick(node: ElementNode, state: RenderState, parent?: ElementNode): MaybePromise<string> {

@@ -197,3 +197,16 @@ describe('layout utilities', () => {
     expect(indent('a', { level: 2 })).toBe('    a');
   });
 });
+
+describe('neighbouring texts', () => {
+  it('are escaped as the one text the reader will see', async () => {
+    for (const [pieces, whole] of [
+      [['x a@', 'a.a y'], 'x a@a.a y'],
+      [['see www.', 'example.com'], 'see www.example.com'],
+      [['$', '5 and $x'], '$5 and $x'],
+    ] as const) {
+      expect(await write(el('h3', {}, 'a', el('em', {}, 'a'), ...pieces))).toBe(await write(el('h3', {}, 'a', el('em', {}, 'a'), whole)));
+      expect(await write(el('p', {}, ...pieces))).toBe(await write(el('p', {}, whole)));
+    }
+  });
+});
