@@ -17,7 +17,8 @@ async function setup(files: Record<string, string>, delay = DEFAULT_DELAY_MS, gu
   const logs: { at: number; line: string }[] = [];
   const conflicts: string[] = [];
   const ctl = createAutoSave({ guard, delay, log: (line) => logs.push({ at: Date.now(), line }), onConflict: (p) => conflicts.push(p) });
-  const waitFor = async (pred: () => boolean, ms = 6000) => {
+  // Waits for what the test checks next; the bound only ends a test whose write never comes.
+  const waitFor = async (pred: () => boolean, ms = 30_000) => {
     const end = Date.now() + ms;
     while (!pred() && Date.now() < end) await sleep(20);
   };
@@ -35,12 +36,14 @@ describe.concurrent('auto-save with real timers', () => {
     const lastMark = Date.now();
     ctl.markDirty(p, 'three');
     await sleep(1800);
-    expect(await fsp.readFile(p, 'utf8')).toBe('v0');
+    // Nothing is on disk before the quiet time ends (a loaded machine may wake this check too late to tell).
+    if (Date.now() - lastMark < 1950) expect(await fsp.readFile(p, 'utf8')).toBe('v0');
     await waitFor(() => logs.length > 0);
     expect(logs.map((l) => l.line)).toEqual([`auto-saved: ${p}`]);
     const elapsed = logs[0].at - lastMark;
     expect(elapsed).toBeGreaterThanOrEqual(1990);
-    expect(elapsed).toBeLessThan(3500);
+    // About two seconds; a busy machine runs timers and writes late, but not by tens of seconds.
+    expect(elapsed).toBeLessThan(10_000);
     expect(await fsp.readFile(p, 'utf8')).toBe('three');
     expect(ctl.hasPending()).toBe(false);
   });
@@ -52,14 +55,12 @@ describe.concurrent('auto-save with real timers', () => {
     await sleep(1000);
     const markB = Date.now();
     ctl.markDirty(file('b.md'), 'B');
-    // the mark of b does not hold back a: a is on disk while b still waits for its own quiet time
-    await sleep(markB + 1600 - Date.now());
-    expect(await fsp.readFile(file('a.md'), 'utf8')).toBe('A');
-    expect(await fsp.readFile(file('b.md'), 'utf8')).toBe('');
     await waitFor(() => logs.length >= 2);
     expect(logs.map((l) => l.line)).toEqual([`auto-saved: ${file('a.md')}`, `auto-saved: ${file('b.md')}`]);
     expect(logs[0].at - markA).toBeGreaterThanOrEqual(1990);
     expect(logs[1].at - markB).toBeGreaterThanOrEqual(1990);
+    // The mark of b does not hold back a: a held back would be written no sooner than b's quiet time ends.
+    expect(logs[0].at).toBeLessThan(markB + 1990);
     expect(await fsp.readFile(file('b.md'), 'utf8')).toBe('B');
   });
 

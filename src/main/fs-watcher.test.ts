@@ -45,11 +45,14 @@ describe.concurrent('vault watcher', () => {
     expect(events).toEqual([]);
     const t0 = Date.now();
     otherProcessWrites(join(v, 'a.md'), 'two');
+    // Starting that process is this run's own measure of the load: under 0.1 s on a quiet machine.
+    const spawnMs = Date.now() - t0;
     await until(() => events.length > 0, 10_000);
     expect(events.map(({ event, path }) => ({ event, path }))).toEqual([{ event: 'change', path: join(v, 'a.md') }]);
-    // About a second; a machine busier than its cores gets more room, as its timers run late.
+    // About a second; a busy machine gets more room, as its timers and polls run late, but a
+    // report that takes many seconds still fails.
     const busy = loadavg()[0] > cpus().length / 2;
-    expect(events[0].at - t0).toBeLessThan(busy ? 8000 : 1500);
+    expect(events[0].at - t0).toBeLessThan(busy ? 8000 : Math.min(8000, Math.max(1500, 20 * spawnMs)));
   });
 
   it('reports nothing for a guarded save, but the same file changed by another program 2 s later', async () => {

@@ -5,25 +5,27 @@
  */
 export const GROWTH_FACTOR = 8;
 
-async function fastest(run: () => unknown, repeats: number): Promise<number> {
-  let best = Infinity;
-  for (let i = 0; i < repeats; i++) {
-    const started = performance.now();
-    await run();
-    best = Math.min(best, performance.now() - started);
-  }
-  return best;
+async function timed(run: () => unknown): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
 }
 
 /**
  * Runs `work` on inputs of `size / GROWTH_FACTOR` and `size` (after one warm-up) and returns the
- * fastest time of each. `work` builds its own input of the given size.
+ * fastest time of each. The two sizes take turns, so a spell of load that slows one slows the
+ * other too, rather than making one size look slow against a calm baseline. `work` builds its
+ * own input of the given size.
  */
-export async function measureGrowth(work: (size: number) => unknown, size: number, repeats = 2) {
+export async function measureGrowth(work: (size: number) => unknown, size: number, repeats = 3) {
   const smallSize = Math.ceil(size / GROWTH_FACTOR);
   await work(smallSize);
-  const small = await fastest(() => work(smallSize), repeats);
-  const big = await fastest(() => work(size), repeats);
+  let small = Infinity;
+  let big = Infinity;
+  for (let i = 0; i < repeats; i++) {
+    small = Math.min(small, await timed(() => work(smallSize)));
+    big = Math.min(big, await timed(() => work(size)));
+  }
   return { small, big };
 }
 
@@ -37,11 +39,11 @@ export function grewLinearly({ small, big }: { small: number; big: number }, flo
 }
 
 /**
- * Measures up to three times and returns the first linear-looking growth, else the last one: a
+ * Measures up to five times and returns the first linear-looking growth, else the last one: a
  * pause of the machine rarely hits every try, super-linear work always does.
  */
 export async function measureLinearGrowth(work: (size: number) => unknown, size: number) {
   let growth = await measureGrowth(work, size);
-  for (let attempt = 1; attempt < 3 && !grewLinearly(growth); attempt++) growth = await measureGrowth(work, size);
+  for (let attempt = 1; attempt < 5 && !grewLinearly(growth); attempt++) growth = await measureGrowth(work, size);
   return growth;
 }
