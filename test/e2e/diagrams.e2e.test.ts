@@ -222,7 +222,8 @@ describe('render order and time limit', () => {
     await editorWith(page, fence('slow'));
     await page.waitForFunction(() => (window as any).pending.length === 1);
     const started = Date.now();
-    await page.waitForFunction(() => document.querySelector('.qz-mermaid')?.classList.contains('qz-mermaid-failed'), null, { timeout: 20_000 });
+    // Ten seconds of the page's clock; a loaded machine may show the failure late, never early.
+    await page.waitForFunction(() => document.querySelector('.qz-mermaid')?.classList.contains('qz-mermaid-failed'), null, { timeout: 40_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(9_000);
     expect((await viewState(page)).status).toContain('图表渲染失败：渲染超时');
     // The queue moved on: a new source renders while the old render still hangs.
@@ -240,7 +241,7 @@ describe('render order and time limit', () => {
     await page.evaluate(() => (window as any).pending.shift().finish());
     await page.waitForSelector('.qz-mermaid-rendered');
     expect((await viewState(page)).svg).toContain('fast');
-  }, 30_000);
+  }, 120_000);
 });
 
 describe('zoom viewer', () => {

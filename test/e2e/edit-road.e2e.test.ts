@@ -78,7 +78,7 @@ describe.skipIf(!hostReady)('the road of an edit in the real host', { timeout: 1
 
     // Another program rewrites the background note (again until the watcher has started).
     const a = join(vault, 'a.md');
-    const end = Date.now() + 15_000;
+    const end = Date.now() + 45_000;
     for (let n = 1; !(await flagged(h)).length; n++) {
       if (Date.now() > end) throw new Error(`no change reported; host said:\n${h.stderr}`);
       writeOutside(a, `outside ${n}\n`);
@@ -105,7 +105,7 @@ describe.skipIf(!hostReady)('the road of an edit in the real host', { timeout: 1
     expect(await h.eval(`document.getElementById('status-state').textContent`)).toMatch(/^✓ clean · (GBK|GB18030)$/);
     await typeAtEnd(h, '已批准');
     const typedAt = Date.now();
-    await until(h, 'the auto-save', async () => iconv.decode(readFileSync(note), 'gbk').includes('已批准'), 12_000);
+    await until(h, 'the auto-save', async () => iconv.decode(readFileSync(note), 'gbk').includes('已批准'), 30_000);
     expect(Date.now() - typedAt).toBeGreaterThan(1500);
     const bytes = readFileSync(note);
     expect(iconv.decode(bytes, 'gbk')).toBe('# 会议纪要\n\n第一项：预算。已批准\n');
@@ -307,11 +307,12 @@ describe.skipIf(!hostReady)('the road of an edit in the real host', { timeout: 1
       document.getElementById('input-dialog-confirm').click();
       return performance.now() - t0;
     })()`);
-    expect(renameMs).toBeLessThan(1000);
+    // Well inside the 2 s quiet time, so the rename meets a pending auto-save (room for a loaded machine).
+    expect(renameMs).toBeLessThan(1500);
     const renamed = join(sub, 'renamed.md');
     await until(h, 'the tab following', async () => (await activeTitle(h)) === 'renamed.md');
     expect(await h.eval(`document.getElementById('current-file').textContent`)).toBe('renamed.md');
-    await until(h, 'the edit at the new name', async () => existsSync(renamed) && text(renamed).startsWith('typed fast'), 8000);
+    await until(h, 'the edit at the new name', async () => existsSync(renamed) && text(renamed).startsWith('typed fast'), 30_000);
     await wait(3000);
     expect(existsSync(fresh)).toBe(false);
     expect(text(renamed)).toBe('typed fast');

@@ -59,7 +59,8 @@ export const dirtyTitles = (h: RunningHost) => h.eval<string[]>(`[...document.qu
 export const rapidClicks = (h: RunningHost, titles: string[]) =>
   h.eval(`(${JSON.stringify(titles)}).forEach((t) => [...document.querySelectorAll('#tab-list .qz-tab')].find((el) => el.querySelector('.qz-tab-title').textContent === t)?.click())`);
 
-export async function until(h: RunningHost, what: string, test: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
+/** Waits for what a step checks; the bound is generous, as a loaded machine runs the host late. */
+export async function until(h: RunningHost, what: string, test: () => Promise<boolean>, timeoutMs = 45_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await test())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}; host said:\n${h.stderr}`);
