@@ -127,6 +127,8 @@ export interface HtmlBlockResult {
  * Reads the HTML of one block. `carried` are frames opened by an earlier block that stay open
  * (their Markdown content already collected); a close tag in this block may end them.
  */
+const TAG_NAME = /^[a-z][a-z0-9-]*$/i;
+
 export function readHtmlBlock(html: string, carried: HtmlFrame[] = []): HtmlBlockResult {
   const result: PravikNode[] = [];
   const stack: HtmlFrame[] = [...carried];
@@ -177,6 +179,12 @@ export function readHtmlBlock(html: string, carried: HtmlFrame[] = []): HtmlBloc
       onopentag(name) {
         const pairs = collected.take();
         if (priming) return;
+        // «<https://a.b>» or «<a@b.c>» is no tag (a tag name holds letters, digits and "-"): it
+        // stays the text it was written as, and so does the close tag the parser pairs with it.
+        if (!TAG_NAME.test(name)) {
+          text += source.slice(parser.startIndex, parser.endIndex + 1);
+          return;
+        }
         flushText();
         const attrs = attribsToPravikAttrs(pairs, false);
         if (VOID_ELEMENTS.has(name)) {
