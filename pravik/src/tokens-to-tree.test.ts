@@ -48,7 +48,8 @@ describe('Markdown blocks and inlines to tree', () => {
     ],
     ['a thematic break is hr', '***', [el('hr')]],
     ['an indented code block has empty attribute maps', '    x = 1\n', [el('pre', {}, el('code', {}, 'x = 1'))]],
-    ['an empty fence holds the empty text', '```\n```', [el('pre', {}, el('code', {}, ''))]],
+    ['an empty fence holds no text', '```\n```', [el('pre', {}, el('code', {}))]],
+    ['a fence of one empty line holds the empty text', '```\n\n```', [el('pre', {}, el('code', {}, ''))]],
     [
       'a fence reads language, highlights, file name and meta',
       '```js {1,3-5} [src/a.js] title="x"\nco\n```',

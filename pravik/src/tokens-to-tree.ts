@@ -440,7 +440,8 @@ function processCodeBlock(token: Token): ElementNode {
   const preAttrs = createAttrs(Object.entries(record));
   const codeAttrs = record.language ? createAttrs([['class', `language-${record.language}`]]) : createAttrs();
   const text = token.content.endsWith('\n') ? token.content.slice(0, -1) : token.content;
-  return element('pre', preAttrs, [element('code', codeAttrs, [text])]);
+  // An empty block has no text at all; one holding a single empty line has the empty text.
+  return element('pre', preAttrs, [element('code', codeAttrs, token.content === '' ? [] : [text])]);
 }
 
 function processHeading(tokens: Token[], index: number, state: ConversionState): Step {

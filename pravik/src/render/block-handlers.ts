@@ -98,7 +98,10 @@ export function pre(node: ElementNode, state: RenderState): string {
     const tildes = Math.max(0, ...[...body.matchAll(/^ {0,3}(~+)/gm)].map((m) => m[1].length));
     fence = '~'.repeat(Math.max(3, tildes + 1));
   }
-  const block = fence + info + '\n' + (body === '' ? '' : body + '\n') + fence;
+  // A code element holding an empty text is a block of one empty line; without text it is empty.
+  const code = codeChild(node);
+  const emptyLine = body === '' && attrs.code === undefined && !!code && code.slice(2).some((c) => typeof c === 'string');
+  const block = fence + info + '\n' + (body === '' && !emptyLine ? '' : body + '\n') + fence;
   const extra = userBlockAttrs('pre', attrs);
   const group = pravikAttributes(createAttrs(attrEntries(extra).filter(([k]) => k !== 'code')));
   return (group ? `::pre${group}\n${block}\n::` : block) + sep(state);

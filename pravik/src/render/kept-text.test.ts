@@ -5,14 +5,14 @@
 import { describe, expect, it } from 'vitest';
 import { parseMarkdown } from 'pravik';
 import { renderMarkdown } from 'pravik/render';
-import { KEPT_HTML_TEXTS, KEPT_TEXTS } from './kept-texts.fixture.js';
+import { KEPT_WRITER_TEXTS, KEPT_TEXTS } from './kept-texts.fixture.js';
 
 const LOAD = { autoClose: false, headingIds: false } as const;
 const save = async (md: string) => renderMarkdown(await parseMarkdown(md, LOAD));
 
 
 describe('load and save keep the text', () => {
-  it.each([...KEPT_TEXTS, ...KEPT_HTML_TEXTS])('%s', async (_name, md) => {
+  it.each([...KEPT_TEXTS, ...KEPT_WRITER_TEXTS])('%s', async (_name, md) => {
     const once = await save(md);
     expect(once).toBe(md);
     expect(await save(once)).toBe(once);

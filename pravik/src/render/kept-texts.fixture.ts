@@ -8,8 +8,13 @@ export const KEPT_TEXTS: ReadonlyArray<[string, string]> = [
   ['a group right after its element', 'x `c`{.k} y'],
 ];
 
-/** The same for raw HTML, which the app's own HTML block node carries in the editor. */
-export const KEPT_HTML_TEXTS: ReadonlyArray<[string, string]> = [
+/**
+ * The same for the writer alone: raw HTML (in the editor the app's own HTML block node carries it)
+ * and a code block of one empty line (the editor shows it as an empty block and has no place for
+ * the line).
+ */
+export const KEPT_WRITER_TEXTS: ReadonlyArray<[string, string]> = [
+  ['a code block of one empty line, and an empty one', '```\n\n```\n\n```js\n```\n\n- ```\n\n  ```'],
   ['autolinks inside an HTML block', '<div>\nsee <https://a.b/x?y=1> and <me@x.org>\n</div>'],
   ['an autolink in a details block', '<details>\n<https://a.b>\n</details>'],
 ];
