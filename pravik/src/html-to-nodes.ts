@@ -107,7 +107,7 @@ function tidyChildren(children: PravikNode[], blockParent: boolean): PravikNode[
   return out;
 }
 
-function frameToElement(frame: HtmlFrame, verbatim: boolean): ElementNode {
+export function frameToElement(frame: HtmlFrame, verbatim: boolean): ElementNode {
   const blockParent = BLOCK_NAMES.has(frame.tag) || !INLINE_ELEMENTS.has(frame.tag);
   const children = verbatim || RAW_TEXT_ELEMENTS.has(frame.tag) ? frame.children : tidyChildren(frame.children, blockParent);
   return [frame.tag, frame.attrs, ...children];

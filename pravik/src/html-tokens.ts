@@ -3,8 +3,9 @@
  * that wrap the Markdown blocks up to their close tag) and inline HTML elements.
  */
 import type { Token } from 'markdown-it';
-import type { PravikNode } from './tree.js';
-import { closeFrames, closeTagName, inlineRawNode, MAX_HTML_DEPTH, parseInlineHtmlTag, readHtmlBlock, type HtmlFrame } from './html-to-nodes.js';
+import type { ElementNode, PravikNode } from './tree.js';
+import { closeFrames, closeTagName, frameToElement, inlineRawNode, MAX_HTML_DEPTH, parseInlineHtmlTag, readHtmlBlock, type HtmlFrame } from './html-to-nodes.js';
+import { keepHtmlBlockSource, keepHtmlClosingSource, keepHtmlOpeningSource } from './html-block-source.js';
 
 export const MAX_INLINE_HTML_DEPTH = 100;
 
@@ -22,6 +23,11 @@ const NO_FLOW_CONTENT: ReadonlySet<string> = new Set(['table', 'thead', 'tbody',
 function contentOf(token: Token): string {
   return typeof token.content === 'string' ? token.content : '';
 }
+
+/** A block's lines as written, without the line end after the last one. */
+const blockText = (token: Token): string => contentOf(token).replace(/\n+$/, '');
+
+const isRawElement = (n: PravikNode | undefined): n is ElementNode => Array.isArray(n) && typeof n[0] === 'string' && n[1]?.$?.html === 1;
 
 const closesCache = new WeakMap<Token[], Map<number, ReadonlySet<string>>>();
 
@@ -89,11 +95,18 @@ export function processHtmlBlockRun(
   out.push(...read.nodes);
   let j = index + 1;
   let open = keepClosable(read.open, tokens, index, out);
+  // One element opened alone by this block and closed by a later one: both blocks' texts are kept.
+  const wrapper = read.nodes.length === 0 && open.length === 1 ? open[0]! : undefined;
+  if (wrapper) keepHtmlOpeningSource(frameToElement(wrapper, false), blockText(first));
   while (open.length > 0 && j < tokens.length && tokens[j]!.level >= level) {
     const t = tokens[j]!;
     if (t.type === 'html_block' && t.level === level) {
       const more = readHtmlBlock(contentOf(t), open);
       out.push(...more.nodes);
+      const closed = more.nodes[0];
+      if (wrapper && more.open.length === 0 && more.nodes.length === 1 && isRawElement(closed) && closed[1] === wrapper.attrs && closeTagName(contentOf(t)) === wrapper.tag) {
+        keepHtmlClosingSource(closed, blockText(t));
+      }
       open = keepClosable(more.open, tokens, j, out);
       j++;
       continue;
@@ -105,6 +118,8 @@ export function processHtmlBlockRun(
     j = Math.max(converted.next, j + 1);
   }
   closeFrames(open, out);
+  // A block read on its own into one element is written back as it stands while that element is unchanged.
+  if (j === index + 1 && out.length === 1 && isRawElement(out[0])) keepHtmlBlockSource(out[0], blockText(first));
   return { nodes: out, next: j };
 }
 

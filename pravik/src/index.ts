@@ -1,5 +1,6 @@
 // The package's parser entry point.
 export * from './tree.js';
+export * from './html-block-source.js';
 export * from './auto-close/index.js';
 export * from './plugin.js';
 export * from './tracer.js';

@@ -15,6 +15,13 @@ export interface Bookkeeping {
   definition?: 0 | 1;
   /** The blanks written between an inline element and its attribute group («`x` {a}»). */
   groupBlank?: string;
+  /** A raw HTML block's text as written, and a snapshot of the element read from it (html-block-source). */
+  source?: string;
+  snap?: string;
+  /** The opening and closing blocks' texts of an element that wraps Markdown blocks. */
+  open?: string;
+  openSnap?: string;
+  close?: string;
 }
 
 /**

@@ -11,7 +11,7 @@
 import createDOMPurify, { type Config, type DOMPurify, type UponSanitizeAttributeHookEvent } from 'dompurify';
 import { decodeHTMLAttribute } from 'entities';
 import { Parser } from 'htmlparser2';
-import { createAttrs, createDocument, type Attrs, type ElementNode, type MarkdownDocument, type PravikNode, type PravikPlugin } from 'pravik';
+import { createAttrs, createDocument, keptHtmlClosingSource, unchangedHtmlOpeningSource, type Attrs, type ElementNode, type MarkdownDocument, type PravikNode, type PravikPlugin } from 'pravik';
 import { renderMarkdown } from 'pravik/render';
 import { sanitizeStyleString, stripImportant } from './inline-style-guard.js';
 
@@ -432,10 +432,14 @@ async function sanitizeBlock(node: ElementNode, gate: Gate): Promise<PravikNode[
     while (lead < kids.length && !isMarkdownMade(kids[lead]!)) lead++;
     const opening: ElementNode = [node[0], attrsOf(node) ?? createAttrs(), ...kids.slice(0, lead)];
     const close = `</${node[0]}>`;
-    let openSource = await gate.write([opening]);
-    openSource = openSource.endsWith(close) ? openSource.slice(0, -close.length).replace(/\s+$/, '') : astNodeToHtml([node[0], attrsOf(node) ?? createAttrs()]).slice(0, -close.length);
+    // The blocks as the user wrote them, while what the parser read from them is unchanged.
+    let openSource = unchangedHtmlOpeningSource(opening);
+    if (openSource === undefined) {
+      openSource = await gate.write([opening]);
+      openSource = openSource.endsWith(close) ? openSource.slice(0, -close.length).replace(/\s+$/, '') : astNodeToHtml([node[0], attrsOf(node) ?? createAttrs()]).slice(0, -close.length);
+    }
     const body = await sanitizeNodeList(kids.slice(lead), undefined, gate.sanitize, gate.write);
-    return [keptBlock(openSource, gate.sanitize(astNodeToHtml(opening))), ...body, keptBlock(close, '')];
+    return [keptBlock(openSource, gate.sanitize(astNodeToHtml(opening))), ...body, keptBlock(keptHtmlClosingSource(node) ?? close, '')];
   }
   return [keptBlock(await gate.write([node]), gate.sanitize(astNodeToHtml(node)))];
 }

@@ -7,6 +7,7 @@ import { writeNode } from './core.js';
 import { always, mapSeq, andThen } from './maybe.js';
 import { blockTags, HTML_BLOCK_NAMES, inlineTags, LITERAL_CONTENT_TAGS, selfCloseTags, textBlocks } from './tag-sets.js';
 import { trimEndBlank } from './trim.js';
+import { keptHtmlClosingSource, unchangedHtmlBlockSource, unchangedHtmlOpeningSource } from '../html-block-source.js';
 import type { MaybePromise, RenderState } from './types.js';
 
 /** Elements whose text the reader keeps exactly, line ends included: written back exactly too. */
@@ -21,10 +22,39 @@ function isInlineChild(c: PravikNode): boolean {
   return typeof c === 'string' || (Array.isArray(c) && typeof c[0] === 'string' && inlineTags.has(c[0]));
 }
 
+const isMarkdownMade = (c: PravikNode): boolean => Array.isArray(c) && typeof c[0] === 'string' && c[1]?.$?.html !== 1;
+
+/**
+ * An element that wraps Markdown blocks between an opening and a closing HTML block, written as
+ * those two blocks stood while its opening is unchanged, with the Markdown between as blocks of
+ * their own (the way it was read).
+ */
+function writeKeptWrapper(node: ElementNode, state: RenderState, topLevel: boolean): MaybePromise<string> | undefined {
+  const close = keptHtmlClosingSource(node);
+  if (close === undefined) return undefined;
+  const kids = node.slice(2) as PravikNode[];
+  const lead = kids.findIndex(isMarkdownMade);
+  if (lead < 0) return undefined;
+  const open = unchangedHtmlOpeningSource([node[0], node[1], ...kids.slice(0, lead)]);
+  if (open === undefined) return undefined;
+  const sep = state.context.blockSeparator;
+  const body = mapSeq(kids.slice(lead), (kid) =>
+    typeof kid === 'string' ? andThen(writeNode(kid, state, undefined, true), (t) => t + sep) : writeNode(kid, state, undefined, false),
+  );
+  return andThen(body, (parts) => open + sep + trimEndBlank(parts.join('')).replace(/^\n+/, '') + sep + close + (topLevel ? sep : ''));
+}
+
 export function html(node: ElementNode, state: RenderState, parent?: ElementNode): MaybePromise<string> {
   const ctx = state.context;
   const tag = node[0];
   const meta = node[1].$;
+  if (!ctx.html && meta?.html === 1 && meta.block === 1) {
+    // A block the user has not changed is written as they laid it out.
+    const kept = unchangedHtmlBlockSource(node);
+    if (kept !== undefined) return kept + (parent ? '' : ctx.blockSeparator);
+    const wrapped = writeKeptWrapper(node, state, !parent);
+    if (wrapped !== undefined) return wrapped;
+  }
   let attrs: Attrs | Record<string, unknown> = createAttrs(attrEntries(node[1]));
   if (ctx.html && Object.keys(attrs).length) attrs = state.renderData.props;
   const kids = node.slice(2) as PravikNode[];

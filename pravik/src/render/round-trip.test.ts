@@ -26,7 +26,7 @@ const corpus = [
 
 const SPAN = 'the dialect reads «[text]» that is no link as a bracket span; plain CommonMark shows the brackets';
 const LEFT_OPEN = 'an HTML element that its block leaves open is closed in the tree where its block ends; the browser put the rest of the document inside it';
-const RELAID = 'raw HTML written back from the tree: blanks next to tags inside the element move';
+const LAST_BREAK = 'an element left open by an HTML block at the very end of the file is written as it stands, without the file\'s last line break (which a save gives back); the browser then leaves a blank out of the element';
 const ONE_LINE_TAG = 'an inline tag spread over several lines is written on one line, where it reads as an HTML block';
 
 /**
@@ -34,9 +34,12 @@ const ONE_LINE_TAG = 'an inline tag spread over several lines is written on one 
  * by design; the others are open work of the writer on raw HTML and spans.
  */
 const KNOWN_DIFFERENCES: Record<string, string> = {
+  'example 21 (Backslash escapes)': LAST_BREAK,
+  'example 31 (Entity and numeric character references)': LAST_BREAK,
   'example 148 (HTML blocks)': LEFT_OPEN,
-  'example 150 (HTML blocks)': RELAID,
+  'example 150 (HTML blocks)': LAST_BREAK,
   'example 155 (HTML blocks)': LEFT_OPEN,
+  'example 173 (HTML blocks)': LAST_BREAK,
   'example 184 (HTML blocks)': LEFT_OPEN,
   'example 191 (HTML blocks)': 'Markdown between the rows of a raw HTML table: the table ends before it in the tree, while the browser moves it out of the table',
   'example 523 (Links)': SPAN,
@@ -46,13 +49,10 @@ const KNOWN_DIFFERENCES: Record<string, string> = {
   'node_modules/cytoscape/.github/ISSUE_TEMPLATE/bug_report.md': 'front matter, which plain CommonMark reads as a thematic break and a paragraph',
   'node_modules/cytoscape/.github/ISSUE_TEMPLATE/feature_request.md': 'front matter, which plain CommonMark reads as a thematic break and a paragraph',
   'node_modules/d3-sankey/node_modules/d3-array/README.md': SPAN,
-  'node_modules/fast-check/README.md': RELAID,
   'node_modules/magic-string/README.md': SPAN,
   'node_modules/marked/man/marked.1.md': SPAN,
-  'node_modules/mermaid/README.md': RELAID,
   'node_modules/mermaid/README.zh-CN.md': LEFT_OPEN,
   'node_modules/nanoid/README.md': ONE_LINE_TAG,
-  'node_modules/picomatch/README.md': RELAID,
   'node_modules/postcss/README.md': ONE_LINE_TAG,
   ...Object.fromEntries(
     ['commands', 'dropcursor', 'gapcursor', 'history', 'inputrules', 'keymap', 'model', 'schema-list', 'state', 'transform', 'view'].map((m) => [
