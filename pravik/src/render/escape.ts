@@ -2,6 +2,7 @@
  * Escaping of text nodes so that written text reads back as the same text and never as syntax.
  */
 import MarkdownIt from 'markdown-it';
+import { searchProps } from '../component-syntax.js';
 import type { LinkifyIt } from 'linkify-it';
 
 let linkifier: LinkifyIt | undefined;
@@ -98,6 +99,20 @@ function groupStaysText(text: string, i: number, forced: Uint8Array | null): boo
 }
 
 /**
+ * True when the group opening at `i` closes in this text and names nothing the reader keeps
+ * («{string|Buffer|URL}» after code in API docs): the reader leaves such a brace as text. Quotes
+ * and brackets are left out, so the reader sees the same closing brace.
+ */
+function namesNothing(text: string, i: number): boolean {
+  const end = text.indexOf('}', i + 1);
+  if (end < 0 || end === i + 1) return false;
+  const group = text.slice(i, end + 1);
+  if (/["'`[\](){\\\n]/.test(group.slice(1, -1))) return false;
+  const read = searchProps(group, 0);
+  return !!read && read.closed && read.endIndex === group.length && read.props.length === 0;
+}
+
+/**
  * True when a "$" at `i` could open TeX math once the math syntax is installed: "$$" (display or
  * block math), or a "$" that a later "$" on the same line could close. A "$" before a digit never
  * opens, so prices such as «$5 and $6» stay as written.
@@ -163,7 +178,7 @@ export function escapeInline(text: string, after = '', links = true): string {
         break;
       }
       case '{':
-        esc = opensGroup(text, i, after) && !groupStaysText(text, i, forced);
+        esc = opensGroup(text, i, after) && !groupStaysText(text, i, forced) && !namesNothing(text, i);
         break;
       case '$':
         esc = couldOpenMath(text, i, after);
