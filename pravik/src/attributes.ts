@@ -33,7 +33,10 @@ export function attachTrailingProps(tokens: Token[]): void {
     while (at >= 0 && children[at]!.type === 'text' && children[at]!.content === '') at--;
     const text = children[at];
     if (!text || text.type !== 'text') continue;
-    text.content = text.content.replace(/[ \t]+$/, '');
+    const cut = /[ \t]*$/.exec(text.content)![0];
+    // Any blanks but the usual single one are kept for the writer.
+    if (cut !== ' ') target.meta = { ...(target.meta ?? {}), groupBlank: cut };
+    text.content = text.content.slice(0, text.content.length - cut.length);
     children.length = text.content === '' ? at : at + 1;
     applyPairs(target, last.attrs as [string, string][]);
   }

@@ -444,6 +444,12 @@ function processCodeBlock(token: Token): ElementNode {
   return element('pre', preAttrs, [element('code', codeAttrs, token.content === '' ? [] : [text])]);
 }
 
+/** The blanks before a block's trailing group, when they were not the single usual one. */
+function keepGroupBlank(token: Token, attrs: Attrs): void {
+  const blank = (token.meta as { groupBlank?: unknown } | null)?.groupBlank;
+  if (typeof blank === 'string' && Object.keys(attrs).length) attrs.$ = { ...attrs.$, groupBlank: blank };
+}
+
 function processHeading(tokens: Token[], index: number, state: ConversionState): Step {
   const token = tokens[index];
   const level = Number.parseInt(token.tag.slice(1), 10) || 1;
@@ -455,6 +461,7 @@ function processHeading(tokens: Token[], index: number, state: ConversionState):
     attrs = createAttrs([['id', id]]);
     for (const [k, v] of Object.entries(own)) attrs[k] = v;
   }
+  keepGroupBlank(token, attrs);
   // An empty heading ("## ") stays: its marker is text the user wrote.
   return { nodes: [element(`h${level}`, attrs, inner.nodes)], next: inner.next };
 }
@@ -490,6 +497,7 @@ export function processBlockToken(tokens: Token[], index: number, _nested: boole
   const mapped = BLOCK_TAG_MAP[type];
   if (mapped) {
     const attrs = processAttributes(token.attrs, { handleJSON: false });
+    keepGroupBlank(token, attrs);
     const inner = processBlockChildren(tokens, index + 1, closeTypeOf(type), state);
     // An empty list item stays, so the list keeps its items.
     return { nodes: [element(mapped, attrs, inner.nodes)], next: inner.next };

@@ -2,7 +2,7 @@
  * Attribute writers: the attribute group «{#id .a key="v" flag}», the YAML props block of a
  * component, HTML attribute text, and removal of the attributes a block carries implicitly.
  */
-import type { Attrs } from '../tree.js';
+import type { Attrs, ElementNode } from '../tree.js';
 import { createAttrs } from '../tree.js';
 import { pickFence } from './block-utils.js';
 import { stringifyYaml } from './frontmatter.js';
@@ -58,6 +58,18 @@ export function hasAttributes(attributes: Attrs | Record<string, unknown> | unde
 export function groupAfter(attributes: Attrs | Record<string, unknown> | undefined, group: string): string {
   const blank = (attributes as Attrs | undefined)?.$?.groupBlank;
   return group && typeof blank === 'string' && /^[ \t]+$/.test(blank) ? blank + group : group;
+}
+
+/**
+ * What goes between a paragraph's, heading's or list item's text and its trailing group: the
+ * blanks it was read with, else one. No blank only after a word, where the group cannot be
+ * taken by an element instead.
+ */
+export function blockGroupBlank(node: ElementNode, lastText: unknown): string {
+  const blank = node[1].$?.groupBlank;
+  if (typeof blank !== 'string' || !/^[ \t]*$/.test(blank)) return ' ';
+  if (blank !== '') return blank;
+  return typeof lastText === 'string' && /[A-Za-z0-9]$/.test(lastText) ? '' : ' ';
 }
 
 /** The attribute group text, or the empty text for an empty map. */

@@ -2,7 +2,7 @@
 import { textContent } from '../text-content.js';
 import type { CommentNode, ElementNode, PravikNode } from '../tree.js';
 import { createAttrs } from '../tree.js';
-import { attrEntries, hasAttributes, pravikAttributes, userBlockAttrs, attrText } from './attributes.js';
+import { attrEntries, blockGroupBlank, hasAttributes, pravikAttributes, userBlockAttrs, attrText } from './attributes.js';
 import { formatHighlights, pickFence } from './block-utils.js';
 import { writeFlow, writeLines } from './core.js';
 import { always, andThen } from './maybe.js';
@@ -28,7 +28,7 @@ export function p(node: ElementNode, state: RenderState, parent?: ElementNode): 
   }
   return andThen(writeLines(node.slice(2) as PravikNode[], state, node), (text) => {
     let out = protectBlockEdges(text);
-    if (hasAttributes(node[1])) out = trimEndSpaces(out) + ' ' + pravikAttributes(node[1]);
+    if (hasAttributes(node[1])) out = trimEndSpaces(out) + blockGroupBlank(node, node[node.length - 1]) + pravikAttributes(node[1]);
     return parent && parent[0] === 'li' ? out : out + sep(state);
   });
 }
@@ -58,7 +58,7 @@ function hasLineBreak(node: PravikNode): boolean {
 export function heading(node: ElementNode, state: RenderState): MaybePromise<string> {
   const level = Number(node[0].slice(1));
   const group = pravikAttributes(node[1]);
-  const suffix = group ? ' ' + group : '';
+  const suffix = group ? blockGroupBlank(node, node[node.length - 1]) + group : '';
   if (level <= 2 && hasLineBreak(node)) {
     return andThen(writeLines(node.slice(2) as PravikNode[], state, node), (content) => {
       const lines = protectBlockEdges(trimBlank(content)).split('\n');

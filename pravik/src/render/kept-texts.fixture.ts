@@ -6,6 +6,7 @@ export const KEPT_TEXTS: ReadonlyArray<[string, string]> = [
   ['a type after code (Node.js API docs)', '- `suffix` {string} An optional suffix.'],
   ['a group after a link, emphasis and an image, across blanks', 'See [l](u)  {.a} and **b** {.c} and ![i](s) {#x} here'],
   ['a group right after its element', 'x `c`{.k} y'],
+  ['trailing block groups with no blank or two', '# Title{#intro}\n\nSome text  {.lead}\n\n- item{.x}\n- other\t{.y}\n\nusual {.z}'],
   ['braces that name nothing after code (Node.js API docs)', '- `path` {string|Buffer|URL}\n- `options` {Object|string} x\n- `cb` {Function} **Default:** `{}`'],
 ];
 

@@ -1,6 +1,6 @@
 /** Bullet and ordered lists and their items, task items included. */
 import type { ElementNode, PravikNode } from '../tree.js';
-import { hasAttributes, pravikAttributes, userBlockAttrs, attrText } from './attributes.js';
+import { blockGroupBlank, hasAttributes, pravikAttributes, userBlockAttrs, attrText } from './attributes.js';
 import { indent } from './block-utils.js';
 import { continuesLine, findHandler, interruptsParagraph, isRawInline, writeNode } from './core.js';
 import { isChecked } from './inline-handlers.js';
@@ -202,7 +202,8 @@ export function li(node: ElementNode, state: RenderState): MaybePromise<string> 
       if (group) {
         let at = acc.firstEnd >= 0 ? acc.firstEnd : text.indexOf('\n');
         if (at < 0) at = text.length;
-        text = trimEndBlank(text.slice(0, at)) + ' ' + group + text.slice(at);
+        const blank = blockGroupBlank(node, node.length === 3 ? node[2] : undefined);
+        text = trimEndBlank(text.slice(0, at)) + blank + group + text.slice(at);
       }
       text = trimStartBlank(trimEndBlank(text));
       if (ordered) state.applyContext({ order: (ctx.order as number) + 1 });
