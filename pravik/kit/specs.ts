@@ -298,7 +298,7 @@ const codeBlockSpec: PravikNodeSpec = {
         codeAttrs[key] = value;
       }
     }
-    const code: ElementNode = text ? ['code', codeAttrs, text] : ['code', codeAttrs];
+    const code: ElementNode = text ? ['code', codeAttrs, text] : a.emptyLine === true ? ['code', codeAttrs, ''] : ['code', codeAttrs];
     return ['pre', mergeAttrs(semantic, readHtmlAttrsBag(node)), code];
   },
   fromPravik: (el) => {
@@ -312,6 +312,7 @@ const codeBlockSpec: PravikNodeSpec = {
     if (Array.isArray(semantic.highlights)) attrs.highlights = semantic.highlights;
     if (isSet(semantic.meta)) attrs.meta = semantic.meta;
     if (Object.keys(htmlAttrs).length) attrs.htmlAttrs = htmlAttrs;
+    if (text === '' && code && code.slice(2).some((c) => typeof c === 'string')) attrs.emptyLine = true;
     if (code) {
       const langClass = typeof attrs.language === 'string' ? `language-${attrs.language}` : undefined;
       const codeHtmlAttrs: Record<string, unknown> = {};

@@ -19,6 +19,8 @@ export const PravikCodeBlock = CodeBlock.extend<PravikCodeBlockOptions & Record<
       highlights: { default: null, rendered: false },
       meta: { default: null, rendered: false },
       codeHtmlAttrs: { default: null, rendered: false },
+      // The editor shows a block of one empty line and an empty block alike; the file keeps which.
+      emptyLine: { default: null, rendered: false },
     };
   },
 

@@ -6,17 +6,13 @@ export const KEPT_TEXTS: ReadonlyArray<[string, string]> = [
   ['a type after code (Node.js API docs)', '- `suffix` {string} An optional suffix.'],
   ['a group after a link, emphasis and an image, across blanks', 'See [l](u)  {.a} and **b** {.c} and ![i](s) {#x} here'],
   ['a group right after its element', 'x `c`{.k} y'],
+  ['a code block of one empty line, and an empty one', '```\n\n```\n\n```js\n```\n\n- ```\n\n  ```'],
   ['trailing block groups with no blank or two', '# Title{#intro}\n\nSome text  {.lead}\n\n- item{.x}\n- other\t{.y}\n\nusual {.z}'],
   ['braces that name nothing after code (Node.js API docs)', '- `path` {string|Buffer|URL}\n- `options` {Object|string} x\n- `cb` {Function} **Default:** `{}`'],
 ];
 
-/**
- * The same for the writer alone: raw HTML (in the editor the app's own HTML block node carries it)
- * and a code block of one empty line (the editor shows it as an empty block and has no place for
- * the line).
- */
+/** The same for the writer alone: raw HTML, which in the editor the app's own HTML block node carries. */
 export const KEPT_WRITER_TEXTS: ReadonlyArray<[string, string]> = [
-  ['a code block of one empty line, and an empty one', '```\n\n```\n\n```js\n```\n\n- ```\n\n  ```'],
   ['autolinks inside an HTML block', '<div>\nsee <https://a.b/x?y=1> and <me@x.org>\n</div>'],
   ['an autolink in a details block', '<details>\n<https://a.b>\n</details>'],
 ];
