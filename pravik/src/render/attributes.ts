@@ -57,7 +57,7 @@ export function hasAttributes(attributes: Attrs | Record<string, unknown> | unde
 /** An inline element's group text, after the blanks that stood before it when it was read. */
 export function groupAfter(attributes: Attrs | Record<string, unknown> | undefined, group: string): string {
   const blank = (attributes as Attrs | undefined)?.$?.groupBlank;
-  return group && typeof blank === 'string' && /^[ \t]+$/.test(blank) ? blank + group : group;
+  return group && typeof blank === 'string' && /^[^\S\r\n]+$/.test(blank) ? blank + group : group;
 }
 
 /**
