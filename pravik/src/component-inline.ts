@@ -100,6 +100,9 @@ export function pravik_inline_props(state: StateInline, silent: boolean): boolea
   const group = searchProps(src.slice(0, Math.min(src.length, start + MAX_GROUP_LENGTH)), start);
   // A group that never closes, or names nothing, is text: «replace {user» or «f() { }».
   if (!group || !group.closed || group.endIndex > state.posMax) return false;
+  // A group holding an item the reader cannot keep («{Buffer | string}» in API docs) is text:
+  // taken, that item would be gone from the file on the next save.
+  if (group.dropped > 0) return false;
   const raw = src.slice(start, group.endIndex);
   if (group.props.length === 0) {
     // «{}» means "a span, no attributes" («[text]{}» inside a link), and nothing elsewhere.

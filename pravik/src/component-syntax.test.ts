@@ -23,7 +23,11 @@ describe('searchProps', () => {
 
   it('gives none for a double brace and reports an unclosed group', () => {
     expect(searchProps('{{ name }}', 0)).toBeUndefined();
-    expect(searchProps('{ b', 0)).toEqual({ props: [[':b', 'true']], endIndex: 3, closed: false });
+    expect(searchProps('{ b', 0)).toEqual({ props: [[':b', 'true']], endIndex: 3, closed: false, dropped: 0 });
+  });
+
+  it('counts the items it drops', () => {
+    expect(searchProps('{Buffer | string}', 0)).toEqual({ props: [[':Buffer', 'true'], [':string', 'true']], endIndex: 17, closed: true, dropped: 1 });
   });
 
   it('fails on a position without a brace', () => {

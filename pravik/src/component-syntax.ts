@@ -103,10 +103,11 @@ function unquote(value: string): string {
  * Reads the attribute group whose "{" stands at `index`. Gives none for "{{"; otherwise the pairs,
  * the index after the closing "}" (or the text's end) and whether a "}" closed it.
  */
-export function searchProps(text: string, index = 0): { props: Prop[]; endIndex: number; closed: boolean } | undefined {
+export function searchProps(text: string, index = 0): { props: Prop[]; endIndex: number; closed: boolean; dropped: number } | undefined {
   if (text[index] !== '{') throw new Error(`Invalid props, expected \`{\` but got '${text[index] ?? ''}'`);
   if (text[index + 1] === '{') return undefined;
   const props: Prop[] = [];
+  let dropped = 0;
   let i = index + 1;
   while (i < text.length) {
     const ch = text[i]!;
@@ -114,7 +115,7 @@ export function searchProps(text: string, index = 0): { props: Prop[]; endIndex:
       i += 2;
       continue;
     }
-    if (ch === '}') return { props: props.map(([k, v]) => [k, unquote(v)]), endIndex: i + 1, closed: true };
+    if (ch === '}') return { props: props.map(([k, v]) => [k, unquote(v)]), endIndex: i + 1, closed: true, dropped };
     if (ch === ' ') {
       i++;
       continue;
@@ -144,11 +145,14 @@ export function searchProps(text: string, index = 0): { props: Prop[]; endIndex:
       value = text.slice(start, i);
     }
     const bare = key.startsWith(':') ? key.slice(1) : key;
-    if (!RE_PROP_KEY.test(bare)) continue;
+    if (!RE_PROP_KEY.test(bare)) {
+      dropped++;
+      continue;
+    }
     if (value === undefined) props.push([key.startsWith(':') ? key : `:${key}`, 'true']);
     else props.push([key, value]);
   }
-  return { props: props.map(([k, v]) => [k, unquote(v)]), endIndex: text.length, closed: false };
+  return { props: props.map(([k, v]) => [k, unquote(v)]), endIndex: text.length, closed: false, dropped };
 }
 
 export function parseBlockParams(text: string): BlockParams {

@@ -109,7 +109,7 @@ function namesNothing(text: string, i: number): boolean {
   const group = text.slice(i, end + 1);
   if (/["'`[\](){\\\n]/.test(group.slice(1, -1))) return false;
   const read = searchProps(group, 0);
-  return !!read && read.closed && read.endIndex === group.length && read.props.length === 0;
+  return !!read && read.closed && read.endIndex === group.length && (read.props.length === 0 || read.dropped > 0);
 }
 
 /**

@@ -4,6 +4,7 @@
  */
 export const KEPT_TEXTS: ReadonlyArray<[string, string]> = [
   ['a type after code (Node.js API docs)', '- `suffix` {string} An optional suffix.'],
+  ['union types after code (Node.js API docs)', '- `url` {string | URL}\n- Returns: {Buffer | string}\n\nText `x` { Object | boolean } more'],
   ['a type after code and a no-break space', '- `destination`\u00a0{number} The target thread ID.'],
   ['a group after a link, emphasis and an image, across blanks', 'See [l](u)  {.a} and **b** {.c} and ![i](s) {#x} here'],
   ['a group right after its element', 'x `c`{.k} y'],
