@@ -2,11 +2,10 @@
  * Raw HTML blocks survive a save byte for byte when the user edits something else: a README-style
  * note loaded into the real editor in Chromium, one paragraph edited, saved.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { lineEndsOf, withLineEndsOf } from '../../src/main/line-ends';
-import { launchBrowser } from '../support/chromium';
-import { openEditorPage, type EditorPage } from '../support/editor-page';
+import { useEditorPage } from '../support/editor-page';
 
 const SETUP = `
   window.qz = window.__qzEditorModule;
@@ -52,16 +51,9 @@ const BLOCKS = [
 const HTML_BLOCKS = BLOCKS.filter((b) => b.startsWith('<'));
 const NOTE = ['# Notes', 'Edit me.', ...BLOCKS, 'Last paragraph.'].join('\n\n');
 
-let browser: Browser;
-let ep: EditorPage;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ep = await openEditorPage(browser, SETUP);
-  page = ep.page;
-});
-afterAll(async () => {
-  await browser?.close();
+useEditorPage(SETUP, (opened) => {
+  page = opened.page;
 });
 
 interface Saved {

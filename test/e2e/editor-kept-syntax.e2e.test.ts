@@ -1,7 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../support/chromium';
-import { openEditorPage, type EditorPage } from '../support/editor-page';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useEditorPage } from '../support/editor-page';
 
 // One editor in #pane; window.open is counted instead of opening anything.
 const SETUP = `
@@ -18,16 +17,9 @@ const SETUP = `
   };
 `;
 
-let browser: Browser;
-let ep: EditorPage;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ep = await openEditorPage(browser, SETUP);
-  page = ep.page;
-});
-afterAll(async () => {
-  await browser?.close();
+useEditorPage(SETUP, (opened) => {
+  page = opened.page;
 });
 beforeEach(async () => {
   await page.evaluate(() => (window as any).fresh());

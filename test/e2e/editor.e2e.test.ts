@@ -1,7 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../support/chromium';
-import { openEditorPage, type EditorPage } from '../support/editor-page';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useEditorPage, type EditorPage } from '../support/editor-page';
 
 // One editor per page, its updates counted; `fresh()` gives each test a new editor in #pane.
 const SETUP = `
@@ -17,16 +16,11 @@ const SETUP = `
   };
 `;
 
-let browser: Browser;
 let ep: EditorPage;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ep = await openEditorPage(browser, SETUP);
-  page = ep.page;
-});
-afterAll(async () => {
-  await browser?.close();
+useEditorPage(SETUP, (opened) => {
+  ep = opened;
+  page = opened.page;
 });
 beforeEach(async () => {
   await page.evaluate(() => (window as any).fresh());

@@ -4,6 +4,8 @@
  */
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { launchBrowser } from './chromium';
 import { bundlePage, projectRoot as root, type PageBundle } from './page-bundle';
 
 export type EditorBundle = PageBundle;
@@ -48,4 +50,19 @@ export async function openEditorPage(browser: Browser, script?: string, baseUrl?
   await page.addScriptTag({ content: js });
   if (script) await page.addScriptTag({ content: script });
   return { context, page, errors, warnings };
+}
+
+/**
+ * One browser and one editor page for a whole test file: opened before the first test (`script`
+ * as for `openEditorPage`), handed to `take`, and closed after the last.
+ */
+export function useEditorPage(script: string, take: (opened: EditorPage) => void): void {
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    take(await openEditorPage(browser, script));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
 }
