@@ -3,6 +3,7 @@
 // parse with the four plugins against it. Two inputs: real Markdown from node_modules, and a
 // note-like document dense with wiki links, footnotes, file links and over-long table rows.
 import { importBundled } from './node-bundle.mjs';
+import { medianTime } from './timing.mjs';
 
 const RUNS = 7;
 const MB = 1024 * 1024;
@@ -42,17 +43,7 @@ function notes() {
   return text;
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-async function time(fn) {
-  await fn();
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await fn();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
-}
+const time = (fn) => medianTime(fn, RUNS);
 
 const options = { autoClose: false, headingIds: false };
 const bare = m.createMarkdownParser(options);

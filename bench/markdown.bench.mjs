@@ -5,6 +5,7 @@ import MarkdownIt from 'markdown-it';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { importBundled } from './node-bundle.mjs';
+import { medianTime } from './timing.mjs';
 
 const RUNS = 7;
 const MB = 1024 * 1024;
@@ -81,18 +82,7 @@ function generated() {
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc');
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function time(fn) {
-  await fn();
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await fn();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
-}
+const time = (fn) => medianTime(fn, RUNS);
 
 const tokenizer = new MarkdownIt({ html: true, linkify: true }).enable(['table', 'strikethrough']);
 // The editor's load: the default plugins plus math and diagrams, healing and heading ids off.
