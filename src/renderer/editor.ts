@@ -23,6 +23,7 @@ import { QzInlineSpan, readStyleDeclaration, writeStyleDeclaration } from './inl
 import { QZ_MARKDOWN_RENDER_COMPONENTS } from './markdown-cell-br';
 import { createMathExtensions } from './math-pravik';
 import { QzMermaid } from './mermaid-extension';
+import { QzOffscreenBlocks } from './offscreen-blocks';
 import { QzPravikKit } from './qz-pravik-kit';
 import { smartPunctuate } from './smart-punctuation';
 import {
@@ -131,6 +132,7 @@ function extensionsFor(record: EditorInstanceRecord): AnyExtension[] {
     createTaskCheckboxExtension(),
     QzFileLinkClickGuard,
     createTableWidthExtension(record),
+    QzOffscreenBlocks,
   ];
 }
 
