@@ -4,6 +4,7 @@
  * user's layout of the block (line breaks, indentation, blanks beside tags) survives; once the
  * element differs, it is written anew from the tree.
  */
+import { keepHidden } from './block-source.js';
 import type { Attrs, ElementNode, PravikNode } from './tree.js';
 
 /** The element as JSON without bookkeeping (`$` at any depth), or none when it cannot be written. */
@@ -15,15 +16,7 @@ function snapshot(node: PravikNode): string | undefined {
   }
 }
 
-/**
- * Sets a kept field on the element's `$`, not enumerable: tree dumps and comparisons show the
- * tree as before, and a copy that rebuilds `$` drops the field, so that copy is written anew.
- */
-function keep(node: ElementNode, key: string, value: string): void {
-  const attrs = node[1] as Attrs;
-  attrs.$ ??= {};
-  Object.defineProperty(attrs.$, key, { value, enumerable: false, configurable: true, writable: true });
-}
+const keep = keepHidden;
 
 /** Keeps `text` as the source of a whole raw HTML block element. */
 export function keepHtmlBlockSource(node: ElementNode, text: string): void {

@@ -1,6 +1,7 @@
 // The package's parser entry point.
 export * from './tree.js';
 export * from './html-block-source.js';
+export { keepSourceLines, sourceLinesOf } from './block-source.js';
 export * from './auto-close/index.js';
 export * from './plugin.js';
 export * from './tracer.js';

@@ -21,6 +21,8 @@ export interface ParserOptions {
   linkify?: boolean;
   /** Give headings an `id` (default true). */
   headingIds?: boolean;
+  /** Mark each top-level block with the lines of the text it was read from (default false). */
+  sourceLines?: boolean;
 }
 
 /** Options of one parse call. */

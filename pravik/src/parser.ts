@@ -26,6 +26,7 @@ export function createMarkdownParser(options: ParserOptions = {}): MarkdownParse
   const unwrapTags = resolveUnwrapTags(options.unwrap);
   const userPlugins = options.plugins ?? [];
   const headingIds = options.headingIds !== false;
+  const sourceLines = options.sourceLines === true;
 
   if (options.html !== undefined) console.warn(HTML_OPTION_WARNING);
   const defaults = options.registerDefaultPlugins === false ? [] : createDefaultPlugins({ html: options.html !== false });
@@ -92,6 +93,7 @@ export function createMarkdownParser(options: ParserOptions = {}): MarkdownParse
     let nodes = tokensToMarkdownDocument(state.tokens, {
       startLine: state.parsedLines,
       preservePositions: streaming,
+      sourceLines: sourceLines && !streaming,
       headingIds,
     });
     if (autoUnwrap) nodes = nodes.map(applyAutoUnwrap);

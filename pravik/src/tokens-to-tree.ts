@@ -1,3 +1,4 @@
+import { keepSourceLines } from './block-source.js';
 import type { Token } from 'markdown-it';
 import { parseCodeblockInfo } from './codeblock-info.js';
 import { createHeadingIdState, slugify, uniqueSlug, type HeadingIdState } from './heading-ids.js';
@@ -41,6 +42,8 @@ export interface TokensToTreeOptions {
   startLine?: number;
   /** Mark each top-level node with the line after it (streaming parses). */
   preservePositions?: boolean;
+  /** Mark each top-level block read from one stretch of lines with that stretch. */
+  sourceLines?: boolean;
   headingIds?: boolean;
 }
 
@@ -518,7 +521,15 @@ function definitionParagraph(token: Token): ElementNode {
 
 /** Converts a whole token stream into the top-level node list. */
 export function tokensToMarkdownDocument(tokens: Token[], options: TokensToTreeOptions = {}): PravikNode[] {
-  const { startLine = 0, preservePositions = false, headingIds = true } = options;
+  const { startLine = 0, preservePositions = false, sourceLines = false, headingIds = true } = options;
+  const markLines = (from: number, to: number, made: PravikNode[]) => {
+    const only = made.length === 1 ? made[0] : undefined;
+    const open = tokens[from].map;
+    if (!open || !Array.isArray(only) || only[0] === null) return;
+    let end = open[1];
+    for (let t = from + 1; t < to; t++) if (tokens[t].map) end = Math.max(end, tokens[t].map![1]);
+    keepSourceLines(only, open[0] + startLine, end + startLine);
+  };
   const state: ConversionState = { ...createHeadingIdState(), headingIds };
   const nodes: PravikNode[] = [];
   let lastLine = startLine;
@@ -526,6 +537,7 @@ export function tokensToMarkdownDocument(tokens: Token[], options: TokensToTreeO
   while (i < tokens.length) {
     if (tokens[i].type === 'html_block') {
       const step = processHtmlBlockTokens(tokens, i, state);
+      if (sourceLines) markLines(i, step.next, step.nodes);
       nodes.push(...step.nodes);
       i = step.next;
       continue;
@@ -550,6 +562,7 @@ export function tokensToMarkdownDocument(tokens: Token[], options: TokensToTreeO
         attrs.$ = { ...(attrs.$ ?? {}), line };
       }
     }
+    if (sourceLines) markLines(i, next, step.nodes);
     nodes.push(...step.nodes);
     i = next;
   }

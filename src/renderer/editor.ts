@@ -10,7 +10,7 @@ import type { EditorView } from '@tiptap/pm/view';
 import { parseMarkdown, type PravikPlugin } from 'pravik';
 import { math } from 'pravik/plugins/math';
 import { mermaid } from 'pravik/plugins/mermaid';
-import { createMemoizedRenderer, type MemoizedRenderer } from 'pravik/render';
+import { buildSourceLayout, composeKeptSource, createMemoizedRenderer, readApartWith, writeAloneWith, type MemoizedRenderer, type SourceLayout } from 'pravik/render';
 import type { MarkdownDocument } from 'pravik';
 import type { PravikLoadOutcome, PravikSerializerStorage } from 'pravik-kit';
 import { QzHtmlBlock, QzHtmlInline } from './html-block';
@@ -66,6 +66,10 @@ interface EditorInstanceRecord {
   markdownCache: { ast: MarkdownDocument; markdown: string } | null;
   /** the writer of this instance: it rewrites only the blocks that changed since the last save */
   write: MemoizedRenderer;
+  /** the text and tree of the last load, until the first save turns them into `layout` */
+  loaded: { markdown: string; tree: MarkdownDocument } | null;
+  /** the blocks of the document as it was loaded, so that a save keeps the untouched ones as written */
+  layout: SourceLayout | null;
 }
 
 const instances = new Map<Editor, EditorInstanceRecord>();
@@ -118,7 +122,7 @@ function extensionsFor(record: EditorInstanceRecord): AnyExtension[] {
       image: { resize: { enabled: true, minWidth: 24, minHeight: 24, alwaysPreserveAspectRatio: true } },
       resolveSrc: (path: string) => resolveImageSrc(path, record.docDir),
       guardStyle: sanitizeStyleString,
-      serializer: { parserOptions: { plugins: QZ_PARSE_PLUGINS } },
+      serializer: { parserOptions: { plugins: QZ_PARSE_PLUGINS, sourceLines: true } },
     }),
     Highlight,
     Subscript,
@@ -149,6 +153,8 @@ export function createEditor(element: Element, callbacks: EditorCallbacks = {}):
     markdownCache: null,
     // The app's overrides: breaks in table cells as <br>, kept raw HTML as written.
     write: createMemoizedRenderer({ components: QZ_MARKDOWN_RENDER_COMPONENTS }),
+    loaded: null,
+    layout: null,
   };
   const editor = new Editor({
     element,
@@ -224,6 +230,9 @@ export function setMarkdown(markdown: string): Promise<EditorLoadResult> {
     if (token === record.loadToken) {
       record.loadFailed = !o.ok && o.reason === 'failed';
       record.pendingLoad = null;
+      const tree = o.ok ? (o as { tree?: MarkdownDocument }).tree : undefined;
+      record.loaded = tree ? { markdown: String(markdown ?? ''), tree } : null;
+      record.layout = null;
     }
     settle(result);
   };
@@ -242,6 +251,25 @@ export function setMarkdown(markdown: string): Promise<EditorLoadResult> {
   return landed;
 }
 
+/** The blocks of the loaded document with their text as it stood in the file, made on first need. */
+async function layoutOf(record: EditorInstanceRecord): Promise<SourceLayout | null> {
+  const loaded = record.loaded;
+  if (loaded) {
+    record.loaded = null;
+    try {
+      const written = await record.write.blocks(loaded.tree);
+      record.layout = await buildSourceLayout(loaded.tree.nodes, loaded.markdown, written, writeAloneWith(parseAlone, record.write));
+    } catch {
+      record.layout = null;
+    }
+  }
+  return record.layout;
+}
+
+const parseAlone = (text: string) => parseMarkdown(text, { autoClose: false, headingIds: false, plugins: QZ_PARSE_PLUGINS });
+/** Whether two pieces of a save, one blank line apart, read back as the blocks of each. */
+const readApart = readApartWith(parseAlone, createMemoizedRenderer({ components: QZ_MARKDOWN_RENDER_COMPONENTS }));
+
 /**
  * The active document as Markdown. A load still in flight is waited for, so the answer is never
  * the text before it; after a failed load the call fails rather than hand out the wrong text.
@@ -257,7 +285,10 @@ export async function getMarkdown(): Promise<string> {
   if (typeof storage?.getAst === 'function') {
     const ast = storage.getAst();
     if (record.markdownCache?.ast === ast) return record.markdownCache.markdown;
-    const markdown = await record.write(ast);
+    const texts = await record.write.blocks(ast);
+    const layout = await layoutOf(record);
+    const body = layout ? await composeKeptSource(texts, layout, readApart) : texts.join('');
+    const markdown = record.write.finish(ast, body, layout !== null);
     record.markdownCache = { ast, markdown };
     return markdown;
   }

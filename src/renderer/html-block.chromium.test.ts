@@ -1,4 +1,5 @@
 /** Kept raw HTML, style marks and hostile documents in the app's rich editor in Chromium. */
+import { packageSave } from '../../test/support/package-save';
 import { parseMarkdown, type PravikNode } from 'pravik';
 import { renderMarkdown } from 'pravik/render';
 import type { Browser, Page } from 'playwright-core';
@@ -50,8 +51,8 @@ afterAll(async () => {
 
 type W = Record<string, any>;
 
-/** The package's own parse and write, with no app plugin: the user's HTML as the writer lays it out. */
-const packageRoundTrip = async (text: string) => renderMarkdown(await parseMarkdown(text, { autoClose: false, headingIds: false }));
+/** The package's own save of the untouched text, with no app plugin: the user's HTML as the package keeps it. */
+const packageRoundTrip = (text: string) => packageSave(text);
 
 /** Every element the parser reads as raw HTML, by tag, in document order. */
 function rawTagsOf(nodes: readonly PravikNode[], out: string[] = []): string[] {
@@ -220,7 +221,7 @@ describe('hostile documents', () => {
 });
 
 describe('what the user wrote', () => {
-  // Each text is saved as the package itself writes it, every element kept, and stays so.
+  // Each text is saved as the package itself keeps it, every element kept, and stays so.
   const KEPT: [string, string][] = [
     ['inline elements the sanitizer strips', 'Press <kbd>Ctrl</kbd>+<kbd>S</kbd>, <abbr title="HyperText">HTML</abbr> and <small>fine print</small>.'],
     ['elements the sanitizer drops with their content', '<iframe src="https://example.org/embed"></iframe>\n\n<video src="clip.mp4" controls></video>\n\n<audio src="a.mp3"></audio>\n\n<style>p { color: red }</style>'],

@@ -9,6 +9,7 @@ import { QZ_PARSE_PLUGINS } from '../../src/renderer/editor';
 import { QZ_MARKDOWN_RENDER_COMPONENTS } from '../../src/renderer/markdown-cell-br';
 import { launchBrowser } from '../support/chromium';
 import { openEditorPage, type EditorPage } from '../support/editor-page';
+import { packageSave } from '../support/package-save';
 
 const SETUP = `
   window.qz = window.__qzEditorModule;
@@ -111,12 +112,12 @@ async function rawHtmlTags(markdown: string): Promise<string[]> {
 describe('real documents through the editor in Chromium', () => {
   const corpus = [...notes(), ...loadMarkdownCorpus(Number.POSITIVE_INFINITY, 400)];
 
-  it('loads and saves every document as the package writes it, stably, silently and out of the undo history', async () => {
+  it('loads and saves every document as the package keeps it, stably, silently and out of the undo history', async () => {
     expect(corpus.length).toBeGreaterThan(20);
     const mismatches: string[] = [];
     let withHtml = 0;
     for (const doc of corpus) {
-      const expected = await packageRoundTrip(doc.text);
+      const expected = await packageSave(doc.text, QZ_PARSE_PLUGINS, QZ_MARKDOWN_RENDER_COMPONENTS);
       const r = await loadInPage(doc.text);
       const written = await rawHtmlTags(doc.text);
       if (written.length) withHtml++;
@@ -126,7 +127,10 @@ describe('real documents through the editor in Chromium', () => {
         r.updates === 0 ? '' : `${r.updates} updates`,
         r.afterUndo === r.out ? '' : 'undo changed it',
         r.again === r.out ? '' : 'second save differs',
-        normalize(r.out) === normalize(expected) ? '' : 'differs from the package',
+        // The notes keep every block as written; elsewhere a block the editor holds in another form
+        // than the package (emphasis around a link) is written anew, and must read back the same.
+        doc.path.startsWith('notes/') && r.out !== expected ? 'not kept as the package keeps it' : '',
+        normalize(await packageRoundTrip(r.out)) === normalize(await packageRoundTrip(doc.text)) ? '' : 'reads back differently',
         JSON.stringify(await rawHtmlTags(r.out)) === JSON.stringify(written) ? '' : 'HTML elements lost or changed',
       ].filter(Boolean);
       if (faults.length) mismatches.push(`${doc.path}: ${faults.join(', ')}`);

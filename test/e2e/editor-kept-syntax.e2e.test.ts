@@ -30,12 +30,18 @@ interface Loaded {
   /** node type names of the editor document, depth first */
   types: string[];
   html: string;
+  /** the save right after the load: what the user did not touch stays as written */
+  kept: string;
+  /** the save after a plain "Z" was put at the document's end, so its last block is written anew */
   saved: string;
   /** the saved text loaded and saved once more */
   again: string;
 }
 
-/** Loads `text`, reads the document, saves, then loads and saves the saved text. */
+/**
+ * Loads `text`, reads the document, saves; types "Z" at the end and saves again; then loads and
+ * saves that saved text.
+ */
 function loadAndSave(text: string): Promise<Loaded> {
   return page.evaluate(async (md) => {
     const w = window as any;
@@ -43,10 +49,14 @@ function loadAndSave(text: string): Promise<Loaded> {
     const types: string[] = [];
     w.ed.state.doc.descendants((n: any) => void types.push(n.type.name));
     const html = w.ed.view.dom.innerHTML;
+    const kept = await w.qz.getMarkdown();
+    // Plain text, outside any link or emphasis the block ends with.
+    const end = w.ed.state.selection.constructor.atEnd(w.ed.state.doc).from;
+    w.ed.view.dispatch(w.ed.state.tr.insert(end, w.ed.schema.text('Z')));
     const saved = await w.qz.getMarkdown();
     await w.qz.setMarkdown(saved);
     const again = await w.qz.getMarkdown();
-    return { ok: result.ok, types, html, saved, again };
+    return { ok: result.ok, types, html, kept, saved, again };
   }, text);
 }
 
@@ -56,13 +66,15 @@ describe('footnotes, long table rows and file links in the editor in Chromium', 
     ['a definition with no blank after the colon (a link reference definition)', '[^1]:note', '[^1]:note', null],
 
     ['a definition under a paragraph', 'para\n[^1]: x', 'para\n\\[^1\\]: x', '[^1]: x'],
-    ['a definition followed by a line', '[^1]: a\nnext', '\\[^1\\]: a\n\nnext', '[^1]: a'],
-  ])('%s is kept as text and saved escaped, a fixed point', async (_name, text, saved, shown) => {
+    // The untouched definition line stays as written; the line after it is a block of its own.
+    ['a definition followed by a line', '[^1]: a\nnext', '[^1]: a\n\nnext', '[^1]: a'],
+  ])('%s is kept as text, saved as written until edited and then escaped, a fixed point', async (_name, text, saved, shown) => {
     const r = await loadAndSave(text);
     expect(r.ok).toBe(true);
     if (shown) expect(await page.locator('#pane').innerText()).toContain(shown);
-    expect(r.saved).toBe(saved);
-    expect(r.again).toBe(saved);
+    expect(r.kept).toBe(text);
+    expect(r.saved).toBe(saved + 'Z');
+    expect(r.again).toBe(saved + 'Z');
   });
 
   it.each([
@@ -72,22 +84,24 @@ describe('footnotes, long table rows and file links in the editor in Chromium', 
   ])('%s keeps its brackets and saves as a fixed point', async (_name, text, saved, shown) => {
     const r = await loadAndSave(text);
     expect(await page.locator('#pane').innerText()).toContain(shown);
-    expect(r.saved).toBe(saved);
-    expect(r.again).toBe(saved);
+    expect(r.kept).toBe(text);
+    expect(r.saved).toBe(saved + 'Z');
+    expect(r.again).toBe(saved + 'Z');
   });
 
   it('keeps a definition with an empty label, whose reference part is a bracket span, as written', async () => {
     const r = await loadAndSave('[^]: x');
     expect(r.types).toContain('paragraph');
-    expect(await page.locator('#pane p').innerText()).toBe('^: x');
-    expect(r.saved).toBe('[^]: x');
-    expect(r.again).toBe('[^]: x');
+    expect(await page.locator('#pane p').innerText()).toBe('^: xZ');
+    expect(r.saved).toBe('[^]: x' + 'Z');
+    expect(r.again).toBe('[^]: x' + 'Z');
   });
 
   it('keeps every cell of an over-long table row, shown in its last cell', async () => {
     const r = await loadAndSave('| a | b |\n| --- | --- |\n| 1 | 2 | 3 |\n| `x|y` | z |');
-    expect(await page.locator('#pane td').allInnerTexts()).toEqual(['1', '2 | 3', 'x|y', 'z']);
-    expect(r.saved).toBe('| a      | b      |\n| ------ | ------ |\n| 1      | 2 \\| 3 |\n| `x\\|y` | z      |');
+    expect(await page.locator('#pane td').allInnerTexts()).toEqual(['1', '2 | 3', 'x|y', 'zZ']);
+    expect(r.kept).toBe('| a | b |\n| --- | --- |\n| 1 | 2 | 3 |\n| `x|y` | z |');
+    expect(r.saved).toBe('| a      | b      |\n| ------ | ------ |\n| 1      | 2 \\| 3 |\n| `x\\|y` | zZ     |');
     expect(r.again).toBe(r.saved);
   });
 
@@ -98,8 +112,9 @@ describe('footnotes, long table rows and file links in the editor in Chromium', 
   ])('shows %s with a file: target and saves it as written', async (_name, text, selector) => {
     const r = await loadAndSave(text);
     expect(await page.locator(`#pane ${selector}`).count()).toBe(1);
-    expect(r.saved).toBe(text);
-    expect(r.again).toBe(text);
+    expect(r.kept).toBe(text);
+    expect(r.saved).toBe(text + 'Z');
+    expect(r.again).toBe(text + 'Z');
   });
 
   it('shows no image from another machine, and keeps the source as written', async () => {
@@ -107,7 +122,8 @@ describe('footnotes, long table rows and file links in the editor in Chromium', 
     const r = await loadAndSave(text);
     const shown = await page.locator('#pane img[data-pravik-src]').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
     expect(shown).toEqual(['data:,', 'data:,']);
-    expect(r.saved).toBe(text);
+    expect(r.kept).toBe(text);
+    expect(r.saved).toBe(text + 'Z');
   });
 
   it('never opens a file: link on a click, and pasted HTML keeps file: links but no script link', async () => {
@@ -149,13 +165,14 @@ describe('wiki-link nodes in Chromium', () => {
     const r = await loadAndSave(text);
     expect(r.types).toContain('qzWikiLink');
     expect(await shownLinks()).toEqual(want);
-    expect(r.saved).toBe(text);
-    expect(r.again).toBe(text);
+    expect(r.kept).toBe(text);
+    expect(r.saved).toBe(text + 'Z');
+    expect(r.again).toBe(text + 'Z');
   });
 
   it('keeps a wiki link inside coloured text a link, through the stored HTML form of the colour', async () => {
     const r = await loadAndSave('[coloured [[C]] text]{style="color: red"}');
-    expect(r.saved).toBe('<span style="color:red">coloured [[C]] text</span>');
+    expect(r.saved).toBe('<span style="color:red">coloured [[C]] text</span>' + 'Z');
     expect(r.again).toBe(r.saved);
     // The page now holds the saved text, loaded once more.
     expect(await shownLinks()).toEqual([{ target: 'C', alias: null, text: 'C' }]);
@@ -175,8 +192,9 @@ describe('wiki-link nodes in Chromium', () => {
   ])('%j makes no wiki link and is saved as %j, a fixed point', async (text, saved) => {
     const r = await loadAndSave(text);
     expect(r.types).not.toContain('qzWikiLink');
-    expect(r.saved).toBe(saved);
-    expect(r.again).toBe(saved);
+    expect(r.kept).toBe(text);
+    expect(r.saved).toBe(saved + 'Z');
+    expect(r.again).toBe(saved + 'Z');
   });
 
   it('inserts links that show the DOM contract the vault views read and save as bracket text', async () => {

@@ -98,6 +98,7 @@ const load = async (text: string) => {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 };
 const md = (): Promise<string> => page.evaluate(() => (window as any).qz.getMarkdown());
+const shownText = (): Promise<string> => page.evaluate(() => (window as any).ed.state.doc.textContent);
 const focusStart = () =>
   page.evaluate(() => {
     const ed = (window as any).ed;
@@ -121,11 +122,11 @@ describe('a long document whose far blocks are not drawn', () => {
   it('Ctrl+End and Ctrl+Home reach the very end and start; with Shift they select to there', async () => {
     for (const text of [numbered, realWorld]) {
       await load(text);
-      const before = await md();
+      const before = await shownText();
       await focusStart();
       await page.keyboard.press('Control+End');
       await page.keyboard.type('zqx');
-      expect((await md()).replace('zqx', '')).toBe(before);
+      expect((await shownText()).replace('zqx', '')).toBe(before);
       expect(await page.evaluate(() => document.querySelector('.ProseMirror')!.lastElementChild!.textContent!.endsWith('zqx'))).toBe(true);
       expect((await caret()).inView).toBe(true);
       await page.keyboard.press('Control+Home');

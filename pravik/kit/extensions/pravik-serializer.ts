@@ -239,7 +239,9 @@ export const PravikSerializer = Extension.create<PravikSerializerOptions, Pravik
             reportError(onError(), error, { phase });
             return settled?.({ ok: false, reason: 'failed', error });
           }
-          settled?.(applied ? { ok: true } : { ok: false, reason: 'failed', error: new Error(`${phase}: the document was not replaced`) });
+          // The tree rides along unseen: a caller may keep the blocks' source lines it carries.
+          const ok = Object.defineProperty({ ok: true as const }, 'tree', { value: tree, enumerable: false });
+          settled?.(applied ? ok : { ok: false, reason: 'failed', error: new Error(`${phase}: the document was not replaced`) });
         },
         (error) => {
           // A load of a closed editor is dropped whole, its failure included.

@@ -7,7 +7,7 @@
 import type { MarkdownDocument, PravikNode } from '../tree.js';
 import { createState, writeNode } from './core.js';
 import { renderFrontmatter } from './frontmatter.js';
-import { trimBlank } from './trim.js';
+import { trimBlank, trimEndBlank } from './trim.js';
 import type { RenderOptions } from './types.js';
 
 interface Remembered {
@@ -17,17 +17,26 @@ interface Remembered {
   text: string;
 }
 
-export type MemoizedRenderer = (document: MarkdownDocument) => Promise<string>;
+export interface MemoizedRenderer {
+  (document: MarkdownDocument): Promise<string>;
+  /** Each top-level block's text, its separator after it included; joined they are the body. */
+  blocks(document: MarkdownDocument): Promise<string[]>;
+  /**
+   * The whole text from a body: the front matter before it, one line end after it. With `kept`
+   * (a body that keeps the file's own text) only blank lines go before it, not the first line's indent.
+   */
+  finish(document: MarkdownDocument, body: string, kept?: boolean): string;
+}
 
 export function createMemoizedRenderer(options: RenderOptions = {}): MemoizedRenderer {
   const memo = new WeakMap<object, Remembered>();
   const format = options.format || 'markdown/pravik';
-  return async (document) => {
+  const blocks = async (document: MarkdownDocument): Promise<string[]> => {
     const state = createState({ ...options, format, tree: document });
     const separator = state.context.blockSeparator;
     // Front matter and meta can reach a block's text through its props; a change of either rewrites all.
     const carry = JSON.stringify([document.frontmatter ?? {}, document.meta ?? {}]);
-    let body = '';
+    const texts: string[] = [];
     let prev: PravikNode | undefined;
     let prevText = '';
     for (const node of document.nodes ?? []) {
@@ -39,10 +48,20 @@ export function createMemoizedRenderer(options: RenderOptions = {}): MemoizedRen
         text = typeof node === 'string' ? (await writeNode(node, state, undefined, true)) + separator : await writeNode(node, state, undefined, false);
         if (key) memo.set(key, { prev, prevText, carry, text });
       }
-      body += text;
+      texts.push(text);
       prev = node;
       prevText = text;
     }
-    return renderFrontmatter(document.frontmatter, trimBlank(body) + '\n', options.frontmatterOptions);
+    return texts;
   };
+  const finish = (document: MarkdownDocument, body: string, kept = false): string => {
+    if (!kept) return renderFrontmatter(document.frontmatter, trimBlank(body) + '\n', options.frontmatterOptions);
+    // Leading blank lines go; an indent on the first line is the user's (code) and stays.
+    const lead = (/^[ \t\r\n]*/.exec(body)?.[0] ?? '').lastIndexOf('\n') + 1;
+    const trimmed = trimEndBlank(body.slice(lead));
+    const yaml = renderFrontmatter(document.frontmatter, undefined, options.frontmatterOptions);
+    return yaml ? `---\n${yaml}\n---\n\n${trimmed}` : trimmed;
+  };
+  const write = async (document: MarkdownDocument) => finish(document, (await blocks(document)).join(''));
+  return Object.assign(write, { blocks, finish });
 }
