@@ -141,4 +141,40 @@ describe('real documents through the editor in Chromium', () => {
     expect(ep.warnings.filter((w) => w.includes('[pravik]'))).toEqual([]);
     expect(ep.errors).toEqual([]);
   }, 300_000); // a few hundred documents, each loaded twice: generous for a loaded machine
+
+  it('rewrites only the paragraph typed into: every other line of the file stays as written', async () => {
+    let checked = 0;
+    const faults: string[] = [];
+    for (const doc of corpus) {
+      const r = await ep.page.evaluate(async (md) => {
+        const w = window as unknown as Record<string, any>;
+        await w.qz.setMarkdown(md);
+        const untouched = await w.qz.getMarkdown();
+        // The top-level paragraph nearest the middle, typed into at its end.
+        const paragraphs: { end: number; text: string }[] = [];
+        w.ed.state.doc.forEach((node: any, offset: number) => {
+          if (node.type.name === 'paragraph' && node.textContent.length > 20) paragraphs.push({ end: offset + node.nodeSize - 1, text: node.textContent });
+        });
+        if (!paragraphs.length) return null;
+        const target = paragraphs[Math.floor(paragraphs.length / 2)];
+        w.ed.view.dispatch(w.ed.state.tr.insertText(' qzx', target.end));
+        return { untouched, edited: await w.qz.getMarkdown() };
+      }, doc.text);
+      // Only where the untouched save is the file itself (the writer's final line end aside).
+      if (!r || r.untouched !== doc.text.replace(/\n+$/, '')) continue;
+      checked++;
+      const [a, b] = [r.untouched.split('\n'), r.edited.split('\n')];
+      let head = 0;
+      while (head < a.length && a[head] === b[head]) head++;
+      let tail = 0;
+      while (tail < a.length - head && tail < b.length - head && a[a.length - 1 - tail] === b[b.length - 1 - tail]) tail++;
+      const changed = b.slice(head, b.length - tail);
+      // One paragraph's lines, and at most a blank line where it now stands apart.
+      const was = a.slice(head, a.length - tail);
+      if (!changed.join('\n').includes('qzx') || was.filter((l) => l.trim() !== '').length > changed.filter((l) => l.trim() !== '').length + 1)
+        faults.push(`${doc.path}: ${JSON.stringify(was.slice(0, 6))} became ${JSON.stringify(changed.slice(0, 6))}`);
+    }
+    expect(faults).toEqual([]);
+    expect(checked).toBeGreaterThan(100);
+  }, 300_000);
 });
