@@ -163,7 +163,7 @@ describe('real documents through the editor in Chromium', () => {
       // Only where the untouched save is the file itself (the writer's final line end aside).
       if (!r || r.untouched !== doc.text.replace(/\n+$/, '')) continue;
       checked++;
-      const [a, b] = [r.untouched.split('\n'), r.edited.split('\n')];
+      const [a, b]: string[][] = [r.untouched.split('\n'), r.edited.split('\n')];
       let head = 0;
       while (head < a.length && a[head] === b[head]) head++;
       let tail = 0;

@@ -1,20 +1,13 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useEditorPage } from '../support/editor-page';
+import { FRESH_EDITOR_SCRIPT, useEditorPage } from '../support/editor-page';
 
 // One editor in #pane; window.open is counted instead of opening anything.
 const SETUP = `
-  window.qz = window.__qzEditorModule;
+  ${FRESH_EDITOR_SCRIPT}
   window.opened = [];
   window.open = (url) => { window.opened.push(String(url)); return null; };
-  window.fresh = () => {
-    if (window.ed) window.qz.destroyEditor(window.ed);
-    const pane = document.getElementById('pane');
-    pane.replaceChildren();
-    window.opened = [];
-    window.ed = window.qz.createEditor(pane, {});
-    return true;
-  };
+  window.beforeFresh = () => { window.opened = []; };
 `;
 
 let page: Page;

@@ -5,22 +5,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadMarkdownCorpus } from '../../pravik/src/auto-close/real-world-corpus';
-import { useEditorPage } from '../support/editor-page';
+import { FRESH_EDITOR_SCRIPT, useEditorPage } from '../support/editor-page';
 import { projectRoot } from '../support/page-bundle';
 
-const SETUP = `
-  window.qz = window.__qzEditorModule;
-  window.fresh = () => {
-    if (window.ed) window.qz.destroyEditor(window.ed);
-    const pane = document.getElementById('pane');
-    pane.replaceChildren();
-    window.ed = window.qz.createEditor(pane, {});
-    return true;
-  };
-`;
-
 let page: Page;
-useEditorPage(SETUP, (opened) => {
+useEditorPage(FRESH_EDITOR_SCRIPT, (opened) => {
   page = opened.page;
 });
 beforeEach(async () => {

@@ -28,6 +28,23 @@ export interface EditorPage {
 }
 
 /**
+ * Page script for tests that want a new editor each: `window.fresh()` destroys the last one and
+ * makes `window.ed` in #pane (after `window.beforeFresh`, with `window.editorCallbacks`), and
+ * `window.qz` is the editor module.
+ */
+export const FRESH_EDITOR_SCRIPT = `
+  window.qz = window.__qzEditorModule;
+  window.fresh = () => {
+    if (window.ed) window.qz.destroyEditor(window.ed);
+    const pane = document.getElementById('pane');
+    pane.replaceChildren();
+    window.beforeFresh?.();
+    window.ed = window.qz.createEditor(pane, window.editorCallbacks ?? {});
+    return true;
+  };
+`;
+
+/**
  * A fresh page with the editor module loaded and one pane element `#pane` (and `#pane2`). With
  * `baseUrl` the page first opens that address, so relative and network-path sources resolve against it.
  */

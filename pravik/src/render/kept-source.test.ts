@@ -87,6 +87,8 @@ describe('a save that keeps the untouched blocks as written', () => {
     'back\\\nslash break',
     '10. ten',
     '[^1]: note',
+    '> [ref]: http://q.z',
+    '- [ref]: http://l.z',
   ];
   const JOINS = ['\n', '\n\n', '\n\n\n'];
   const doc = fc

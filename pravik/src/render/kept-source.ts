@@ -19,19 +19,28 @@ export interface SourceLayout {
   source: (string | undefined)[];
   /** the text between block j - 1 and block j when both have their lines and only blank lines lie between */
   gap: (string | undefined)[];
-  /** blocks that are reference definitions: links elsewhere may be written through them */
+  /** blocks that are or hold reference definitions: links elsewhere may be written through them */
   definitions: number[];
 }
 
-/** Tells whether two pieces of text read back as the blocks of each, set apart by one blank line. */
-export type ReadApart = (left: string, right: string) => Promise<boolean>;
+/**
+ * Tells whether two pieces of text read back as the blocks of each, set apart by one blank line.
+ * A piece the writer just wrote comes with that text (`leftWritten`, `rightWritten`): it is what
+ * the piece reads as alone.
+ */
+export type ReadApart = (left: string, right: string, leftWritten?: string, rightWritten?: string) => Promise<boolean>;
 
 const trimEnd = (text: string): string => text.replace(/\s+$/, '');
 const isBlank = (line: string): boolean => /^[ \t]*$/.test(line);
 const closers = (text: string): number => text.match(/<\/[A-Za-z]/g)?.length ?? 0;
 
-const isDefinition = (node: PravikNode): boolean =>
-  Array.isArray(node) && node[0] === 'p' && ((node[1] as Attrs | undefined)?.$ as Record<string, unknown> | undefined)?.definition === 1;
+/** A reference definition, or a block holding one (in a quote, an item, an HTML element). */
+const holdsDefinition = (node: PravikNode): boolean => {
+  if (!Array.isArray(node) || node[0] === null) return false;
+  if (node[0] === 'p' && ((node[1] as Attrs | undefined)?.$ as Record<string, unknown> | undefined)?.definition === 1) return true;
+  for (let k = 2; k < node.length; k++) if (holdsDefinition(node[k] as PravikNode)) return true;
+  return false;
+};
 
 /** The writer's text of a piece of Markdown read on its own, without its separators. */
 export type WriteAlone = (text: string) => Promise<string>;
@@ -55,7 +64,7 @@ export async function buildSourceLayout(
   let prevEnd: number | undefined;
   for (let j = 0; j < nodes.length; j++) {
     const node = nodes[j];
-    if (isDefinition(node)) layout.definitions.push(j);
+    if (holdsDefinition(node)) layout.definitions.push(j);
     const range = sourceLinesOf(node);
     let source: string | undefined;
     let gap: string | undefined;
@@ -92,8 +101,8 @@ export function writeAloneWith(
   return async (text) => trimEnd((await write.blocks(await parse(text))).join(''));
 }
 
-// A line that reads as a link reference definition, wherever it stands in the block.
-const DEFINITION_LIKE = /(^|\n) {0,3}\[[^\]\n]*\]:/;
+// A line that may read as a link reference definition, in a quote or an item too.
+const DEFINITION_LIKE = /(^|\n)[ \t>*+\-\d.)]*\[[^\]\n]*\]:/;
 
 // The editor writes a definition's brackets escaped; it is still the definition as read.
 const unescapeBrackets = (text: string): string => text.replace(/\\([[\]])/g, '$1');
@@ -154,7 +163,7 @@ export async function composeKeptSource(texts: readonly string[], layout: Source
     changed = false;
     for (let i = 1; i < fresh.length; i++) {
       if (sideBySide(i) || !(kept[i - 1] || kept[i])) continue;
-      if (await readApart(piece(i - 1), piece(i))) continue;
+      if (await readApart(piece(i - 1), piece(i), kept[i - 1] ? undefined : fresh[i - 1], kept[i] ? undefined : fresh[i])) continue;
       kept[i - 1] = kept[i] = false;
       changed = true;
     }
@@ -175,15 +184,27 @@ export async function composeKeptSource(texts: readonly string[], layout: Source
 
 /**
  * The usual `ReadApart`: the two pieces together, parsed with `parse` and written with `write`,
- * give the blocks of each piece read alone, and nothing else.
+ * give the blocks of each piece read alone, and nothing else. What a kept piece reads as alone is
+ * remembered, since the same pieces meet again at the next save.
  */
 export function readApartWith(
   parse: (text: string) => Promise<MarkdownDocument>,
   write: { blocks(document: MarkdownDocument): Promise<string[]> },
 ): ReadApart {
   const texts = async (text: string) => (await write.blocks(await parse(text))).map(trimEnd).filter((t) => t !== '');
-  return async (left, right) => {
-    const [l, r, both] = await Promise.all([texts(left), texts(right), texts(`${left}\n\n${right}`)]);
+  const alone = new Map<string, Promise<string[]>>();
+  const readAlone = (text: string): Promise<string[]> => {
+    let known = alone.get(text);
+    if (!known) {
+      if (alone.size >= 256) alone.delete(alone.keys().next().value as string);
+      known = texts(text);
+      alone.set(text, known);
+    }
+    return known;
+  };
+  const side = (text: string, written: string | undefined) => (written !== undefined ? Promise.resolve([written]) : readAlone(text));
+  return async (left, right, leftWritten, rightWritten) => {
+    const [l, r, both] = await Promise.all([side(left, leftWritten), side(right, rightWritten), texts(`${left}\n\n${right}`)]);
     const apart = [...l, ...r];
     return both.length === apart.length && both.every((t, i) => t === apart[i]);
   };
