@@ -369,4 +369,41 @@ describe.skipIf(!hostReady)('the road of an edit in the real host', { timeout: 1
     await until(h, 'other kept its edit', async () => (await activeText(h)) === 'other edited');
     expect(text(links)).toMatch(/^See \[the other\]\(other\.md\) and \[a file\]\(file:\/\/\/etc\/hostname\)\.( More\.)?\n$/);
   });
+
+  it('12: typing into one paragraph of a hand-written note auto-saves it with every other line as written', async () => {
+    const lines = [
+      'Shopping',
+      '========',
+      '',
+      '* milk',
+      '* bread  ',
+      '  with seeds',
+      '',
+      '',
+      '1) first',
+      '2) second',
+      '',
+      'Some _emphasis_, __strong__ and a \\*literal star\\*.',
+      '',
+      '|a|b|',
+      '|-|-|',
+      '|1|2|',
+      '',
+      '    indented code',
+      '',
+      'See [the list][l].',
+      '',
+      '[l]: https://example.org/list',
+      '',
+      'Last line to edit',
+    ];
+    const original = lines.join('\r\n') + '\r\n';
+    const dir = temp.folder({ 'note.md': original });
+    const note = join(dir, 'note.md');
+    const h = await host({ args: [note] });
+    await until(h, 'the note', async () => (await activeText(h))?.includes('Last line to edit') ?? false);
+    await typeAtEnd(h, ', done');
+    await until(h, 'the auto-save', async () => text(note).includes('done'), 30_000);
+    expect(text(note)).toBe(original.replace('Last line to edit', 'Last line to edit, done'));
+  });
 });
