@@ -69,7 +69,7 @@ interface EditorInstanceRecord {
   /** the text and tree of the last load, until the first save turns them into `layout` */
   loaded: { markdown: string; tree: MarkdownDocument } | null;
   /** the blocks of the document as it was loaded, so that a save keeps the untouched ones as written */
-  layout: SourceLayout | null;
+  layout: Promise<SourceLayout | null> | null;
 }
 
 const instances = new Map<Editor, EditorInstanceRecord>();
@@ -252,20 +252,25 @@ export function setMarkdown(markdown: string): Promise<EditorLoadResult> {
 }
 
 /** The blocks of the loaded document with their text as it stood in the file, made on first need. */
-async function layoutOf(record: EditorInstanceRecord): Promise<SourceLayout | null> {
+function layoutOf(record: EditorInstanceRecord): Promise<SourceLayout | null> {
   const loaded = record.loaded;
   if (loaded) {
     record.loaded = null;
-    try {
-      const written = await record.write.blocks(loaded.tree);
-      record.layout = await buildSourceLayout(loaded.tree.nodes, loaded.markdown, written, writeAloneWith(parseAlone, record.write));
-    } catch {
-      record.layout = null;
-    }
+    // Made once per load, at the first save, and shared by saves asked meanwhile; it yields now
+    // and then so typing goes on.
+    record.layout = (async () => {
+      try {
+        const written = await record.write.blocks(loaded.tree, pauseForInput);
+        return await buildSourceLayout(loaded.tree.nodes, loaded.markdown, written, writeAloneWith(parseAlone, record.write), pauseForInput);
+      } catch {
+        return null;
+      }
+    })();
   }
-  return record.layout;
+  return record.layout ?? Promise.resolve(null);
 }
 
+const pauseForInput = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const parseAlone = (text: string) => parseMarkdown(text, { autoClose: false, headingIds: false, plugins: QZ_PARSE_PLUGINS });
 /** Whether two pieces of a save, one blank line apart, read back as the blocks of each. */
 const readApart = readApartWith(parseAlone, createMemoizedRenderer({ components: QZ_MARKDOWN_RENDER_COMPONENTS }));
@@ -285,8 +290,8 @@ export async function getMarkdown(): Promise<string> {
   if (typeof storage?.getAst === 'function') {
     const ast = storage.getAst();
     if (record.markdownCache?.ast === ast) return record.markdownCache.markdown;
-    const texts = await record.write.blocks(ast);
     const layout = await layoutOf(record);
+    const texts = await record.write.blocks(ast, pauseForInput);
     const body = layout ? await composeKeptSource(texts, layout, readApart) : texts.join('');
     const markdown = record.write.finish(ast, body, layout !== null);
     record.markdownCache = { ast, markdown };

@@ -266,4 +266,16 @@ describe('a long document whose far blocks are not drawn', () => {
       await page.evaluate(() => document.getElementById('app-styles')?.remove());
     }
   });
+
+  it('saves asked together while the first save of a load is still being made all keep the untouched text', async () => {
+    const text = '* starred item\n\n' + numbered + '\n\n__strong__ end';
+    await load(text);
+    const saves = await page.evaluate(async () => {
+      const w = window as any;
+      w.ed.view.dispatch(w.ed.state.tr.insertText('Q', 3));
+      return Promise.all([w.qz.getMarkdown(), w.qz.getMarkdown(), w.qz.getMarkdown()]);
+    });
+    const expected = text.replace('* starred', '- Qstarred');
+    expect(saves).toEqual([expected, expected, expected]);
+  });
 });

@@ -17,10 +17,16 @@ interface Remembered {
   text: string;
 }
 
+const PAUSE_EVERY = 200;
+
 export interface MemoizedRenderer {
   (document: MarkdownDocument): Promise<string>;
-  /** Each top-level block's text, its separator after it included; joined they are the body. */
-  blocks(document: MarkdownDocument): Promise<string[]>;
+  /**
+   * Each top-level block's text, its separator after it included; joined they are the body. With
+   * `pause`, the writer waits for it after every `PAUSE_EVERY` blocks it had to write, so a long
+   * first write leaves the page room for input.
+   */
+  blocks(document: MarkdownDocument, pause?: () => Promise<void>): Promise<string[]>;
   /**
    * The whole text from a body: the front matter before it, one line end after it. With `kept`
    * (a body that keeps the file's own text) only blank lines go before it, not the first line's indent.
@@ -31,7 +37,7 @@ export interface MemoizedRenderer {
 export function createMemoizedRenderer(options: RenderOptions = {}): MemoizedRenderer {
   const memo = new WeakMap<object, Remembered>();
   const format = options.format || 'markdown/pravik';
-  const blocks = async (document: MarkdownDocument): Promise<string[]> => {
+  const blocks = async (document: MarkdownDocument, pause?: () => Promise<void>): Promise<string[]> => {
     const state = createState({ ...options, format, tree: document });
     const separator = state.context.blockSeparator;
     // Front matter and meta can reach a block's text through its props; a change of either rewrites all.
@@ -39,6 +45,7 @@ export function createMemoizedRenderer(options: RenderOptions = {}): MemoizedRen
     const texts: string[] = [];
     let prev: PravikNode | undefined;
     let prevText = '';
+    let written = 0;
     for (const node of document.nodes ?? []) {
       const key = typeof node === 'object' && node !== null ? node : undefined;
       const known = key ? memo.get(key) : undefined;
@@ -47,6 +54,7 @@ export function createMemoizedRenderer(options: RenderOptions = {}): MemoizedRen
       else {
         text = typeof node === 'string' ? (await writeNode(node, state, undefined, true)) + separator : await writeNode(node, state, undefined, false);
         if (key) memo.set(key, { prev, prevText, carry, text });
+        if (pause && ++written % PAUSE_EVERY === 0) await pause();
       }
       texts.push(text);
       prev = node;

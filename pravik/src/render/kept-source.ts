@@ -50,18 +50,20 @@ export type WriteAlone = (text: string) => Promise<string>;
  * lines), `markdown` the whole text they were read from, `written` the writer's text of each
  * block. A block whose lines could mean something else on their own (indented, or right under
  * the line of another block, as lazy lines and interrupted paragraphs are) keeps them only when
- * `writeAlone` gives its text for them.
+ * `writeAlone` gives its text for them. With `pause`, the work waits for it now and then.
  */
 export async function buildSourceLayout(
   nodes: readonly PravikNode[],
   markdown: string,
   written: readonly string[],
   writeAlone: WriteAlone,
+  pause?: () => Promise<void>,
 ): Promise<SourceLayout> {
   const lines = markdown.split(/\r\n|\r|\n/);
   const layout: SourceLayout = { written: written.map(trimEnd), source: [], gap: [], definitions: [] };
   let lastEnd = 0;
   let prevEnd: number | undefined;
+  let checks = 0;
   for (let j = 0; j < nodes.length; j++) {
     const node = nodes[j];
     if (holdsDefinition(node)) layout.definitions.push(j);
@@ -77,7 +79,10 @@ export async function buildSourceLayout(
         // An HTML element the file leaves open (the writer closes it) could take in the blocks
         // after it once a later block closes it.
         if (closers(layout.written[j]) > closers(source)) source = undefined;
-        else if (leaning && (await writeAlone(source)) !== layout.written[j]) source = undefined;
+        else if (leaning) {
+          if ((await writeAlone(source)) !== layout.written[j]) source = undefined;
+          if (pause && ++checks % 50 === 0) await pause();
+        }
       }
       if (source !== undefined) {
         const between = prevEnd === undefined ? undefined : lines.slice(prevEnd, range[0]);
