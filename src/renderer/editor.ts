@@ -6,12 +6,13 @@ import { Editor, type AnyExtension } from '@tiptap/core';
 import { Highlight } from '@tiptap/extension-highlight';
 import { Subscript } from '@tiptap/extension-subscript';
 import { Superscript } from '@tiptap/extension-superscript';
+import type { Node as PmNode } from '@tiptap/pm/model';
 import type { EditorView } from '@tiptap/pm/view';
 import { parseMarkdown, type PravikPlugin } from 'pravik';
 import { math } from 'pravik/plugins/math';
 import { mermaid } from 'pravik/plugins/mermaid';
-import { buildSourceLayout, composeKeptSource, createMemoizedRenderer, readApartWith, writeAloneWith, type MemoizedRenderer, type SourceLayout } from 'pravik/render';
-import type { MarkdownDocument } from 'pravik';
+import { buildSourceLayout, composeKeptSource, createMemoizedRenderer, readApartWith, takeEditorTexts, writeAloneWith, type MemoizedRenderer, type SourceLayout } from 'pravik/render';
+import type { MarkdownDocument, PravikNode } from 'pravik';
 import type { PravikLoadOutcome, PravikSerializerStorage } from 'pravik-kit';
 import { QzHtmlBlock, QzHtmlInline } from './html-block';
 import { createHtmlSanitizePlugin, sanitizeHtml } from './html-sanitize';
@@ -67,7 +68,7 @@ interface EditorInstanceRecord {
   /** the writer of this instance: it rewrites only the blocks that changed since the last save */
   write: MemoizedRenderer;
   /** the text and tree of the last load, until the first save turns them into `layout` */
-  loaded: { markdown: string; tree: MarkdownDocument } | null;
+  loaded: { markdown: string; tree: MarkdownDocument; doc: PmNode; storage: PravikSerializerStorage } | null;
   /** the blocks of the document as it was loaded, so that a save keeps the untouched ones as written */
   layout: Promise<SourceLayout | null> | null;
 }
@@ -231,7 +232,11 @@ export function setMarkdown(markdown: string): Promise<EditorLoadResult> {
       record.loadFailed = !o.ok && o.reason === 'failed';
       record.pendingLoad = null;
       const tree = o.ok ? (o as { tree?: MarkdownDocument }).tree : undefined;
-      record.loaded = tree ? { markdown: String(markdown ?? ''), tree } : null;
+      const storage = serializerStorage(editor);
+      record.loaded =
+        tree && storage?.helpers && !editor.isDestroyed
+          ? { markdown: String(markdown ?? ''), tree, doc: editor.state.doc, storage: storage as PravikSerializerStorage }
+          : null;
       record.layout = null;
     }
     settle(result);
@@ -239,7 +244,8 @@ export function setMarkdown(markdown: string): Promise<EditorLoadResult> {
   try {
     editor.commands.setPravikMarkdown(String(markdown ?? ''), {
       emitUpdate: false,
-      transactionMeta: { addToHistory: false },
+      // A load is the file's text, not typing: no undo step, and no link made from a word in it.
+      transactionMeta: { addToHistory: false, preventAutolink: true },
       onSettled,
     });
   } catch (error) {
@@ -261,7 +267,14 @@ function layoutOf(record: EditorInstanceRecord): Promise<SourceLayout | null> {
     record.layout = (async () => {
       try {
         const written = await record.write.blocks(loaded.tree, pauseForInput);
-        return await buildSourceLayout(loaded.tree.nodes, loaded.markdown, written, writeAloneWith(parseAlone, record.write), pauseForInput);
+        const layout = await buildSourceLayout(loaded.tree.nodes, loaded.markdown, written, writeAloneWith(parseAlone, record.write), pauseForInput);
+        // The editor's own text of each block as loaded, for blocks it holds in another form.
+        const helpers = loaded.storage.helpers;
+        const nodes: PravikNode[] = [];
+        loaded.doc.forEach((block) => void nodes.push(...helpers.serializeBlocks([block.toJSON()])));
+        const texts = await record.write.blocks({ nodes, frontmatter: loaded.tree.frontmatter, meta: loaded.tree.meta }, pauseForInput);
+        takeEditorTexts(layout, loaded.tree.nodes, nodes, texts);
+        return layout;
       } catch {
         return null;
       }

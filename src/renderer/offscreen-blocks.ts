@@ -4,8 +4,9 @@
  * costs style, layout and selection work over the whole document.
  *
  * Skipped blocks have no layout, so the browser's own caret moves to the document's boundaries
- * (Ctrl+Home / Ctrl+End, and Cmd+Up / Cmd+Down on macOS) would land at a skipped block's start:
- * the editor makes those moves itself.
+ * (Ctrl+Home / Ctrl+End, and Cmd+Up / Cmd+Down on macOS) would land at a skipped block's start,
+ * and its Page Up / Page Down would put the caret where the guessed heights said, often out of
+ * view once the blocks are drawn: the editor makes those moves itself.
  */
 import { Extension, type Editor } from '@tiptap/core';
 import { Plugin, Selection, TextSelection } from '@tiptap/pm/state';
@@ -49,6 +50,62 @@ export function moveToDocumentBoundary(editor: Editor, end: boolean, extend: boo
   return true;
 }
 
+/** The element that scrolls the editor: its nearest scrolling ancestor, or the page. */
+function scrollerOf(dom: HTMLElement): HTMLElement {
+  for (let el = dom.parentElement; el; el = el.parentElement) {
+    const { overflowY } = getComputedStyle(el);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && el.scrollHeight > el.clientHeight) return el;
+  }
+  return (dom.ownerDocument.scrollingElement as HTMLElement | null) ?? dom.ownerDocument.documentElement;
+}
+
+const frame = (win: Window): Promise<void> => new Promise((resolve) => win.requestAnimationFrame(() => resolve()));
+const pageMoves = new WeakMap<Editor, Promise<void>>();
+
+/**
+ * Page Down / Page Up: scrolls one view height less a little, waits until the blocks now in view
+ * are drawn, and puts the caret (with `extend` the selection's head) where it stood on screen, or
+ * at the document's end or start when there is no more to scroll. Presses that come quicker than
+ * that run one after the other.
+ */
+export function movePage(editor: Editor, down: boolean, extend: boolean): boolean {
+  const run = async () => {
+    if (editor.isDestroyed) return;
+    const view = editor.view;
+    const win = view.dom.ownerDocument.defaultView;
+    if (!win) return;
+    const scroller = scrollerOf(view.dom);
+    const page = scroller === view.dom.ownerDocument.scrollingElement;
+    const viewHeight = page ? win.innerHeight : scroller.clientHeight;
+    const top = page ? 0 : scroller.getBoundingClientRect().top;
+    const startState = view.state;
+    const caret = view.coordsAtPos(startState.selection.head);
+    const step = Math.max(40, viewHeight * 0.875) * (down ? 1 : -1);
+    const before = scroller.scrollTop;
+    scroller.scrollTop = before + step;
+    await frame(win);
+    await frame(win);
+    // Typing or a click meanwhile wins: the caret stays where that put it.
+    if (editor.isDestroyed || view.state.doc !== startState.doc || !view.state.selection.eq(startState.selection)) return;
+    const moved = scroller.scrollTop - before;
+    // What scrolling could not do the caret does: down to the end, or up to the start.
+    const y = caret.top + (caret.bottom - caret.top) / 2 + (step - moved);
+    const state = view.state;
+    let target: Selection;
+    if (y > top + viewHeight) target = Selection.atEnd(state.doc);
+    else if (y < top) target = Selection.atStart(state.doc);
+    else {
+      const at = view.posAtCoords({ left: caret.left, top: Math.max(top + 1, Math.min(top + viewHeight - 1, y)) });
+      target = at ? Selection.near(state.doc.resolve(at.pos)) : down ? Selection.atEnd(state.doc) : Selection.atStart(state.doc);
+    }
+    const next = extend ? TextSelection.between(state.selection.$anchor, target.$head) : target;
+    view.dispatch(state.tr.setSelection(next).scrollIntoView());
+  };
+  const queued = (pageMoves.get(editor) ?? Promise.resolve()).then(run, run);
+  pageMoves.set(editor, queued);
+  return true;
+}
+
 const isMac = (): boolean => typeof navigator !== 'undefined' && /Mac|iPhone|iPad/.test(navigator.platform ?? '');
 
 export const QzOffscreenBlocks = Extension.create({
@@ -70,6 +127,10 @@ export const QzOffscreenBlocks = Extension.create({
       'Mod-End': to(true, false),
       'Shift-Mod-Home': to(false, true),
       'Shift-Mod-End': to(true, true),
+      PageDown: () => movePage(this.editor, true, false),
+      PageUp: () => movePage(this.editor, false, false),
+      'Shift-PageDown': () => movePage(this.editor, true, true),
+      'Shift-PageUp': () => movePage(this.editor, false, true),
     };
     if (isMac()) {
       keys['Mod-ArrowUp'] = to(false, false);

@@ -153,7 +153,9 @@ describe('real documents through the editor in Chromium', () => {
         // The top-level paragraph nearest the middle, typed into at its end.
         const paragraphs: { end: number; text: string }[] = [];
         w.ed.state.doc.forEach((node: any, offset: number) => {
-          if (node.type.name === 'paragraph' && node.textContent.length > 20) paragraphs.push({ end: offset + node.nodeSize - 1, text: node.textContent });
+          // Not a reference definition: changing one rewrites the note (its links may go through it).
+          if (node.type.name === 'paragraph' && node.textContent.length > 20 && !/^\[[^\]]*\]:/.test(node.textContent))
+            paragraphs.push({ end: offset + node.nodeSize - 1, text: node.textContent });
         });
         if (!paragraphs.length) return null;
         const target = paragraphs[Math.floor(paragraphs.length / 2)];

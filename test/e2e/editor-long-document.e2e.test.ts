@@ -166,6 +166,17 @@ describe('a long document whose far blocks are not drawn', () => {
     for (let i = 0; i < 120; i++) await page.keyboard.press('ArrowDown');
     expect((await caret()).block).toBe('line 120 of the long note');
     for (let i = 0; i < 6; i++) await page.keyboard.press('PageDown');
+    // Each page move waits for the blocks it brings into view to be drawn: wait until the caret
+    // and the page stand still.
+    await page.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const [y, head] = [scrollY, (window as any).ed.state.selection.head];
+          setTimeout(() => resolve(scrollY === y && (window as any).ed.state.selection.head === head), 250);
+        }),
+      undefined,
+      { polling: 50, timeout: 10_000 },
+    );
     const after = await caret();
     expect(after.inView).toBe(true);
     const n = Number(/^line (\d+) /.exec(after.block ?? '')?.[1]);
@@ -175,6 +186,28 @@ describe('a long document whose far blocks are not drawn', () => {
     expect(text.replace('Q', '')).toBe(numbered);
     const line = text.split('\n\n').find((l) => l.includes('Q'))!;
     expect(line.replace('Q', '')).toBe(`line ${n} of the long note`);
+
+    // Back up two pages, then select a page down.
+    const still = () =>
+      page.waitForFunction(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const [y, sel] = [scrollY, (window as any).ed.state.selection];
+            setTimeout(() => resolve(scrollY === y && (window as any).ed.state.selection.eq(sel)), 250);
+          }),
+        undefined,
+        { polling: 50, timeout: 10_000 },
+      );
+    for (let i = 0; i < 2; i++) await page.keyboard.press('PageUp');
+    await still();
+    const up = await caret();
+    expect(up.inView).toBe(true);
+    expect(Number(/^line (\d+) /.exec(up.block ?? '')?.[1])).toBeLessThan(n);
+    await page.keyboard.press('Shift+PageDown');
+    await still();
+    const selected = await page.evaluate(() => getSelection()!.toString());
+    expect(selected.split('line').length).toBeGreaterThan(5);
+    expect((await caret()).inView).toBe(true);
   });
 
   it('scrolling shows the blocks at every depth, and a caret set far away is brought into view', async () => {

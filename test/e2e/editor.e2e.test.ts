@@ -111,6 +111,17 @@ describe('the editor facade in Chromium', () => {
     expect(await md()).toBe('loaded text');
   });
 
+  it('a load makes no link of a word that looks like an address, and leaves no undo step behind', async () => {
+    // The framework links the last word of the first block of a change when it looks like an address.
+    for (const text of ['# Notes on README.md\n\ntext', 'See example.com\n\nmore', 'Ends in notes.md\n\nsecond']) {
+      await load(text);
+      const links = await page.evaluate(() => (window as any).ed.view.dom.querySelectorAll('a').length);
+      expect(links, text).toBe(0);
+      expect(await page.evaluate(() => (window as any).ed.commands.undo())).toBe(false);
+      expect(await md()).toBe(text);
+    }
+  });
+
   it('drops the result of a load whose editor is destroyed mid-load', async () => {
     const seen = await page.evaluate(async () => {
       const w = window as any;

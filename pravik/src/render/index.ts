@@ -11,7 +11,7 @@ export type {
 } from './types.js';
 export { renderMarkdown, render, createState, one, flow, findHandler, applyContext } from './core.js';
 export { createMemoizedRenderer, type MemoizedRenderer } from './block-memo.js';
-export { buildSourceLayout, composeKeptSource, readApartWith, writeAloneWith, type SourceLayout, type ReadApart, type WriteAlone } from './kept-source.js';
+export { buildSourceLayout, composeKeptSource, readApartWith, takeEditorTexts, writeAloneWith, type SourceLayout, type ReadApart, type WriteAlone } from './kept-source.js';
 export { escapeTextNode, escapeInline, escapeLeadingBlock, buildNextIndex } from './escape.js';
 export { renderFrontmatter, stringifyYaml } from './frontmatter.js';
 export { handlers } from './handlers.js';

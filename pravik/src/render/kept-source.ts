@@ -10,6 +10,7 @@
  * block (two lists, a list and an indented line) the kept side is written anew instead.
  */
 import { sourceLinesOf } from '../block-source.js';
+import { textContent } from '../text-content.js';
 import type { Attrs, MarkdownDocument, PravikNode } from '../tree.js';
 
 export interface SourceLayout {
@@ -96,6 +97,59 @@ export async function buildSourceLayout(
     layout.gap.push(gap);
   }
   return layout;
+}
+
+/**
+ * What a block shows and where it points: its tag, its text, the elements it holds (counted, not
+ * in order: an editor may nest marks the other way round) and every link and picture address.
+ */
+function signature(node: PravikNode): string {
+  if (!Array.isArray(node) || node[0] === null) return typeof node === 'string' ? `#text\u0000${node}` : '';
+  const targets: string[] = [];
+  const tags: string[] = [];
+  const walk = (n: PravikNode) => {
+    if (!Array.isArray(n) || n[0] === null) return;
+    tags.push(String(n[0]));
+    const attrs = n[1] as Record<string, unknown> | undefined;
+    for (const key of ['href', 'src', 'srcset']) if (typeof attrs?.[key] === 'string') targets.push(attrs[key] as string);
+    for (let k = 2; k < n.length; k++) walk(n[k] as PravikNode);
+  };
+  walk(node);
+  return [node[0], textContent(node), tags.sort().join(' '), ...targets].join('\u0000');
+}
+
+/**
+ * Where an editor holds a block in another form than the parse's tree (its marks nested in
+ * another order), its own text of the block as loaded is what an untouched block writes: with it
+ * in the layout, that block is kept as written too. `loaded` are the editor's blocks right after
+ * the load and `loadedTexts` its writer's text of each; a block of the parse takes the editor's
+ * text only where the two line up in order with the same tag, text and addresses.
+ */
+export function takeEditorTexts(layout: SourceLayout, parsed: readonly PravikNode[], loaded: readonly PravikNode[], loadedTexts: readonly string[]): void {
+  const mine = loadedTexts.map(trimEnd);
+  const theirs = parsed.map(signature);
+  const ours = loaded.map(signature);
+  let i = 0;
+  let j = 0;
+  while (i < ours.length && j < theirs.length) {
+    if (ours[i] === theirs[j] && theirs[j] !== '') {
+      if (layout.written[j] !== mine[i] && !layout.definitions.includes(j)) layout.written[j] = mine[i];
+      i++;
+      j++;
+      continue;
+    }
+    // Out of step (a block one side split, joined or left out): find the nearest place where
+    // they line up again, a few blocks on at most.
+    let step: [number, number] | null = null;
+    for (let d = 1; d <= 6 && !step; d++)
+      for (let di = 0; di <= d && !step; di++) {
+        const dj = d - di;
+        if (i + di < ours.length && j + dj < theirs.length && ours[i + di] === theirs[j + dj] && theirs[j + dj] !== '') step = [di, dj];
+      }
+    if (!step) return;
+    i += step[0];
+    j += step[1];
+  }
 }
 
 /** The usual `WriteAlone`: the text parsed with `parse` and its blocks written with `write`. */
