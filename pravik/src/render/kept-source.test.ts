@@ -4,7 +4,7 @@ import { parseMarkdown } from '../parser.js';
 import type { MarkdownDocument, PravikNode } from '../tree.js';
 import { createMemoizedRenderer } from './block-memo.js';
 import { renderMarkdown } from './index.js';
-import { buildSourceLayout, composeKeptSource, readApartWith, writeAloneWith } from './kept-source.js';
+import { buildSourceLayout, composeKeptSource, readApartWith, takeEditorTexts, writeAloneWith, type SourceLayout } from './kept-source.js';
 
 const parse = (text: string) => parseMarkdown(text, { autoClose: false, headingIds: false, sourceLines: true });
 const readApart = readApartWith(parse, createMemoizedRenderer());
@@ -49,6 +49,26 @@ describe('a save that keeps the untouched blocks as written', () => {
     const { kept, fresh } = await save(text, edit as (n: PravikNode[]) => PravikNode[]);
     expect(await meaning(kept)).toBe(await meaning(fresh));
     if (expected !== null) expect(kept).toBe(expected);
+  });
+
+  it('takes the editor\'s text of a block only where its blocks line up with the parse\'s', () => {
+    const p = (...kids: PravikNode[]): PravikNode => ['p', {}, ...kids] as PravikNode;
+    const strongLink = p(['strong', {}, ['a', { href: 'x' }, 'y']] as PravikNode);
+    const linkStrong = p(['a', { href: 'x' }, ['strong', {}, 'y']] as PravikNode);
+    const otherTarget = p(['a', { href: 'z' }, ['strong', {}, 'y']] as PravikNode);
+    const layoutOf = (n: number): SourceLayout => ({ written: Array.from({ length: n }, (_, i) => `w${i}`), source: [], gap: [], definitions: [] });
+    // [why, the parse's blocks, the editor's blocks, the editor's texts, the layout's texts after]
+    const cases: [string, PravikNode[], PravikNode[], string[], string[]][] = [
+      ['marks nested the other way round', [strongLink, p('b')], [linkStrong, p('b')], ['[**y**](x)', 'b'], ['[**y**](x)', 'b']],
+      ['another link target', [strongLink], [otherTarget], ['[**y**](z)'], ['w0']],
+      ['another text', [p('a'), p('b')], [p('a'), p('c')], ['a', 'c'], ['a', 'w1']],
+      ['a block the editor left out', [p('a'), p('gone'), p('c')], [p('a'), p('c')], ['a', 'c'], ['a', 'w1', 'c']],
+    ];
+    for (const [why, parsed, loaded, texts, expected] of cases) {
+      const layout = layoutOf(parsed.length);
+      takeEditorTexts(layout, parsed, loaded, texts);
+      expect(layout.written, why).toEqual(expected);
+    }
   });
 
   // Blocks whose joins are easy to get wrong: lists of each marker, indented lines, lazy lines,
