@@ -180,12 +180,12 @@ describe('real documents through the editor in Chromium', () => {
     expect(checked).toBeGreaterThan(100);
   }, 300_000);
 
-  it('after random edits, the saved text loads back as the document that was saved', async () => {
+  it('after random typing, deletions, insertions and moves, the saved text loads back as the document that was saved', async () => {
     const faults: string[] = [];
     let seed = 7;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
     for (const doc of corpus.filter((_, i) => i % 2 === 0)) {
-      const plan = Array.from({ length: 5 }, () => [Math.floor(next() * 3), next()] as const);
+      const plan = Array.from({ length: 5 }, () => [Math.floor(next() * 4), next()] as const);
       const r = await ep.page.evaluate(
         async ([md, steps]) => {
           const w = window as unknown as Record<string, any>;
@@ -200,7 +200,9 @@ describe('real documents through the editor in Chromium', () => {
               if (!html) out.push(n.isText ? n.text : n.type.name);
               return !html;
             });
-            return out.join('|');
+            // Blanks around line ends and at the edges of emphasis are not kept where they were typed
+            // (Markdown drops the one, the writer moves the other out of the mark).
+            return out.map((t) => t.replace(/\s+/g, ' ').trim()).filter(Boolean).join('|');
           };
           await w.qz.setMarkdown(md);
           for (const [kind, at] of steps) {
@@ -211,7 +213,15 @@ describe('real documents through the editor in Chromium', () => {
             for (let i = 0; i < index; i++) pos += doc.child(i).nodeSize;
             const block = doc.child(index);
             const tr = w.ed.state.tr;
-            if (kind === 0) tr.delete(pos, pos + block.nodeSize);
+            if (kind === 3) {
+              // Typing into the block: words put at a place inside its text.
+              // Not into a reference definition: it is saved as typed, and may then read as no definition.
+              if (/^\s*\[[^\]]*\]:/.test(block.textContent)) continue;
+              const places: number[] = [];
+              block.descendants((n: any, p: number) => void (n.isText && places.push(pos + 1 + p + Math.floor(n.text.length / 2))));
+              if (!places.length) continue;
+              tr.insertText('typed ', places[Math.floor(at * places.length) % places.length]);
+            } else if (kind === 0) tr.delete(pos, pos + block.nodeSize);
             else if (kind === 1) tr.insert(pos, w.ed.schema.nodes.paragraph.create(null, w.ed.schema.text('inserted words')));
             else {
               // Moves the block one place down.
