@@ -20,9 +20,9 @@ export const OFFSCREEN_BLOCKS_CLASS = 'qz-offscreen-blocks';
 // blocks are always drawn too: their content's margins would stop at the block's containment.
 // The margins of a list's first and last items (down through nested lists) stop there as well;
 // they would have merged with the list's own, so they go.
-const SKIPPED = `.${OFFSCREEN_BLOCKS_CLASS} > :is(ul, ol):not(:last-child)`;
+const SKIPPED_LIST = `.${OFFSCREEN_BLOCKS_CLASS} > :is(ul, ol):not(:last-child)`;
 const chain = (edge: 'first' | 'last'): string =>
-  Array.from({ length: 6 }, (_, depth) => `${SKIPPED}${` > li:${edge}-child > :is(ul, ol):${edge}-child`.repeat(depth)} > li:${edge}-child > :${edge}-child`).join(',\n');
+  Array.from({ length: 6 }, (_, depth) => `${SKIPPED_LIST}${` > li:${edge}-child > :is(ul, ol):${edge}-child`.repeat(depth)} > li:${edge}-child > :${edge}-child`).join(',\n');
 export const OFFSCREEN_BLOCKS_CSS = `
 .${OFFSCREEN_BLOCKS_CLASS} > :not(:last-child):not(.qz-html-block) { content-visibility: auto; contain-intrinsic-size: auto 1.6em; }
 ${chain('first')} { margin-top: 0; }
