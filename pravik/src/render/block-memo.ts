@@ -7,7 +7,7 @@
 import type { MarkdownDocument, PravikNode } from '../tree.js';
 import { createState, writeNode } from './core.js';
 import { renderFrontmatter } from './frontmatter.js';
-import { trimBlank, trimEndBlank } from './trim.js';
+import { trimBlank } from './trim.js';
 import type { RenderOptions } from './types.js';
 
 interface Remembered {
@@ -62,14 +62,8 @@ export function createMemoizedRenderer(options: RenderOptions = {}): MemoizedRen
     }
     return texts;
   };
-  const finish = (document: MarkdownDocument, body: string, kept = false): string => {
-    if (!kept) return renderFrontmatter(document.frontmatter, trimBlank(body) + '\n', options.frontmatterOptions);
-    // Leading blank lines go; an indent on the first line is the user's (code) and stays.
-    const lead = (/^[ \t\r\n]*/.exec(body)?.[0] ?? '').lastIndexOf('\n') + 1;
-    const trimmed = trimEndBlank(body.slice(lead));
-    const yaml = renderFrontmatter(document.frontmatter, undefined, options.frontmatterOptions);
-    return yaml ? `---\n${yaml}\n---\n\n${trimmed}` : trimmed;
-  };
+  const finish = (document: MarkdownDocument, body: string, kept = false): string =>
+    renderFrontmatter(document.frontmatter, (kept ? body : trimBlank(body)) + '\n', options.frontmatterOptions);
   const write = async (document: MarkdownDocument) => finish(document, (await blocks(document)).join(''));
   return Object.assign(write, { blocks, finish });
 }

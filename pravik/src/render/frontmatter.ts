@@ -1,7 +1,7 @@
 /** The YAML writer and the front matter block at the head of a written document. */
 import { dump, JSON_SCHEMA } from 'js-yaml';
 import { unchangedFrontmatterSource } from '../frontmatter-source.js';
-import { trimBlank } from './trim.js';
+import { trimBlank, trimBlankLines } from './trim.js';
 
 /**
  * YAML text of a map: indent 2, no line folding, the JSON schema (so dates and words such as
@@ -27,11 +27,12 @@ export function stringifyYaml(data: unknown, options?: Record<string, unknown>):
 
 /** The front matter block followed by the body; the body alone when there is no front matter. */
 export function renderFrontmatter(data: Record<string, unknown> | undefined | null, content?: string, yamlOptions?: Record<string, unknown>): string {
-  if (!data || Object.keys(data).length === 0) return content === undefined ? '' : trimBlank(content);
+  // Blank lines around the body go; an indent on its first line is the user's (code) and stays.
+  if (!data || Object.keys(data).length === 0) return content === undefined ? '' : trimBlankLines(content);
   // Unchanged values are written as the user wrote them (comments, quoting, layout); options
   // for the YAML writer ask for it to write the block.
   const kept = yamlOptions ? undefined : unchangedFrontmatterSource(data);
   const yaml = kept !== undefined ? kept : trimBlank(stringifyYaml(data, yamlOptions));
-  if (content) return `---\n${yaml}\n---\n\n${trimBlank(content)}`;
+  if (content) return `---\n${yaml}\n---\n\n${trimBlankLines(content)}`;
   return yaml;
 }

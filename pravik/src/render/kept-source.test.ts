@@ -44,6 +44,12 @@ describe('a save that keeps the untouched blocks as written', () => {
       (n: PravikNode[]) => [['ul', {}, ['li', {}, 'changed']] as PravikNode, n[1]],
       null,
     ],
+    [
+      'an edited block ending in a no-break space beside a kept one keeps it',
+      '* a\n\nold\n',
+      (n: PravikNode[]) => [n[0], ['p', {}, 'new\u00a0'] as PravikNode],
+      '* a\n\nnew&#xA0;',
+    ],
     ['a changed definition keeps nothing, so references still resolve', '[see][r]\n\n[r]: http://x.y\n', (n: PravikNode[]) => [n[0]], null],
   ] as const)('%s', async (_why, text, edit, expected) => {
     const { kept, fresh } = await save(text, edit as (n: PravikNode[]) => PravikNode[]);

@@ -12,6 +12,7 @@
 import { sourceLinesOf } from '../block-source.js';
 import { textContent } from '../text-content.js';
 import type { Attrs, MarkdownDocument, PravikNode } from '../tree.js';
+import { trimEndBlank as trimEnd } from './trim.js';
 
 export interface SourceLayout {
   /** the writer's text of each block of the document as read, without its separator */
@@ -31,7 +32,6 @@ export interface SourceLayout {
  */
 export type ReadApart = (left: string, right: string, leftWritten?: string, rightWritten?: string) => Promise<boolean>;
 
-const trimEnd = (text: string): string => text.replace(/\s+$/, '');
 const isBlank = (line: string): boolean => /^[ \t]*$/.test(line);
 const closers = (text: string): number => text.match(/<\/[A-Za-z]/g)?.length ?? 0;
 

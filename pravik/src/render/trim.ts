@@ -11,6 +11,14 @@ export function trimBlank(text: string): string {
   return trimStartBlank(trimEndBlank(text));
 }
 
+/** Removes the blank lines before the text and the blanks after it; the first line keeps its indent. */
+export function trimBlankLines(text: string): string {
+  let i = 0;
+  let lineStart = 0;
+  while (i < text.length && isBlank(text.charCodeAt(i))) if (text.charCodeAt(i++) === 10) lineStart = i;
+  return trimEndBlank(i === text.length ? '' : text.slice(lineStart));
+}
+
 export function trimStartBlank(text: string): string {
   let i = 0;
   while (i < text.length && isBlank(text.charCodeAt(i))) i++;
