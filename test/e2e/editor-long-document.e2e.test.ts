@@ -286,14 +286,36 @@ describe('a long document whose far blocks are not drawn', () => {
           const style = document.querySelector('style[data-qz-offscreen-blocks]')!;
           style.textContent = style.textContent!.replace(f, t);
         }, [from, to]);
-      await rule('content-visibility: auto;', 'content-visibility: visible; contain: layout style paint;');
-      const contained = await boxes();
-      await rule('content-visibility: visible; contain: layout style paint;', 'content-visibility: auto;');
-      // And a page that draws and contains nothing.
-      await page.evaluate(() => document.querySelector('.ProseMirror')!.classList.remove('qz-offscreen-blocks'));
-      const plain = await boxes();
-      expect(contained.length).toBeGreaterThan(100);
-      expect(contained).toEqual(plain);
+      const offscreen = (on: boolean) =>
+        page.evaluate((o) => document.querySelector('.ProseMirror')!.classList.toggle('qz-offscreen-blocks', o), on);
+      // Fonts and pictures that arrive late move blocks on their own (a busy machine makes that
+      // slow): compare only while a page that draws and contains nothing stays where it was.
+      const settled = () =>
+        page.evaluate(async () => {
+          await document.fonts.ready;
+          await Promise.all(
+            [...document.images].map((i) => (i.complete ? null : new Promise((r) => { i.onload = i.onerror = r; }))),
+          );
+          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        });
+      let compared = false;
+      for (let attempt = 0; attempt < 5 && !compared; attempt++) {
+        await settled();
+        await offscreen(false);
+        const plain = await boxes();
+        await offscreen(true);
+        await rule('content-visibility: auto;', 'content-visibility: visible; contain: layout style paint;');
+        const contained = await boxes();
+        await rule('content-visibility: visible; contain: layout style paint;', 'content-visibility: auto;');
+        await offscreen(false);
+        const plainAgain = await boxes();
+        await offscreen(true);
+        if (JSON.stringify(plain) !== JSON.stringify(plainAgain)) continue;
+        expect(contained.length).toBeGreaterThan(100);
+        expect(contained).toEqual(plain);
+        compared = true;
+      }
+      expect(compared).toBe(true);
       }
     } finally {
       await page.evaluate(() => document.getElementById('app-styles')?.remove());
