@@ -49,6 +49,9 @@ function loadAndSave(text: string): Promise<Loaded> {
     const saved = await w.qz.getMarkdown();
     await w.qz.setMarkdown(saved);
     const again = await w.qz.getMarkdown();
+    // Blocks out of view are not drawn, and until the next frame has placed them none counts as in
+    // view: the shown text is read once they are drawn.
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     return { ok: result.ok, types, html, kept, saved, again };
   }, text);
 }

@@ -13,6 +13,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const PAGE_URL = pathToFileURL(join(root, 'dist', 'pages', 'index.html')).href;
 
 export { chromiumPath, launchBrowser } from '../support/chromium';
+import { keepOffNetwork } from '../support/chromium';
 import { bundlePage } from '../support/page-bundle';
 
 let editorFixture: Promise<string> | null = null;
@@ -53,6 +54,7 @@ export interface OpenedPage {
 
 export async function openPage(browser: Browser, opts: PageOptions = {}): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+  await keepOffNetwork(context);
   if (opts.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;

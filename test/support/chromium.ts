@@ -1,7 +1,7 @@
 /** The system Chromium, launched headless for browser tests and benchmarks. */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 export function chromiumPath(): string {
   const onPath = (process.env.PATH ?? '').split(':').filter(Boolean).map((d) => join(d, 'chromium'));
@@ -13,4 +13,12 @@ export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking'
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/**
+ * Tests never reach the network: a remote picture then fails at once instead of whenever the
+ * machine's resolver gives up, which would move blocks at a random time. Local servers stay reachable.
+ */
+export async function keepOffNetwork(context: BrowserContext): Promise<void> {
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort());
 }

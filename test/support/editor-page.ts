@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { launchBrowser } from './chromium';
+import { keepOffNetwork, launchBrowser } from './chromium';
 import { bundlePage, projectRoot as root, type PageBundle } from './page-bundle';
 
 export type EditorBundle = PageBundle;
@@ -51,9 +51,7 @@ export const FRESH_EDITOR_SCRIPT = `
 export async function openEditorPage(browser: Browser, script?: string, baseUrl?: string): Promise<EditorPage> {
   const { js, css } = await editorBundle();
   const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
-  // Tests never reach the network: a remote picture fails at once instead of whenever the
-  // machine's resolver gives up, which moves blocks at a random time.
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort());
+  await keepOffNetwork(context);
   const page = await context.newPage();
   if (baseUrl) await page.goto(baseUrl);
   const errors: string[] = [];
