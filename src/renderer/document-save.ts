@@ -59,10 +59,11 @@ export async function saveCurrentFile(wb: Workbench): Promise<boolean> {
   if (s.currentFilePath && s.hasExternalChange) return (await askConflict(wb, true)) === 'mine';
   await wb.splitSync.flush();
   const generation = s.editGeneration;
-  const content = await getCurrentContent(wb);
-  if (content === null) return false;
   const path = s.currentFilePath;
   try {
+    // A document that did not load has no text to give: that is a failed save, shown as one.
+    const content = await getCurrentContent(wb);
+    if (content === null) return false;
     if (!path) {
       if (!s.isSingleFileMode) return false;
       const saveAs = shellMember(wb.shell, 'saveSingleFileAs');
@@ -114,10 +115,10 @@ export async function saveAs(wb: Workbench): Promise<boolean> {
   await wb.splitSync.flush();
   await wb.autoSave.flush();
   const generation = s.editGeneration;
-  const content = await getCurrentContent(wb);
-  if (content === null) return false;
   let answer;
   try {
+    const content = await getCurrentContent(wb);
+    if (content === null) return false;
     answer = await saveAsRequest(content, saveAsBaseName(wb), s.currentEncoding);
   } catch (err) {
     showSaveFailure(wb, s.currentFilePath, err);

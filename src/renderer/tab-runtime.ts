@@ -188,6 +188,10 @@ export async function saveInactiveTab(wb: Workbench, tab: TabDescriptor): Promis
     try {
       mod.setActiveEditor(runtime.editor);
       content = await mod.getMarkdown();
+    } catch (err) {
+      // A document that did not load has no text to give: a failed save, shown as one.
+      showSaveFailure(wb, tab.filePath, err);
+      return false;
     } finally {
       mod.setActiveEditor(remembered);
     }

@@ -158,4 +158,29 @@ describe('saving in the document window', () => {
       expect(await page.textContent('#current-file')).toBe('fresh.md');
       expect((await shellCalls(page, 'saveSessionState')).length).toBeGreaterThan(0);
     }));
+
+  it('a document that did not load is never saved: a save says it failed, and the file keeps its text', () =>
+    inPage(async ({ page }) => {
+      await openDocs(page, ['/v/a.md']);
+      // One parse step fails for the next load, the way a parse of a broken text fails.
+      await page.evaluate(() => {
+        const mod = (window as never as { __qzEditorModule: { QZ_PARSE_PLUGINS: { name: string; pre?: () => void }[] } }).__qzEditorModule;
+        mod.QZ_PARSE_PLUGINS.find((p) => p.name === 'math')!.pre = () => {
+          throw new Error('unreadable');
+        };
+      });
+      await notify(page, 'onOsOpenFile', '/v/b.md');
+      await page.waitForFunction(() => document.querySelector('#tab-list .qz-tab.active .qz-tab-title')?.textContent === 'b.md');
+      await page.evaluate(() => {
+        const mod = (window as never as { __qzEditorModule: { QZ_PARSE_PLUGINS: { name: string; pre?: () => void }[] } }).__qzEditorModule;
+        delete mod.QZ_PARSE_PLUGINS.find((p) => p.name === 'math')!.pre;
+      });
+      await typeRich(page, ' typed');
+      await page.click('#btn-save');
+      await page.waitForFunction(() => document.getElementById('clip-notice')?.textContent?.includes('Could not save "b.md"'));
+      expect(await page.textContent('#clip-notice')).toContain('did not load');
+      expect(await isDirty(page, 'b.md')).toBe(true);
+      expect(await diskText(page, '/v/b.md')).toBe('bravo');
+      expect((await shellCalls(page, 'saveSingleFile')).filter((c) => c[0] === '/v/b.md')).toEqual([]);
+    }));
 });
