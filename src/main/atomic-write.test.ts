@@ -91,17 +91,19 @@ describe('atomic writes under real processes', () => {
     const url = new URL(`file://${bundle}`).href;
     await fsp.writeFile(target, VERSION('seed', size));
     let killedMidWrite = 0;
-    for (let round = 0; round < 4; round++) {
+    // A kill can land just after a write renamed its temp file: rounds go on until one left its
+    // temp file behind.
+    for (let round = 0; round < 4 || (killedMidWrite === 0 && round < 16); round++) {
       const child = runNode(writerCode(url), { TARGET: target, SIZE: String(size), N: '1000' });
       const finished = done(child);
       // Wait until the child's temp file exists, then kill it while it is being written.
       const prefix = `.big.md.qz-tmp-${child.pid}-`;
       const deadline = Date.now() + 10_000;
       while (Date.now() < deadline && !(await fsp.readdir(dir)).some((n) => n.startsWith(prefix))) await new Promise((r) => setTimeout(r, 2));
-      await new Promise((r) => setTimeout(r, 5 + round * 7));
-      if ((await fsp.readdir(dir)).some((n) => n.startsWith(prefix))) killedMidWrite++;
+      await new Promise((r) => setTimeout(r, 5 + (round % 4) * 7));
       child.kill('SIGKILL');
       await finished;
+      if ((await fsp.readdir(dir)).some((n) => n.startsWith(prefix))) killedMidWrite++;
       const text = await fsp.readFile(target, 'utf8');
       const m = /^BEGIN (\S+)\n/.exec(text);
       expect(m).not.toBeNull();
