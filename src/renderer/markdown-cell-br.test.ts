@@ -34,6 +34,18 @@ describe('line breaks', () => {
     expect(await write([el('p', {}, 'a', shared, 'b')])).toBe('a  \nb');
   });
 
+  it('writes of one table that run at once all write its breaks as <br>', async () => {
+    // Saves asked together write the same tree side by side: the first to finish must not take
+    // the others' notes of which breaks stand in cells.
+    const doc = [table([el('strong', {}, 'one', br(), 'two')], [el('em', {}, 'three', br(), 'four')]), el('p', {}, 'after')];
+    for (let lag = 0; lag < 60; lag++) {
+      const first = write(doc);
+      for (let i = 0; i < lag; i++) await Promise.resolve();
+      const texts = await Promise.all([first, write(doc)]);
+      for (const text of texts) expect(text.split('\n')[2], `started ${lag} ticks apart`).toMatch(/one<br>two.*three<br>four/);
+    }
+  });
+
   it('outside tables are two blanks and a line feed', async () => {
     expect(await write([el('p', {}, 'a', br(), 'b'), el('p', {}, el('strong', {}, 'c', br(), 'd'))])).toBe('a  \nb\n\n**c  \nd**');
   });

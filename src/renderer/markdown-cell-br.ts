@@ -11,8 +11,11 @@ import { QZ_HTML_BLOCK_TAG, QZ_HTML_INLINE_TAG } from './html-sanitize.js';
 const isElement = (n: unknown): n is ElementNode => Array.isArray(n) && typeof n[0] === 'string';
 const isCell = (n: unknown): boolean => isElement(n) && (n[0] === 'td' || n[0] === 'th');
 
-/** Breaks that stand anywhere inside a cell of a table being written (inside bold, a link, a span). */
-const breaksInCells = new WeakSet<object>();
+/**
+ * Breaks that stand anywhere inside a cell of a table being written (inside bold, a link, a span),
+ * each with the number of writes of its table under way: writes of one tree can run side by side.
+ */
+const breaksInCells = new WeakMap<object, number>();
 
 function breaksIn(node: PravikNode, inCell: boolean, out: object[] = []): object[] {
   if (!isElement(node)) return out;
@@ -29,15 +32,30 @@ export const renderPravikBr: RenderHandler = (node, _state, parent) =>
 /**
  * The package's table writer, with every break inside one of its cells noted while it runs; the
  * notes go afterwards, so a break that later stands outside a table is written as a hard break.
+ * A table written at once stays a synchronous write.
  */
-export const renderPravikTable: RenderHandler = async (node, state, parent) => {
+export const renderPravikTable: RenderHandler = (node, state, parent) => {
   const breaks = breaksIn(node as ElementNode, false);
-  for (const br of breaks) breaksInCells.add(br);
+  for (const br of breaks) breaksInCells.set(br, (breaksInCells.get(br) ?? 0) + 1);
+  const done = () => {
+    for (const br of breaks) {
+      const left = (breaksInCells.get(br) ?? 1) - 1;
+      if (left > 0) breaksInCells.set(br, left);
+      else breaksInCells.delete(br);
+    }
+  };
+  let out: ReturnType<RenderHandler>;
   try {
-    return await handlers.table(node as ElementNode, state, parent);
-  } finally {
-    for (const br of breaks) breaksInCells.delete(br);
+    out = handlers.table(node as ElementNode, state, parent);
+  } catch (err) {
+    done();
+    throw err;
   }
+  if (typeof out === 'string') {
+    done();
+    return out;
+  }
+  return out.finally(done);
 };
 
 export const QZ_MARKDOWN_RENDER_COMPONENTS: Readonly<Record<string, RenderHandler>> = Object.freeze({
