@@ -16,14 +16,12 @@ function snapshot(node: PravikNode): string | undefined {
   }
 }
 
-const keep = keepHidden;
-
 /** Keeps `text` as the source of a whole raw HTML block element. */
 export function keepHtmlBlockSource(node: ElementNode, text: string): void {
   const snap = snapshot(node);
   if (snap === undefined) return;
-  keep(node, 'source', text);
-  keep(node, 'snap', snap);
+  keepHidden(node, 'source', text);
+  keepHidden(node, 'snap', snap);
 }
 
 /** The kept source of the element when it still holds what it was read with; else none. */
@@ -41,12 +39,12 @@ export function unchangedHtmlBlockSource(node: ElementNode): string | undefined 
 export function keepHtmlOpeningSource(node: ElementNode, text: string): void {
   const snap = snapshot(node);
   if (snap === undefined) return;
-  keep(node, 'open', text);
-  keep(node, 'openSnap', snap);
+  keepHidden(node, 'open', text);
+  keepHidden(node, 'openSnap', snap);
 }
 
 export function keepHtmlClosingSource(node: ElementNode, text: string): void {
-  keep(node, 'close', text);
+  keepHidden(node, 'close', text);
 }
 
 /** The kept opening text when `opening` (the element cut down to its leading HTML) is unchanged. */
