@@ -186,7 +186,7 @@ async function measureBare(browser, js, html) {
 }
 
 const [ours, bare] = await Promise.all([
-  bundle('src/renderer/editor-entry.ts', { '.woff2': 'empty', '.woff': 'empty', '.ttf': 'empty', '.css': 'empty' }),
+  bundle('src/renderer/editor/editor-entry.ts', { '.woff2': 'empty', '.woff': 'empty', '.ttf': 'empty', '.css': 'empty' }),
   bundle('bench/fixtures/bare-tiptap.ts'),
 ]);
 const md = new MarkdownIt({ html: true, linkify: true });

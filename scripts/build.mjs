@@ -14,7 +14,7 @@ const ENTRIES = [
   { src: 'src/bridge/preload.ts', out: 'bridge/preload.js', platform: 'browser', format: 'iife' },
   { src: 'src/renderer/boot.ts', out: 'pages/boot.js', platform: 'browser', format: 'iife' },
   // The math fonts ride inside the editor's stylesheet (woff2 only; every engine in use reads it).
-  { src: 'src/renderer/editor-entry.ts', out: 'pages/editor-entry.js', platform: 'browser', format: 'iife', loader: { '.woff2': 'dataurl', '.woff': 'empty', '.ttf': 'empty' } },
+  { src: 'src/renderer/editor/editor-entry.ts', out: 'pages/editor-entry.js', platform: 'browser', format: 'iife', loader: { '.woff2': 'dataurl', '.woff': 'empty', '.ttf': 'empty' } },
   { src: 'src/renderer/print-preview.ts', out: 'pages/print-preview.js', platform: 'browser', format: 'iife' },
   { src: 'tools/tree-dump.ts', out: 'tools/tree-dump.mjs', platform: 'node', format: 'esm' },
 ];

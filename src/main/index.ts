@@ -22,17 +22,17 @@ import {
   warmUpShell,
   type Sender,
 } from './platform';
-import { getMainWindow, host } from './host-state';
+import { getMainWindow, host } from './state/host-state';
 import { registerHandler, requests, sendNotice } from './ipc';
-import { extractFileArg } from './launch-file';
-import { confirmClose, createWindow, notePageRequest, onSecondInstance, takeLaunchFile } from './main-window';
-import { createSenderCheck } from './sender-check';
-import { attachCspHeader, CSP_POLICY, verifySecurityBaseline, verifyWindowSecurity } from './security';
-import { createWindowTools, registerWindowTools } from './window-tools';
-import { onAppEnd, onBeforeQuit, quitApp } from './lifecycle';
-import { FSGuard } from './fs-guard';
-import { RecentFiles } from './recent-files';
-import { createAutoSave, DEFAULT_DELAY_MS, registerAutoSaveHandlers } from './auto-save';
+import { extractFileArg } from './documents/launch-file';
+import { confirmClose, createWindow, notePageRequest, onSecondInstance, takeLaunchFile } from './window/main-window';
+import { createSenderCheck } from './window/sender-check';
+import { attachCspHeader, CSP_POLICY, verifySecurityBaseline, verifyWindowSecurity } from './window/security';
+import { createWindowTools, registerWindowTools } from './window/window-tools';
+import { onAppEnd, onBeforeQuit, quitApp } from './window/lifecycle';
+import { FSGuard } from './documents/fs-guard';
+import { RecentFiles } from './state/recent-files';
+import { createAutoSave, DEFAULT_DELAY_MS, registerAutoSaveHandlers } from './documents/auto-save';
 import {
   createDocumentRequests,
   registerDocumentHandlers,
@@ -40,9 +40,9 @@ import {
   registerRestoreHandler,
   registerSessionHandlers,
   registerTreeHandlers,
-} from './document-requests';
-import { setMainLang, t } from './host-translator';
-import { createLanguageService, registerLanguageHandlers } from './language-handlers';
+} from './documents/document-requests';
+import { setMainLang, t } from './window/host-translator';
+import { createLanguageService, registerLanguageHandlers } from './window/language-handlers';
 import { langFromLocale } from '../renderer/i18n/dictionaries';
 import { startTestControl } from './test-control';
 import { log } from './log';

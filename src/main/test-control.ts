@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 import { existsSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import { getMainWindow } from './host-state';
+import { getMainWindow } from './state/host-state';
 
 /**
  * The end-to-end tests' handle on a running host, present only when the host was started for a

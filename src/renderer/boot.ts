@@ -1,5 +1,5 @@
 /** The main module of the document window: its evaluation is the page's start-up. */
 import { getLang, initLang, setLang, t } from './i18n/page-translator';
-import { startPage } from './page-start';
+import { startPage } from './workbench/page-start';
 
 void startPage({ win: window, translator: { initLang, t, setLang, getLang } }).catch(() => undefined);

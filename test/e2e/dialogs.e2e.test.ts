@@ -15,7 +15,7 @@ let styles: string;
 beforeAll(async () => {
   browser = await launchBrowser();
   // The dialogs module alone, mounted on the document window's own dialog markup.
-  script = (await bundlePage({ contents: `import { mountDialogs } from './dialogs'; window.__dialogs = mountDialogs({ doc: document });`, resolveDir: join(root, 'src', 'renderer') })).js;
+  script = (await bundlePage({ contents: `import { mountDialogs } from './dialogs'; window.__dialogs = mountDialogs({ doc: document });`, resolveDir: join(root, 'src', 'renderer', 'workbench', 'dialogs') })).js;
   const html = readFileSync(join(root, 'pages', 'index.html'), 'utf8');
   styles = readFileSync(join(root, 'pages', 'app.css'), 'utf8');
   markup = html.slice(html.indexOf('<div id="input-dialog"'), html.indexOf('</body>'));

@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { lineEndsOf, withLineEndsOf } from '../../src/main/line-ends';
+import { lineEndsOf, withLineEndsOf } from '../../src/main/documents/line-ends';
 import { useEditorPage } from '../support/editor-page';
 
 const SETUP = `

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_MEMBERS } from '../../src/bridge/members';
-import { CSP_POLICY } from '../../src/main/security';
+import { CSP_POLICY } from '../../src/main/window/security';
 import { HOST_ENTRY, startHost, type RunningHost } from './host-harness';
 
 const chromium = existsSync('/usr/bin/chromium');

@@ -14,7 +14,7 @@ let bundle: Promise<EditorBundle> | null = null;
 
 /** The editor entry bundled once per process. */
 export function editorBundle(): Promise<EditorBundle> {
-  bundle ??= bundlePage(join(root, 'src', 'renderer', 'editor-entry.ts'));
+  bundle ??= bundlePage(join(root, 'src', 'renderer', 'editor', 'editor-entry.ts'));
   return bundle;
 }
 

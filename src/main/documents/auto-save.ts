@@ -1,0 +1,141 @@
+import type { EncodingId } from './encoding';
+import type { FSGuard } from './fs-guard';
+import type { RegisterHandler } from '../handler-types';
+
+export const DEFAULT_DELAY_MS = 2000;
+
+export interface AutoSaveOptions {
+  guard: Pick<FSGuard, 'getStatus' | 'saveFile' | 'markDirty'>;
+  delay?: number;
+  log?: (message: string) => void;
+  onConflict?: (path: string) => void;
+}
+
+export interface PendingWrite {
+  path: string;
+  content: string;
+  encoding: EncodingId | string | undefined;
+}
+
+interface Pending {
+  content: string;
+  encoding: EncodingId | string | undefined;
+  gen: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export interface AutoSaveController {
+  /** The page's mark: the record turns dirty first, then the path's quiet time restarts. */
+  markDirty(path: string, content: string, encoding?: EncodingId | string): { scheduled: true };
+  schedule(path: string, content: string, encoding?: EncodingId | string): void;
+  flush(path: string, expectedGen?: number): Promise<void>;
+  flushAll(): Promise<void>;
+  hasPending(): boolean;
+  /**
+   * Takes the pending writes of the matching paths out of the controller (their timers stopped)
+   * and hands them over, so a delete can drop them and a rename can schedule them anew.
+   */
+  take(match: (path: string) => boolean): PendingWrite[];
+  /**
+   * Holds the quiet-time writes of the matching paths while a rename or delete moves them: a
+   * timer that runs out meanwhile leaves its write pending instead of writing the old path.
+   * The returned function ends the hold; the caller takes what is pending then.
+   */
+  hold(match: (path: string) => boolean): () => void;
+  /** The quit hook: flushes everything; true when the quit had to wait for writes. */
+  beforeQuit(): Promise<boolean>;
+}
+
+/**
+ * Writes the page's unsaved text a quiet time after the last mark, through the guard's
+ * conflict check, and everything still pending before the application quits.
+ */
+export function createAutoSave(options: AutoSaveOptions): AutoSaveController {
+  const { guard } = options;
+  const delay = options.delay ?? DEFAULT_DELAY_MS;
+  const log = options.log ?? (() => {});
+  const onConflict = options.onConflict ?? (() => {});
+  const pending = new Map<string, Pending>();
+  let generation = 0;
+  const holds = new Set<(path: string) => boolean>();
+  const held = (path: string) => [...holds].some((match) => match(path));
+
+  const schedule = (path: string, content: string, encoding?: EncodingId | string) => {
+    const old = pending.get(path);
+    if (old) clearTimeout(old.timer);
+    const gen = ++generation;
+    const timer = setTimeout(() => {
+      if (pending.get(path)?.gen === gen && !held(path)) void flush(path, gen);
+    }, delay);
+    pending.set(path, { content, encoding, gen, timer });
+  };
+
+  const flush = async (path: string, expectedGen?: number): Promise<void> => {
+    const entry = pending.get(path);
+    if (!entry) return;
+    if (expectedGen !== undefined && entry.gen !== expectedGen) return;
+    clearTimeout(entry.timer);
+    pending.delete(path);
+    if (guard.getStatus(path) === 'clean') {
+      log(`auto-save skip (clean): ${path}`);
+      return;
+    }
+    try {
+      const r = await guard.saveFile(path, entry.content, entry.encoding);
+      if (!r.success && 'status' in r && r.status === 'conflict') {
+        log(`auto-save conflict: ${path}`);
+        onConflict(path);
+      } else if (!r.success && 'error' in r) {
+        log(`auto-save failed: ${path} — ${r.message}`);
+      } else {
+        log(`auto-saved: ${path}`);
+      }
+    } catch (err) {
+      log(`auto-save failed: ${path} — ${(err as Error)?.message ?? String(err)}`);
+    }
+  };
+
+  const flushAll = async () => {
+    await Promise.all([...pending.keys()].map((p) => flush(p)));
+  };
+
+  return {
+    markDirty(path, content, encoding) {
+      guard.markDirty(path);
+      schedule(path, content, encoding);
+      return { scheduled: true };
+    },
+    schedule,
+    flush,
+    flushAll,
+    hasPending: () => pending.size > 0,
+    take(match) {
+      const taken: PendingWrite[] = [];
+      for (const [path, entry] of [...pending]) {
+        if (!match(path)) continue;
+        clearTimeout(entry.timer);
+        pending.delete(path);
+        taken.push({ path, content: entry.content, encoding: entry.encoding });
+      }
+      return taken;
+    },
+    hold(match) {
+      holds.add(match);
+      return () => void holds.delete(match);
+    },
+    async beforeQuit() {
+      if (pending.size === 0) return false;
+      await flushAll();
+      return true;
+    },
+  };
+}
+
+export function registerAutoSaveHandlers(register: RegisterHandler, autoSave: AutoSaveController): void {
+  register('markDirty', (path: unknown, content: unknown, encoding: unknown) => {
+    if (typeof path !== 'string' || path === '' || typeof content !== 'string') {
+      throw new TypeError('markDirty needs a path and the text');
+    }
+    return autoSave.markDirty(path, content, typeof encoding === 'string' ? encoding : undefined);
+  });
+}

@@ -1,0 +1,380 @@
+import { promises as fsp } from 'node:fs';
+import { basename, dirname, extname, join, resolve, sep } from 'node:path';
+import type {
+  DropPathInfo,
+  FsChangeEvent,
+  GuardReadResult,
+  GuardSaveResult,
+  NewDocumentResult,
+  PathOpResult,
+  SessionSavePayload,
+  SingleFileResult,
+  VaultOpenResult,
+} from '../../bridge/shell-types';
+import type { AutoSaveController } from './auto-save';
+import { normalizeEncoding, readDecoded, writeEncoded, type EncodingId } from './encoding';
+import { exportBaseName } from './export-name';
+import type { FSGuard } from './fs-guard';
+import { createFSWatcher, vaultWatcherCallback, type FSWatcherHandle } from './fs-watcher';
+import type { RegisterHandler } from '../handler-types';
+import type { DialogProvider, DialogSurface } from '../platform';
+import type { RecentFiles } from '../state/recent-files';
+
+/** Documents a single-file open, launch or drop accepts. */
+export const DOCUMENT_EXTENSIONS = ['.md', '.markdown', '.txt'];
+
+export interface DocumentDeps {
+  guard: FSGuard;
+  recent: RecentFiles;
+  autoSave: AutoSaveController;
+  /** The dialogs of this run and the window they are modal to (read when a dialog opens). */
+  dialogs: () => DialogProvider;
+  dialogParent: () => DialogSurface | null;
+  /** The host translator, for dialog titles. */
+  t: (key: string) => string;
+  /** Sends a watcher notice to the main window, when there is one. */
+  sendFsChange: (change: FsChangeEvent) => void;
+  /** Shows an item in the system file manager. */
+  reveal: (path: string) => void;
+  /** The web-clip link, pointed at every vault that is opened. */
+  clip?: { setVault(vaultPath: string): Promise<void> };
+  /** Makes the watcher of a vault; tests may replace it. */
+  createWatcher?: (vaultPath: string, callback: (event: FsChangeEvent['event'], path: string) => void) => FSWatcherHandle;
+  log?: (message: string) => void;
+}
+
+/** A request that refuses its input rejects with this; the page shows the message. */
+export class PathRefusedError extends Error {
+  constructor(
+    readonly code: 'invalid-path' | 'exists' | 'not-text',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PathRefusedError';
+  }
+}
+
+function isDocumentPath(path: string): boolean {
+  return DOCUMENT_EXTENSIONS.includes(extname(path).toLowerCase());
+}
+
+function requireText(value: unknown, what: string): string {
+  if (typeof value !== 'string' || value === '') throw new PathRefusedError('not-text', `${what} must be a non-empty path`);
+  return value;
+}
+
+/**
+ * Paths from the file tree are folder + typed name: a ".." segment would step out of the vault,
+ * so such a path is refused before anything touches the disk.
+ */
+function requireTreePath(value: unknown, what: string): string {
+  const path = requireText(value, what);
+  if (path.split(/[\\/]/).includes('..')) throw new PathRefusedError('invalid-path', `${what} may not contain "..": ${path}`);
+  return path;
+}
+
+async function statOrNull(path: string) {
+  try {
+    return await fsp.stat(path);
+  } catch {
+    return null;
+  }
+}
+
+/** The host's answers to the page's requests for vaults and documents. */
+export function createDocumentRequests(deps: DocumentDeps) {
+  const { guard, recent, autoSave } = deps;
+  const log = deps.log ?? (() => {});
+  const makeWatcher =
+    deps.createWatcher ?? ((vaultPath, cb) => createFSWatcher(vaultPath, cb, { log }));
+  let watcher: FSWatcherHandle | null = null;
+
+  const under = (root: string) => (p: string) => p === root || p.startsWith(root.endsWith(sep) ? root : root + sep);
+
+  async function openFolder(folder: string): Promise<VaultOpenResult> {
+    const old = watcher;
+    watcher = null;
+    if (old) void old.close().catch(() => {});
+    watcher = makeWatcher(folder, vaultWatcherCallback(guard, deps.sendFsChange));
+    await guard.scan(folder);
+    if (deps.clip) await deps.clip.setVault(folder);
+    return { path: folder, files: guard.getFileList() };
+  }
+
+  async function openDocument(path: string): Promise<SingleFileResult | null> {
+    if (!isDocumentPath(path)) return null;
+    let decoded;
+    try {
+      decoded = await readDecoded(path);
+    } catch {
+      return null;
+    }
+    recent.add(path);
+    return { path, content: decoded.text, encoding: decoded.encoding };
+  }
+
+  async function writeDirect(path: string, content: string, encoding: unknown): Promise<void> {
+    const before = guard.markCount(path);
+    const written = await writeEncoded(path, content, normalizeEncoding(encoding));
+    const st = await fsp.stat(path).catch(() => null);
+    guard.noteDirectWrite(path, written.text, written.encoding, before, st?.mtimeMs ?? Date.now());
+  }
+
+  return {
+    async openVault(): Promise<VaultOpenResult | null> {
+      const folder = await deps.dialogs().openFolder({ title: deps.t('dialog.openVault') }, deps.dialogParent());
+      if (!folder) return null;
+      recent.add(folder);
+      return openFolder(folder);
+    },
+
+    async openVaultPath(path: unknown): Promise<VaultOpenResult | null> {
+      if (typeof path !== 'string' || path === '') return null;
+      const st = await statOrNull(path);
+      if (!st?.isDirectory()) return null;
+      recent.add(path);
+      return openFolder(path);
+    },
+
+    async restoreLastVault(): Promise<VaultOpenResult | null> {
+      const last = recent.getLastVault();
+      if (last === null) return null;
+      const st = await statOrNull(last);
+      if (!st) {
+        recent.remove(last);
+        return null;
+      }
+      if (!st.isDirectory()) return null;
+      return openFolder(last);
+    },
+
+    async openFile(): Promise<SingleFileResult | null> {
+      const path = await deps.dialogs().openFile(
+        { title: deps.t('dialog.openFile'), filters: [{ name: 'Markdown', extensions: ['md', 'markdown', 'txt'] }] },
+        deps.dialogParent(),
+      );
+      return path ? openDocument(path) : null;
+    },
+
+    async openFilePath(path: unknown): Promise<SingleFileResult | null> {
+      return openDocument(requireText(path, 'the document path'));
+    },
+
+    async saveSingleFile(path: unknown, content: unknown, encoding?: unknown): Promise<PathOpResult> {
+      const target = requireTreePath(path, 'the document path');
+      if (typeof content !== 'string') throw new TypeError('saveSingleFile needs the text');
+      await writeDirect(target, content, encoding);
+      return { success: true, path: target };
+    },
+
+    async saveSingleFileAs(content: unknown, defaultName: unknown, encoding?: unknown): Promise<PathOpResult | null> {
+      if (typeof content !== 'string') throw new TypeError('saveSingleFileAs needs the text');
+      const path = await deps.dialogs().saveFile(
+        { title: '', defaultPath: `${exportBaseName(defaultName)}.md`, filters: [{ name: 'Markdown', extensions: ['md'] }] },
+        deps.dialogParent(),
+      );
+      if (!path) return null;
+      await writeDirect(path, content, encoding);
+      recent.add(path);
+      return { success: true, path };
+    },
+
+    async newDocument(vaultPath: unknown): Promise<NewDocumentResult | null> {
+      if (vaultPath === undefined || vaultPath === null || vaultPath === '') return null;
+      const root = requireText(vaultPath, 'the vault path');
+      for (let n = 1; ; n++) {
+        const path = join(root, n === 1 ? 'untitled.md' : `untitled-${n}.md`);
+        try {
+          // Exclusive create: two requests at once can never be handed the same name.
+          const fh = await fsp.open(path, 'wx');
+          await fh.close();
+        } catch (err) {
+          if ((err as NodeJS.ErrnoException).code === 'EEXIST') continue;
+          throw err;
+        }
+        guard.trackNewFile(path, root);
+        return { path, content: '' };
+      }
+    },
+
+    async resolveDropPath(path: unknown): Promise<DropPathInfo | null> {
+      if (typeof path !== 'string' || path === '') return null;
+      const st = await statOrNull(path);
+      if (!st) return null;
+      if (st.isDirectory()) return { type: 'directory', path };
+      return { type: isDocumentPath(path) ? 'file' : 'unsupported', path };
+    },
+
+    readFile(path: unknown, encoding?: unknown): Promise<GuardReadResult> {
+      return guard.readFile(requireText(path, 'the path'), normalizeEncoding(encoding));
+    },
+
+    saveFile(path: unknown, content: unknown, encoding?: unknown): Promise<GuardSaveResult> {
+      if (typeof content !== 'string') throw new TypeError('saveFile needs the text');
+      return guard.saveFile(requireText(path, 'the path'), content, normalizeEncoding(encoding));
+    },
+
+    getFileStatus(path: unknown) {
+      return guard.getStatus(typeof path === 'string' ? path : '');
+    },
+
+    /**
+     * Take theirs: the edits are discarded, so their pending auto-save is dropped (it would write
+     * them over the text the user just chose), and the record is the disk's text, clean.
+     */
+    async resolveConflictTheirs(path: unknown): Promise<GuardReadResult> {
+      const target = requireText(path, 'the path');
+      for (const p of autoSave.take((candidate) => candidate === target)) log(`auto-save dropped (took the disk version): ${p.path}`);
+      await guard.whenIdle([target]);
+      return guard.acceptDisk(target);
+    },
+
+    /** Keep mine: re-read in the record's own encoding (never a new guess), then save. */
+    async resolveConflictMine(path: unknown, content: unknown): Promise<GuardSaveResult> {
+      const target = requireText(path, 'the path');
+      if (typeof content !== 'string') throw new TypeError('resolveConflictMine needs the text');
+      const record = guard.getRecord(target);
+      if (record && (record.status === 'dirty' || record.status === 'conflict')) {
+        await guard.readFile(target, record.encoding).catch(() => {});
+      }
+      return guard.saveFile(target, content);
+    },
+
+    async createDirectory(path: unknown): Promise<PathOpResult> {
+      const dir = requireTreePath(path, 'the folder path');
+      await fsp.mkdir(dir, { recursive: true });
+      return { success: true, path: dir };
+    },
+
+    async renamePath(oldPath: unknown, newPath: unknown): Promise<PathOpResult> {
+      const from = requireTreePath(oldPath, 'the old path');
+      const to = requireTreePath(newPath, 'the new path');
+      if (resolve(dirname(to)) !== resolve(dirname(from)) || basename(to).includes('\\') || basename(to) === '.') {
+        throw new PathRefusedError('invalid-path', `a new name may not hold "/" or "\\": ${basename(to)}`);
+      }
+      const [src, dst] = await Promise.all([fsp.lstat(from), fsp.lstat(to).catch(() => null)]);
+      // The rename call itself would replace an existing entry; only the same entry under a
+      // case-only new name (on a case-insensitive disk) may go ahead.
+      if (dst && !(dst.ino === src.ino && dst.dev === src.dev && from !== to)) {
+        throw new PathRefusedError('exists', `an entry already exists at ${to}`);
+      }
+      const affected = under(from);
+      const pending = autoSave.take(affected);
+      const release = autoSave.hold(affected);
+      try {
+        await guard.whenIdle(guard.trackedPaths(affected));
+        await fsp.rename(from, to);
+      } catch (err) {
+        release();
+        for (const p of [...pending, ...autoSave.take(affected)]) autoSave.schedule(p.path, p.content, p.encoding);
+        throw err;
+      }
+      release();
+      const moved = (p: string) => to + p.slice(from.length);
+      pending.push(...autoSave.take(affected)); // marks that arrived while the rename ran
+      for (const p of guard.trackedPaths(affected)) guard.moveRecord(p, moved(p));
+      for (const p of pending) autoSave.schedule(moved(p.path), p.content, p.encoding);
+      return { success: true, path: to };
+    },
+
+    async deletePath(path: unknown): Promise<PathOpResult> {
+      const target = requireTreePath(path, 'the path');
+      const st = await fsp.lstat(target);
+      const affected = under(target);
+      // The pending auto-saves of what is deleted must not bring the old paths back.
+      const dropped = autoSave.take(affected);
+      for (const p of dropped) log(`auto-save dropped (deleted): ${p.path}`);
+      const release = autoSave.hold(affected);
+      try {
+        await guard.whenIdle(guard.trackedPaths(affected));
+        if (st.isDirectory()) await fsp.rm(target, { recursive: true });
+        else await fsp.unlink(target);
+      } catch (err) {
+        release();
+        for (const p of autoSave.take(affected)) autoSave.schedule(p.path, p.content, p.encoding);
+        throw err;
+      }
+      release();
+      for (const p of autoSave.take(affected)) log(`auto-save dropped (deleted): ${p.path}`);
+      for (const p of guard.trackedPaths(affected)) guard.forget(p);
+      return { success: true };
+    },
+
+    async revealInExplorer(path: unknown): Promise<PathOpResult> {
+      if (typeof path === 'string' && path !== '') {
+        try {
+          deps.reveal(path);
+        } catch {
+          /* whatever the file manager does, the request succeeds */
+        }
+      }
+      return { success: true };
+    },
+
+    getRecentFiles(): string[] {
+      return recent.getAll();
+    },
+
+    saveSessionState(payload: unknown): void {
+      recent.saveSessionState(payload as SessionSavePayload);
+    },
+
+    getSessionState() {
+      return recent.getSessionState();
+    },
+
+    /** Settles once the current watcher reports changes (tests wait for it). */
+    async watcherReady(): Promise<void> {
+      await watcher?.ready;
+    },
+
+    /** Stops watching (when the last window is gone). */
+    async closeWatcher(): Promise<void> {
+      const w = watcher;
+      watcher = null;
+      if (w) await w.close();
+    },
+  };
+}
+
+export type DocumentRequests = ReturnType<typeof createDocumentRequests>;
+
+/** File-tree requests (row 4 of the host's registration order). */
+export function registerTreeHandlers(register: RegisterHandler, r: DocumentRequests): void {
+  register('newDocument', r.newDocument);
+  register('createDirectory', r.createDirectory);
+  register('renamePath', r.renamePath);
+  register('deletePath', r.deletePath);
+  register('revealInExplorer', r.revealInExplorer);
+}
+
+/** Vault, document and guarded file requests (row 9). */
+export function registerDocumentHandlers(register: RegisterHandler, r: DocumentRequests): void {
+  register('openVault', r.openVault);
+  register('openVaultPath', r.openVaultPath);
+  register('openFile', r.openFile);
+  register('openFilePath', r.openFilePath);
+  register('saveSingleFile', r.saveSingleFile);
+  register('saveSingleFileAs', r.saveSingleFileAs);
+  register('resolveDropPath', r.resolveDropPath);
+  register('readFile', r.readFile);
+  register('saveFile', r.saveFile);
+  register('resolveConflictTheirs', r.resolveConflictTheirs);
+  register('resolveConflictMine', r.resolveConflictMine);
+  register('getFileStatus', r.getFileStatus);
+}
+
+export function registerRecentHandlers(register: RegisterHandler, r: DocumentRequests): void {
+  register('getRecentFiles', r.getRecentFiles);
+}
+
+export function registerSessionHandlers(register: RegisterHandler, r: DocumentRequests): void {
+  register('saveSessionState', r.saveSessionState);
+  register('getSessionState', r.getSessionState);
+}
+
+export function registerRestoreHandler(register: RegisterHandler, r: DocumentRequests): void {
+  register('restoreLastVault', r.restoreLastVault);
+}
+
+export type { EncodingId };

@@ -1,0 +1,83 @@
+import { relative } from 'node:path';
+import { watch } from 'chokidar';
+import type { FsChangeEvent } from '../../bridge/shell-types';
+import type { FSGuard } from './fs-guard';
+import { SELF_WRITE_WINDOW_MS } from './fs-guard';
+
+export type FsEventName = FsChangeEvent['event'];
+const EVENTS: readonly FsEventName[] = ['add', 'change', 'unlink', 'addDir', 'unlinkDir'];
+
+export interface FSWatcherHandle {
+  close(): Promise<void>;
+  /** Settles once the initial pass over the vault is done and changes are being reported. */
+  ready?: Promise<void>;
+}
+
+/** Folders down to this level below the root are watched. */
+export const WATCH_DEPTH = 10;
+
+/**
+ * The ignore rules, on the part of the path below the vault root only: a vault that itself lies
+ * inside a dot folder is watched like any other.
+ */
+export function isIgnoredBelow(root: string, path: string): boolean {
+  const rel = relative(root, path);
+  if (rel === '' || rel.startsWith('..')) return false;
+  if (rel.split(/[\\/]/).some((seg) => seg.startsWith('.'))) return true;
+  return rel.includes('node_modules') || rel.includes('.git') || rel.includes('.DS_Store');
+}
+
+export interface WatcherOptions {
+  /** Where the watcher's own failures go (a folder it cannot watch, running out of watches). */
+  log?: (message: string) => void;
+  /** The watching facility; tests hand in a stand-in to raise its failures. */
+  watch?: typeof watch;
+}
+
+/**
+ * Reports changes inside a vault once a file's size has settled. Failures of the watching itself
+ * are logged, never thrown: running out of watches must not bring the host down.
+ */
+export function createFSWatcher(
+  vaultPath: string,
+  callback: (event: FsEventName, path: string) => void,
+  options: WatcherOptions = {},
+): FSWatcherHandle {
+  const log = options.log ?? (() => {});
+  const watcher = (options.watch ?? watch)(vaultPath, {
+    ignoreInitial: true,
+    depth: WATCH_DEPTH,
+    awaitWriteFinish: { stabilityThreshold: 300, pollInterval: 100 },
+    followSymlinks: false,
+    ignored: (path: string) => isIgnoredBelow(vaultPath, path),
+  });
+  let closed = false;
+  const ready = new Promise<void>((res) => watcher.once('ready', () => res()));
+  for (const event of EVENTS) {
+    watcher.on(event, (path: string) => {
+      if (!closed) callback(event, path);
+    });
+  }
+  watcher.on('error', (err: unknown) => log(`vault watcher: ${(err as Error)?.message ?? String(err)}`));
+  return {
+    ready,
+    async close() {
+      closed = true;
+      await watcher.close();
+    },
+  };
+}
+
+/**
+ * What every vault open installs: the guard's own writes echoed back as "change" within the
+ * self-write window are dropped; everything else goes to the page.
+ */
+export function vaultWatcherCallback(
+  guard: Pick<FSGuard, 'isRecentSelfWrite'>,
+  send: (change: FsChangeEvent) => void,
+): (event: FsEventName, path: string) => void {
+  return (event, path) => {
+    if (event === 'change' && guard.isRecentSelfWrite(path, SELF_WRITE_WINDOW_MS)) return;
+    send({ event, path });
+  };
+}

@@ -1,0 +1,130 @@
+/**
+ * The diagram render kernel, shared by the editor's diagram views and the export render. The
+ * renderer is large, so it is loaded on the first render only, once per page.
+ */
+import { sanitizeSvg } from '../html/html-sanitize';
+import { normalizeMermaidSource, isMermaidErrorDiagram } from './mermaid-compat';
+
+export const MERMAID_MAX_SOURCE_CHARS = 20000;
+export const MERMAID_RENDER_TIMEOUT_MS = 10000;
+
+export type MermaidTheme = 'dark' | 'default';
+
+/** What the kernel needs of the diagram renderer. */
+export interface DiagramRenderer {
+  initialize(config: Record<string, unknown>): void;
+  parse(text: string): Promise<unknown>;
+  render(id: string, text: string): Promise<{ svg?: string }>;
+}
+
+export const ERROR_DIAGRAM_MESSAGE = '语法有误（mermaid 渲染为错误图，已降级为源码）';
+export const EMPTY_RESULT_MESSAGE = '图表渲染结果无效（净化后为空）';
+export const TIMEOUT_MESSAGE = `渲染超时（超过 ${MERMAID_RENDER_TIMEOUT_MS} 毫秒）`;
+
+/** The renderer ships as a classic script beside the page scripts; it sets `globalThis.mermaid`. */
+const SCRIPT_NAME = 'vendor/mermaid.min.js';
+// Taken while this bundle's own script runs, so the renderer is looked for beside it.
+const scriptBase: string | null =
+  typeof document !== 'undefined' && document.currentScript instanceof HTMLScriptElement && document.currentScript.src
+    ? document.currentScript.src
+    : null;
+
+function loadFromScript(): Promise<DiagramRenderer> {
+  const existing = (globalThis as { mermaid?: DiagramRenderer }).mermaid;
+  if (existing) return Promise.resolve(existing);
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = new URL(SCRIPT_NAME, scriptBase ?? document.baseURI).href;
+    script.onload = () => {
+      const loaded = (globalThis as { mermaid?: DiagramRenderer }).mermaid;
+      if (loaded) resolve(loaded);
+      else reject(new Error('图表渲染器加载失败'));
+    };
+    script.onerror = () => reject(new Error('图表渲染器加载失败'));
+    document.head.appendChild(script);
+  });
+}
+
+let loader: () => Promise<DiagramRenderer> = loadFromScript;
+let load: Promise<DiagramRenderer> | null = null;
+let renderCounter = 0;
+/** Renders run one after another: the renderer's configuration is global to the page. */
+let queue: Promise<unknown> = Promise.resolve();
+
+/** Replaces how the renderer is obtained (tests; none = the shipped script); the next render loads anew. */
+export function setDiagramRendererLoader(next?: () => Promise<DiagramRenderer>): void {
+  loader = next ?? loadFromScript;
+  load = null;
+}
+
+export function currentTheme(): MermaidTheme {
+  try {
+    return document.documentElement.getAttribute('data-theme') === 'dark' ? 'dark' : 'default';
+  } catch {
+    return 'default';
+  }
+}
+
+/** The step's own outcome when it settles in time; a failure when the limit passes first. */
+export function withTimeout<T>(step: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(TIMEOUT_MESSAGE)), ms);
+    step.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+function removeTemporaries(id: string): void {
+  for (const tempId of ['d' + id, 'i' + id, id]) document.getElementById(tempId)?.remove();
+}
+
+async function renderNow(code: unknown, theme: MermaidTheme, id: string): Promise<string> {
+  load ??= loader();
+  const renderer = await load;
+  renderer.initialize({
+    startOnLoad: false,
+    securityLevel: 'strict',
+    theme,
+    fontFamily: 'inherit',
+    htmlLabels: false,
+    flowchart: { htmlLabels: false },
+  });
+  const source = normalizeMermaidSource(code);
+  await renderer.parse(source);
+  const step = renderer.render(id, source);
+  // An abandoned render may still add its temporary elements later: clear them when it settles.
+  step.then(
+    () => removeTemporaries(id),
+    () => removeTemporaries(id),
+  );
+  let result: { svg?: string };
+  try {
+    result = await withTimeout(step, MERMAID_RENDER_TIMEOUT_MS);
+  } finally {
+    removeTemporaries(id);
+  }
+  const svg = typeof result?.svg === 'string' ? result.svg : '';
+  if (isMermaidErrorDiagram(svg)) throw new Error(ERROR_DIAGRAM_MESSAGE);
+  const clean = sanitizeSvg(svg);
+  if (!clean || !clean.includes('<svg')) throw new Error(EMPTY_RESULT_MESSAGE);
+  return clean;
+}
+
+/**
+ * Renders one diagram to sanitized SVG text. Renders are queued: a render that ran out of time
+ * no longer holds the queue, and its late elements are removed when it finally settles.
+ */
+export function renderMermaidToSvg(code: unknown, theme: MermaidTheme = currentTheme()): Promise<string> {
+  const id = 'qz-mermaid-' + ++renderCounter;
+  const run = queue.then(() => renderNow(code, theme, id));
+  queue = run.catch(() => undefined);
+  return run;
+}

@@ -1,0 +1,410 @@
+/**
+ * The page's only door to the rich editor: one editor instance per tab in a registry with one
+ * active pointer. Every operation but create, destroy and setActive acts on the active instance.
+ */
+import { Editor, type AnyExtension } from '@tiptap/core';
+import { Highlight } from '@tiptap/extension-highlight';
+import { Subscript } from '@tiptap/extension-subscript';
+import { Superscript } from '@tiptap/extension-superscript';
+import type { Node as PmNode } from '@tiptap/pm/model';
+import type { EditorView } from '@tiptap/pm/view';
+import { parseMarkdown, type PravikPlugin } from 'pravik';
+import { math } from 'pravik/plugins/math';
+import { mermaid } from 'pravik/plugins/mermaid';
+import { buildSourceLayout, composeKeptSource, createMemoizedRenderer, readApartWith, takeEditorTexts, writeAloneWith, type MemoizedRenderer, type SourceLayout } from 'pravik/render';
+import type { MarkdownDocument, PravikNode } from 'pravik';
+import type { PravikLoadOutcome, PravikSerializerStorage } from 'pravik-kit';
+import { QzHtmlBlock, QzHtmlInline } from './html-block';
+import { createHtmlSanitizePlugin, sanitizeHtml } from './html/html-sanitize';
+import { resolveImageSrc } from './image-src';
+import { QZ_FILE_SCHEME_PARSER_PLUGIN, QzFileLinkClickGuard } from './file-scheme-pravik';
+import { QZ_FOOTNOTE_PARSER_PLUGIN } from './footnote-guard';
+import { sanitizeStyleString } from './html/inline-style-guard';
+import { QzInlineSpan, readStyleDeclaration, writeStyleDeclaration } from './html/inline-style-spec';
+import { QZ_MARKDOWN_RENDER_COMPONENTS } from './markdown-cell-br';
+import { createMathExtensions } from './math-pravik';
+import { QzMermaid } from './diagrams/mermaid-extension';
+import { QzOffscreenBlocks } from './offscreen-blocks';
+import { QzPravikKit } from './qz-pravik-kit';
+import { smartPunctuate } from './smart-punctuation';
+import {
+  createTableWidthExtension,
+  tableAtSelection,
+  TABLE_WIDTH_EXTENSION,
+  type StoredTableWidthPreset,
+  type TableWidthPreset,
+} from './table-width';
+import { QZ_TABLE_OVERFLOW_PARSER_PLUGIN } from './table-overflow';
+import { createTaskCheckboxExtension } from './task-item-pravik';
+import { createWikiLinkExtensions, QZ_WIKILINK_PARSER_PLUGIN } from './wikilink-pravik';
+
+export { QzPravikKit } from './qz-pravik-kit';
+export { sanitizeHtml } from './html/html-sanitize';
+export { renderRichHtmlForExport } from './export-render';
+export { closeZoomViewer, installZoomViewer } from './diagrams/zoom-viewer';
+export type { TableWidthPreset } from './table-width';
+
+export interface EditorCallbacks {
+  onUpdate?: () => void;
+}
+
+/** How a `setMarkdown` ended; a failed load must never be saved over the file. */
+export type EditorLoadResult =
+  | { ok: true }
+  | { ok: false; error: 'parse-failed' | 'superseded' | 'destroyed' | 'no-editor' };
+
+interface EditorInstanceRecord {
+  isSyncing: boolean;
+  isComposing: boolean;
+  tableWidthPresets: Map<number, StoredTableWidthPreset>;
+  docDir: string | null;
+  /** the newest load's number; older loads that land later are dropped by the serializer */
+  loadToken: number;
+  /** settles when the newest load has landed or failed */
+  pendingLoad: Promise<EditorLoadResult> | null;
+  /** the newest load failed: the document is not the file's text, so it is not handed out */
+  loadFailed: boolean;
+  markdownCache: { ast: MarkdownDocument; markdown: string } | null;
+  /** the writer of this instance: it rewrites only the blocks that changed since the last save */
+  write: MemoizedRenderer;
+  /** the text and tree of the last load, until the first save turns them into `layout` */
+  loaded: { markdown: string; tree: MarkdownDocument; doc: PmNode; storage: PravikSerializerStorage } | null;
+  /** the blocks of the document as it was loaded, so that a save keeps the untouched ones as written */
+  layout: Promise<SourceLayout | null> | null;
+}
+
+const instances = new Map<Editor, EditorInstanceRecord>();
+let activeEditor: Editor | null = null;
+let spellcheckEnabled = false;
+let smartPunctEnabled = true;
+
+/**
+ * The app's parse plugins after the six defaults. Diagram fences join between math and the
+ * footnote guard as they come into the system (with the diagram node, which must exist before its
+ * fences parse).
+ */
+export const QZ_PARSE_PLUGINS: readonly PravikPlugin[] = Object.freeze([
+  createHtmlSanitizePlugin({ parse: parseMarkdown }),
+  math(),
+  mermaid(),
+  QZ_FOOTNOTE_PARSER_PLUGIN,
+  QZ_TABLE_OVERFLOW_PARSER_PLUGIN,
+  QZ_FILE_SCHEME_PARSER_PLUGIN,
+  // Last: the footnote guard has already turned «[[^x]]» into text, which is no wiki link.
+  QZ_WIKILINK_PARSER_PLUGIN,
+]);
+
+const activeRecord = (): EditorInstanceRecord | undefined => (activeEditor ? instances.get(activeEditor) : undefined);
+
+function serializerStorage(editor: Editor): Partial<PravikSerializerStorage> | undefined {
+  return (editor.storage as unknown as Record<string, Partial<PravikSerializerStorage> | undefined>).pravik;
+}
+
+/** The text-input hook: smart punctuation outside code, never during composition. */
+export function handleSmartTextInput(view: EditorView, from: number, to: number, text: string): boolean {
+  if (!smartPunctEnabled || view.composing) return false;
+  const state = view.state;
+  const $from = state.doc.resolve(from);
+  for (let d = 1; d <= $from.depth; d++) if ($from.node(d).type.name === 'codeBlock') return false;
+  const marks = state.storedMarks ?? $from.marks();
+  if (marks.some((m) => m.type.name === 'code')) return false;
+  const preceding = state.doc.textBetween(Math.max(0, from - 2), from, '', '');
+  const answer = smartPunctuate(text, preceding);
+  if (answer.take === 0 && answer.text === text) return false;
+  view.dispatch(state.tr.insertText(answer.text, from - answer.take, to));
+  return true;
+}
+
+function extensionsFor(record: EditorInstanceRecord): AnyExtension[] {
+  return [
+    QzPravikKit.configure({
+      table: { table: { resizable: true } },
+      starterKit: { underline: {} },
+      image: { resize: { enabled: true, minWidth: 24, minHeight: 24, alwaysPreserveAspectRatio: true } },
+      resolveSrc: (path: string) => resolveImageSrc(path, record.docDir),
+      guardStyle: sanitizeStyleString,
+      serializer: { parserOptions: { plugins: QZ_PARSE_PLUGINS, sourceLines: true } },
+    }),
+    Highlight,
+    Subscript,
+    Superscript,
+    QzInlineSpan,
+    ...createMathExtensions(),
+    ...createWikiLinkExtensions(),
+    QzHtmlBlock,
+    QzHtmlInline,
+    QzMermaid,
+    createTaskCheckboxExtension(),
+    QzFileLinkClickGuard,
+    createTableWidthExtension(record),
+    QzOffscreenBlocks,
+  ];
+}
+
+/** Builds, registers and activates one editor instance inside `element`. */
+export function createEditor(element: Element, callbacks: EditorCallbacks = {}): Editor {
+  const record: EditorInstanceRecord = {
+    isSyncing: false,
+    isComposing: false,
+    tableWidthPresets: new Map(),
+    docDir: null,
+    loadToken: 0,
+    pendingLoad: null,
+    loadFailed: false,
+    markdownCache: null,
+    // The app's overrides: breaks in table cells as <br>, kept raw HTML as written.
+    write: createMemoizedRenderer({ components: QZ_MARKDOWN_RENDER_COMPONENTS }),
+    loaded: null,
+    layout: null,
+  };
+  const editor = new Editor({
+    element,
+    extensions: extensionsFor(record),
+    content: '',
+    editorProps: {
+      attributes: () => ({ spellcheck: spellcheckEnabled ? 'true' : 'false' }),
+      handleTextInput: handleSmartTextInput,
+    },
+    onUpdate: () => {
+      if (record.isSyncing || record.isComposing) return;
+      callbacks.onUpdate?.();
+    },
+  });
+  instances.set(editor, record);
+  activeEditor = editor;
+  // A composition that changed nothing (cancelled, or committed as it was) is no edit.
+  let docAtCompositionStart = editor.state.doc;
+  element.addEventListener('compositionstart', () => {
+    record.isComposing = true;
+    docAtCompositionStart = editor.state.doc;
+  });
+  element.addEventListener('compositionend', () => {
+    record.isComposing = false;
+    if (!editor.isDestroyed && !editor.state.doc.eq(docAtCompositionStart)) callbacks.onUpdate?.();
+  });
+  return editor;
+}
+
+export function destroyEditor(editor: Editor | null | undefined): void {
+  if (!editor) return;
+  instances.delete(editor);
+  if (activeEditor === editor) activeEditor = null;
+  try {
+    editor.destroy();
+  } catch {
+    // already destroyed, or its view was taken out of the page first
+  }
+}
+
+export function setActiveEditor(editor: Editor | null | undefined): void {
+  if (editor == null) activeEditor = null;
+  else if (instances.has(editor)) activeEditor = editor;
+}
+
+export const getActiveEditor = (): Editor | null => activeEditor;
+export const getEditor = getActiveEditor;
+
+export function setDocDir(dir: unknown): void {
+  const record = activeRecord();
+  if (record) record.docDir = typeof dir === 'string' && dir !== '' ? dir : null;
+}
+
+/**
+ * Starts a load of `markdown` into the active editor. The document changes after this returns,
+ * raising no update and entering no undo history; the answer tells how the load ended.
+ */
+export function setMarkdown(markdown: string): Promise<EditorLoadResult> {
+  const editor = activeEditor;
+  const record = activeRecord();
+  if (!editor || !record) return Promise.resolve({ ok: false, error: 'no-editor' });
+  const wasSyncing = record.isSyncing;
+  record.isSyncing = true;
+  record.tableWidthPresets.clear();
+  const token = ++record.loadToken;
+  let settle!: (r: EditorLoadResult) => void;
+  const landed = new Promise<EditorLoadResult>((resolve) => (settle = resolve));
+  record.pendingLoad = landed;
+  const onSettled = (o: PravikLoadOutcome) => {
+    const result: EditorLoadResult = o.ok
+      ? { ok: true }
+      : { ok: false, error: o.reason === 'failed' ? 'parse-failed' : o.reason };
+    if (token === record.loadToken) {
+      record.loadFailed = !o.ok && o.reason === 'failed';
+      record.pendingLoad = null;
+      const tree = o.ok ? (o as { tree?: MarkdownDocument }).tree : undefined;
+      const storage = serializerStorage(editor);
+      record.loaded =
+        tree && storage?.helpers && !editor.isDestroyed
+          ? { markdown: String(markdown ?? ''), tree, doc: editor.state.doc, storage: storage as PravikSerializerStorage }
+          : null;
+      record.layout = null;
+    }
+    settle(result);
+  };
+  try {
+    editor.commands.setPravikMarkdown(String(markdown ?? ''), {
+      emitUpdate: false,
+      // A load is the file's text, not typing: no undo step, and no link made from a word in it.
+      transactionMeta: { addToHistory: false, preventAutolink: true },
+      onSettled,
+    });
+  } catch (error) {
+    onSettled({ ok: false, reason: 'failed', error });
+  } finally {
+    if (!wasSyncing) record.isSyncing = false;
+  }
+  if (editor.view) editor.commands.updateDecorations(TABLE_WIDTH_EXTENSION);
+  return landed;
+}
+
+/** The blocks of the loaded document with their text as it stood in the file, made on first need. */
+function layoutOf(record: EditorInstanceRecord): Promise<SourceLayout | null> {
+  const loaded = record.loaded;
+  if (loaded) {
+    record.loaded = null;
+    // Made once per load, at the first save, and shared by saves asked meanwhile; it yields now
+    // and then so typing goes on.
+    record.layout = (async () => {
+      try {
+        const written = await record.write.blocks(loaded.tree, pauseForInput);
+        const layout = await buildSourceLayout(loaded.tree.nodes, loaded.markdown, written, writeAloneWith(parseAlone, record.write), pauseForInput);
+        // The editor's own text of each block as loaded, for blocks it holds in another form.
+        const helpers = loaded.storage.helpers;
+        const nodes: PravikNode[] = [];
+        loaded.doc.forEach((block) => void nodes.push(...helpers.serializeBlocks([block.toJSON()])));
+        const texts = await record.write.blocks({ nodes, frontmatter: loaded.tree.frontmatter, meta: loaded.tree.meta }, pauseForInput);
+        takeEditorTexts(layout, loaded.tree.nodes, nodes, texts);
+        return layout;
+      } catch {
+        return null;
+      }
+    })();
+  }
+  return record.layout ?? Promise.resolve(null);
+}
+
+const pauseForInput = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+const parseAlone = (text: string) => parseMarkdown(text, { autoClose: false, headingIds: false, plugins: QZ_PARSE_PLUGINS });
+/** Whether two pieces of a save, one blank line apart, read back as the blocks of each. */
+const readApart = readApartWith(parseAlone, createMemoizedRenderer({ components: QZ_MARKDOWN_RENDER_COMPONENTS }));
+
+/**
+ * The active document as Markdown. A load still in flight is waited for, so the answer is never
+ * the text before it; after a failed load the call fails rather than hand out the wrong text.
+ */
+export async function getMarkdown(): Promise<string> {
+  const editor = activeEditor;
+  const record = activeRecord();
+  if (!editor || !record) return '';
+  while (record.pendingLoad) await record.pendingLoad;
+  if (editor.isDestroyed) return '';
+  if (record.loadFailed) throw new Error('the document did not load; its text is not in the editor');
+  const storage = serializerStorage(editor);
+  if (typeof storage?.getAst === 'function') {
+    const ast = storage.getAst();
+    if (record.markdownCache?.ast === ast) return record.markdownCache.markdown;
+    const layout = await layoutOf(record);
+    const texts = await record.write.blocks(ast, pauseForInput);
+    const body = layout ? await composeKeptSource(texts, layout, readApart) : texts.join('');
+    const markdown = record.write.finish(ast, body, layout !== null);
+    record.markdownCache = { ast, markdown };
+    return markdown;
+  }
+  if (typeof storage?.getMarkdown === 'function') return storage.getMarkdown();
+  return editor.getText();
+}
+
+/** A copy of a front matter record: the caller may edit it freely and hand it back. */
+function copyRecord(value: unknown): Record<string, unknown> {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
+  try {
+    return structuredClone(value as Record<string, unknown>);
+  } catch {
+    return { ...(value as Record<string, unknown>) };
+  }
+}
+
+/** The front matter of the active document, as a copy the caller owns. */
+export function getFrontmatter(): Record<string, unknown> {
+  const storage = activeEditor ? serializerStorage(activeEditor) : undefined;
+  return copyRecord(storage?.frontmatter);
+}
+
+/** Replaces the active document's front matter; always a new record, so the next save writes it. */
+export function setFrontmatter(value: unknown): void {
+  const storage = activeEditor ? serializerStorage(activeEditor) : undefined;
+  if (storage) storage.frontmatter = copyRecord(value);
+}
+
+export function setSyncing(flag: boolean): void {
+  const record = activeRecord();
+  if (record) record.isSyncing = !!flag;
+}
+
+export const getIsComposing = (): boolean => activeRecord()?.isComposing ?? false;
+
+export function setTableWidthPreset(preset: TableWidthPreset | null | undefined): void {
+  const editor = activeEditor;
+  const record = activeRecord();
+  if (!editor || !record) return;
+  const table = tableAtSelection(editor.state);
+  if (!table) return;
+  if (preset === 'auto' || preset === 'equal') record.tableWidthPresets.set(table.ordinal, preset);
+  else record.tableWidthPresets.delete(table.ordinal);
+  editor.commands.updateDecorations(TABLE_WIDTH_EXTENSION);
+}
+
+export function getTableWidthPreset(): TableWidthPreset | null {
+  const editor = activeEditor;
+  const record = activeRecord();
+  if (!editor || !record) return null;
+  const table = tableAtSelection(editor.state);
+  if (!table) return null;
+  return record.tableWidthPresets.get(table.ordinal) ?? 'full';
+}
+
+/**
+ * The style text of the first span mark at the start of the selection, or undefined without one.
+ * A range starts with its first character; a caret has the marks that typing would take.
+ */
+function spanAtSelection(editor: Editor): { style: unknown } | undefined {
+  const { state } = editor;
+  const { $from, empty } = state.selection;
+  const marks = empty ? (state.storedMarks ?? $from.marks()) : ($from.nodeAfter?.marks ?? $from.marks());
+  const span = marks.find((m) => m.type.name === 'span');
+  return span ? { style: span.attrs.style } : undefined;
+}
+
+/** One declaration of the span style at the selection, or null. */
+export function getInlineStyle(prop: string): string | null {
+  const editor = activeEditor;
+  if (!editor) return null;
+  return readStyleDeclaration(spanAtSelection(editor)?.style, prop) ?? null;
+}
+
+/**
+ * Sets (or, for none or "", removes) one declaration of the span style over the selection. A value
+ * the style guard refuses writes nothing; one span with the whole new style replaces the old.
+ */
+export function setInlineStyle(prop: string, value: string | null | undefined): boolean {
+  const editor = activeEditor;
+  if (!editor) return false;
+  const span = spanAtSelection(editor);
+  const style = writeStyleDeclaration(span?.style, prop, value);
+  if (!style) {
+    if (!span) return false;
+    return editor.chain().focus().unsetMark('span').run();
+  }
+  return editor.chain().focus().unsetMark('span').setMark('span', { style }).run();
+}
+
+export function setSpellcheckEnabled(enabled: boolean): void {
+  spellcheckEnabled = !!enabled;
+  for (const editor of instances.keys()) {
+    if (!editor.isDestroyed) editor.view.dom.setAttribute('spellcheck', spellcheckEnabled ? 'true' : 'false');
+  }
+}
+
+export function setSmartPunctuationEnabled(enabled: boolean): void {
+  smartPunctEnabled = !!enabled;
+}

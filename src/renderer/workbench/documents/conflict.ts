@@ -1,0 +1,169 @@
+/**
+ * Changes made on disk while a document is open: flagging its tab, the conflict question and the
+ * reload from disk. The question's safe default keeps the user's text: only an explicit
+ * "Cancel" loads the disk version; Escape or a dismissed box changes nothing.
+ */
+import { getCurrentContent } from './document-save';
+import { pageServices } from '../page-services';
+import { shellMember } from '../page-shell';
+import { renderTabBar } from '../chrome/tab-bar';
+import { showTabContent } from '../tabs/tab-runtime';
+import { lastPathSegment } from '../tabs/tab-title';
+import { findById, getActive, updateTab } from '../tabs/tabs';
+import { updateStatus } from '../chrome/status-update';
+import type { Workbench } from '../workbench';
+
+/** Flags the tab of exactly this path; true when it is the active tab. */
+export function markExternalChangeByPath(wb: Workbench, path: string): boolean {
+  const s = wb.state;
+  const tab = s.tabsState.tabs.find((t) => t.filePath === path);
+  if (!tab) return false;
+  s.tabsState = updateTab(s.tabsState, tab.id, { hasExternalChange: true });
+  if (tab.id === s.tabsState.activeId) {
+    s.hasExternalChange = true;
+    updateStatus(wb);
+    return true;
+  }
+  renderTabBar(wb);
+  return false;
+}
+
+export type ConflictOutcome = 'mine' | 'theirs' | 'kept' | 'none';
+
+/** A question asked or queued; further requests meanwhile are the same question. */
+const asking = new WeakSet<Workbench>();
+/**
+ * Tabs whose question was dismissed: their refused auto-saves do not ask again (the user keeps
+ * typing), until the other program changes the file again or the user saves.
+ */
+const dismissed = new WeakMap<Workbench, Set<number>>();
+const dismissedOf = (wb: Workbench) => {
+  let set = dismissed.get(wb);
+  if (!set) dismissed.set(wb, (set = new Set()));
+  return set;
+};
+
+/** Shows a failed write; nothing that failed is ever reported as done. */
+export function showSaveFailure(wb: Workbench, path: string | null, err: unknown): void {
+  const name = path ? lastPathSegment(path) : wb.t('tabs.untitled');
+  const text = err instanceof Error ? err.message : typeof err === 'string' ? err : String((err as { message?: unknown })?.message ?? err);
+  wb.showNotice(wb.t('fileOp.saveFailed', { name, text }));
+}
+
+/**
+ * Clears the active tab's flags after a write of the text taken at `generation`: an edit made
+ * while the write ran keeps the tab dirty.
+ */
+export function markSaved(wb: Workbench, generation: number): void {
+  const s = wb.state;
+  if (s.editGeneration === generation) s.isDirty = false;
+  s.hasExternalChange = false;
+  updateStatus(wb);
+}
+
+/** Reads the active tab's file again in its encoding and shows it clean. Runs on the tab queue. */
+export async function reloadActiveFromDisk(wb: Workbench): Promise<boolean> {
+  const s = wb.state;
+  const read = shellMember(wb.shell, 'readFile');
+  const tab = getActive(s.tabsState);
+  if (!read || !tab || !tab.filePath) return false;
+  let answer;
+  try {
+    answer = await read(tab.filePath, tab.encoding || 'utf-8');
+  } catch {
+    return false;
+  }
+  if (!answer || typeof answer.content !== 'string') return false;
+  const encoding = answer.encoding || 'utf-8';
+  s.tabsState = updateTab(s.tabsState, tab.id, { isDirty: false, hasExternalChange: false, encoding });
+  const fresh = findById(s.tabsState, tab.id);
+  if (fresh) await showTabContent(wb, fresh, answer.content);
+  return true;
+}
+
+export function reloadActiveTabFromDisk(wb: Workbench): Promise<boolean> {
+  return wb.tabQueue.run(() => reloadActiveFromDisk(wb));
+}
+
+/**
+ * The conflict question for the active tab, run inside a tab-queue step. `forSave`: asked
+ * before an explicit save of a flagged tab, which may be clean. The state is checked again
+ * once answered: only the same tab, still flagged (and dirty, unless for a save), is acted on.
+ */
+export async function askConflict(wb: Workbench, forSave = false): Promise<ConflictOutcome> {
+  const s = wb.state;
+  const box = pageServices(wb).choice;
+  const path = s.currentFilePath;
+  const tabId = s.tabsState.activeId;
+  if (!wb.shell || !box || !path || tabId === null) return 'none';
+  const applies = () => s.tabsState.activeId === tabId && s.currentFilePath === path && s.hasExternalChange && (forSave || s.isDirty);
+  if (!applies()) return 'none';
+  const choice = await box.ask({
+    title: wb.t('conflict.title'),
+    message: wb.t('conflict.message'),
+    okLabel: wb.t('dialog.confirm'),
+    cancelLabel: wb.t('dialog.cancel'),
+  });
+  if (!applies()) return 'none';
+  if (choice === 'dismissed') {
+    dismissedOf(wb).add(tabId);
+    return 'kept';
+  }
+  dismissedOf(wb).delete(tabId);
+  if (choice === 'ok') {
+    await wb.splitSync.flush();
+    const generation = s.editGeneration;
+    const content = await getCurrentContent(wb);
+    const mine = shellMember(wb.shell, 'resolveConflictMine');
+    if (content === null || !mine) return 'kept';
+    try {
+      const answer = await mine(path, content);
+      if (answer && answer.success === false) {
+        showSaveFailure(wb, path, 'message' in answer ? answer.message : answer.status);
+        return 'kept';
+      }
+    } catch (err) {
+      showSaveFailure(wb, path, err);
+      return 'kept';
+    }
+    markSaved(wb, generation);
+    return 'mine';
+  }
+  // "Cancel": the disk version. No mark of the discarded text may reach the host afterwards.
+  if (wb.autoSave.pending()?.tabId === tabId) wb.autoSave.cancel();
+  await wb.autoSave.flush();
+  try {
+    await shellMember(wb.shell, 'resolveConflictTheirs')?.(path);
+  } catch {
+    // The reload below reads the disk either way.
+  }
+  await reloadActiveFromDisk(wb);
+  return 'theirs';
+}
+
+/** Asks the conflict question on the tab queue unless one is already asked or waiting. */
+export function requestConflictQuestion(wb: Workbench): void {
+  if (asking.has(wb)) return;
+  asking.add(wb);
+  void wb.tabQueue
+    .run(() => askConflict(wb))
+    .catch(() => undefined)
+    .finally(() => asking.delete(wb));
+}
+
+/** The change notices of the vault watcher and the auto-save conflicts. */
+export function wireExternalChanges(wb: Workbench, on: (name: 'onFSChange' | 'onAutoSaveConflict', handler: (payload: unknown) => void) => void): void {
+  on('onFSChange', (payload) => {
+    const e = (payload ?? {}) as { event?: unknown; path?: unknown };
+    if (e.event !== 'change' || typeof e.path !== 'string') return;
+    const tab = wb.state.tabsState.tabs.find((t) => t.filePath === e.path);
+    if (tab) dismissedOf(wb).delete(tab.id);
+    if (markExternalChangeByPath(wb, e.path) && wb.state.isDirty) requestConflictQuestion(wb);
+  });
+  on('onAutoSaveConflict', (path) => {
+    if (typeof path !== 'string') return;
+    const active = markExternalChangeByPath(wb, path);
+    const quiet = wb.state.tabsState.activeId !== null && dismissedOf(wb).has(wb.state.tabsState.activeId);
+    if (active && wb.state.isDirty && !quiet) requestConflictQuestion(wb);
+  });
+}

@@ -1,0 +1,118 @@
+/**
+ * Switching between the rich, source and split modes, the transfers between the editor and the
+ * textarea, and the rules by which an edit on either side makes the document dirty.
+ */
+import { isUserEdit, modeTransfer, paneLayout, SPLIT_SYNC_TYPING_MS, type EditorMode } from './editing-modes';
+import { shellMember } from '../page-shell';
+import { statusModeText } from '../chrome/status-bar';
+import { activeRuntime, focusActiveEditor } from '../tabs/tab-runtime';
+import { updateStatus } from '../chrome/status-update';
+import { nextMode } from './editing-modes';
+import type { SyncDirection } from './split-sync';
+import type { Workbench } from '../workbench';
+
+/** Loads text into the active editor as a programmatic load, never counted as an edit. */
+export function loadIntoEditor(wb: Workbench, text: string): void {
+  const mod = wb.state.editorModule;
+  if (!mod || !wb.state.editor) return;
+  wb.state.isSyncing = true;
+  mod.setSyncing(true);
+  try {
+    mod.setMarkdown(text);
+  } finally {
+    wb.state.isSyncing = false;
+    mod.setSyncing(false);
+  }
+}
+
+/** One transfer between the active tab's editor and the textarea (run through the split sync). */
+export async function runTransfer(wb: Workbench, direction: SyncDirection): Promise<void> {
+  const mod = wb.state.editorModule;
+  if (!mod || !wb.state.editor) return;
+  if (direction === 'toEditor') {
+    loadIntoEditor(wb, wb.els.sourceEditor.value);
+    return;
+  }
+  wb.state.isSyncing = true;
+  mod.setSyncing(true);
+  try {
+    const text = await mod.getMarkdown();
+    wb.els.sourceEditor.value = text;
+    const runtime = activeRuntime(wb);
+    if (runtime) runtime.sourceText = text;
+  } finally {
+    wb.state.isSyncing = false;
+    mod.setSyncing(false);
+  }
+}
+
+export const syncEditorToSource = (wb: Workbench): Promise<void> => wb.splitSync.runNow('toSource');
+export const syncSourceToEditor = (wb: Workbench): Promise<void> => wb.splitSync.runNow('toEditor');
+
+export async function setMode(wb: Workbench, mode: EditorMode): Promise<void> {
+  const from = wb.state.currentMode;
+  wb.state.currentMode = mode;
+  // Pending split transfers first, so a switch never overwrites what was typed on either side.
+  await wb.splitSync.flush();
+  const transfer = modeTransfer(from, mode);
+  if (transfer.editorToSource) await syncEditorToSource(wb);
+  if (transfer.sourceToEditor) await syncSourceToEditor(wb);
+  const layout = paneLayout(mode);
+  wb.els.wysiwygPane.classList.toggle('hidden', !layout.showRich);
+  wb.els.sourcePane.classList.toggle('hidden', !layout.showSource);
+  wb.els.editorArea.classList.toggle('split', layout.split);
+  for (const btn of wb.doc.querySelectorAll<HTMLElement>('.mode-btn')) btn.classList.toggle('active', btn.dataset.mode === mode);
+  if (mode === 'source') wb.els.sourceEditor.focus();
+  else if (mode === 'wysiwyg') focusActiveEditor(wb);
+  if (wb.els.statusMode) wb.els.statusMode.textContent = statusModeText(mode);
+}
+
+export function cycleMode(wb: Workbench): Promise<void> {
+  return setMode(wb, nextMode(wb.state.currentMode));
+}
+
+/** The update callback of every tab's editor. */
+export function onActiveEditorUpdate(wb: Workbench, tabId: number): void {
+  const s = wb.state;
+  if (!isUserEdit({ tabId, activeId: s.tabsState.activeId, isSyncing: s.isSyncing, now: wb.now(), suppressDirtyUntil: s.suppressDirtyUntil, suppressTabId: s.suppressDirtyTabId })) return;
+  s.isDirty = true;
+  s.editGeneration++;
+  updateStatus(wb);
+  if (s.currentFilePath && shellMember(wb.shell, 'markDirty')) {
+    wb.autoSave.mark({ tabId, path: s.currentFilePath, encoding: s.currentEncoding });
+  }
+  if (s.currentMode === 'split') wb.splitSync.schedule('toSource', SPLIT_SYNC_TYPING_MS);
+}
+
+/** Marks the document dirty after a change in the textarea (typing or an action on it). */
+export function markDirtyFromSource(wb: Workbench, splitDelayMs: number = SPLIT_SYNC_TYPING_MS): void {
+  const s = wb.state;
+  if (s.tabsState.activeId === null) return;
+  s.isDirty = true;
+  s.editGeneration++;
+  updateStatus(wb);
+  if (s.currentMode === 'split') wb.splitSync.schedule('toEditor', splitDelayMs);
+}
+
+/** Wires the source textarea and the three mode buttons. */
+export function wireModes(wb: Workbench): void {
+  const ta = wb.els.sourceEditor;
+  ta.addEventListener('compositionstart', () => {
+    wb.state.isComposing = true;
+  });
+  ta.addEventListener('compositionend', () => {
+    wb.state.isComposing = false;
+    // The composition's text lands as one edit, whatever input events came with it.
+    markDirtyFromSource(wb);
+  });
+  ta.addEventListener('input', (e) => {
+    if (wb.state.isComposing || (e as InputEvent).isComposing) return;
+    markDirtyFromSource(wb);
+  });
+  for (const btn of wb.doc.querySelectorAll<HTMLElement>('.mode-btn')) {
+    btn.addEventListener('click', () => {
+      const mode = btn.dataset.mode;
+      if (mode === 'wysiwyg' || mode === 'source' || mode === 'split') void setMode(wb, mode).catch(() => undefined);
+    });
+  }
+}

@@ -1,0 +1,246 @@
+/**
+ * The start-up of the document window, in order: language, shell information, state, wiring,
+ * the start-up task (launch document), then the notices. Every bridge use is guarded, so the page
+ * also starts as a plain page without the bridge.
+ */
+import { createAutoSaveMarker } from './documents/auto-save-mark';
+import { mountChoiceBox } from './dialogs/choice-box';
+import { wireExternalChanges } from './documents/conflict';
+import { wireDocumentButtons } from './documents/document-ops';
+import { attachPageServices } from './page-services';
+import { saveSessionState, tryRestoreSession } from './documents/session';
+import { refreshFileList, wireWorkspaces } from './tree/workspaces';
+import { wireCloseRequest } from './documents/close-request';
+import { planClipReceived } from './documents/clip-plan';
+import { mountDialogs, type DialogsHandle } from './dialogs/dialogs';
+import { openFile, openSingleFile } from './documents/document-open';
+import { loadEditorModule, type EditorModule } from '../editor/editor-module';
+import { applyI18n } from '../i18n/i18n-apply';
+import { wireModes, runTransfer } from './modes/mode-sync';
+import { createNoticeHub, type NoticeHub } from './dialogs/notice-hub';
+import { mountNotice } from './dialogs/notice';
+import { findPageElements } from './page-elements';
+import { shellMember, takeShell, type PageShell } from './page-shell';
+import { createSerialQueue, type SerialQueue } from '../common/serial-queue';
+import { createSplitSync } from './modes/split-sync';
+import { updateStatus } from './chrome/status-update';
+import { renderTabBar } from './chrome/tab-bar';
+import { tabTitle } from './tabs/tab-title';
+import { getActive } from './tabs/tabs';
+import type { Translate } from '../i18n/translate-fn';
+import { createWorkbenchState, type Workbench } from './workbench';
+
+export interface PageTranslatorLike {
+  initLang(systemLocale?: string): void;
+  t: Translate;
+  setLang(lang: string, systemLocale?: string): void;
+  getLang(): string;
+}
+
+export interface PageStartDeps {
+  readonly win: Window & typeof globalThis;
+  readonly translator: PageTranslatorLike;
+  /** how the editor module is loaded on first need */
+  readonly loadEditor?: (doc: Document) => Promise<EditorModule>;
+}
+
+export interface StartedPage {
+  readonly wb: Workbench;
+  readonly notices: NoticeHub;
+  readonly dialogs: DialogsHandle;
+  /** the start-up task and the OS open requests behind it */
+  readonly openChain: SerialQueue;
+  /** settles when the start-up task has finished */
+  readonly ready: Promise<void>;
+}
+
+/** After `delayMs` of quiet, in the page's next idle period (at most a second later). */
+function idleScheduler(win: Window & typeof globalThis) {
+  return (fn: () => void, delayMs: number): (() => void) => {
+    let idle: number | null = null;
+    const timer = win.setTimeout(() => {
+      if (typeof win.requestIdleCallback === 'function') idle = win.requestIdleCallback(() => fn(), { timeout: 1000 });
+      else fn();
+    }, delayMs);
+    return () => {
+      win.clearTimeout(timer);
+      if (idle !== null) win.cancelIdleCallback(idle);
+    };
+  };
+}
+
+/** The toolbar title: the active document's name, "Untitled", or the product name with no tab. */
+function refreshCurrentFileTitle(wb: Workbench): void {
+  const el = wb.els.currentFile;
+  if (!el) return;
+  const active = getActive(wb.state.tabsState);
+  el.textContent = active ? tabTitle(wb.state.currentFilePath, wb.t) : wb.t('brand.name');
+}
+
+/** Opens the launch document alone; an unreadable one leaves the welcome state. */
+async function runStartupTask(wb: Workbench): Promise<void> {
+  try {
+    const take = shellMember(wb.shell, 'takeLaunchFile');
+    const path = take ? await take() : null;
+    if (path) {
+      const open = shellMember(wb.shell, 'openFilePath');
+      const result = open ? await open(path) : null;
+      if (result) await openSingleFile(wb, result);
+    } else {
+      await tryRestoreSession(wb);
+    }
+  } catch {
+    // The start-up task never fails: the page stays in its welcome state.
+  }
+}
+
+export async function startPage(deps: PageStartDeps): Promise<StartedPage> {
+  const { win, translator } = deps;
+  const doc = win.document;
+
+  // The bridge, and every notice from the first moment on: what the host sends while the page
+  // still waits for it below is held, not lost.
+  const shell: PageShell | null = takeShell(win);
+  const notices = createNoticeHub(shell as never);
+
+  // Language: the stored choice, else the OS locale; the host's menus follow the page.
+  const getLocale = shellMember(shell, 'getLocale');
+  let locale: string | undefined;
+  if (getLocale) {
+    try {
+      const answer = await getLocale();
+      locale = typeof answer === 'string' ? answer : undefined;
+    } catch {
+      locale = undefined;
+    }
+  }
+  translator.initLang(locale);
+  const setLanguage = shellMember(shell, 'setLanguage');
+  if (setLanguage) void setLanguage(translator.getLang() as 'zh-CN' | 'en').catch(() => undefined);
+  applyI18n(doc, translator.t, translator.getLang());
+
+  // State and services.
+  const els = findPageElements(doc);
+  const state = createWorkbenchState();
+  const notice = mountNotice({ el: els.notice });
+  const whenIdle = idleScheduler(win);
+  const loadEditor = deps.loadEditor ?? loadEditorModule;
+  let editorModuleLoad: Promise<EditorModule> | null = null;
+  const wb: Workbench = {
+    state,
+    doc,
+    els,
+    t: translator.t,
+    shell,
+    tabQueue: createSerialQueue(),
+    splitSync: createSplitSync({ transfer: (direction) => runTransfer(wb, direction) }),
+    autoSave: createAutoSaveMarker({
+      read: async (target) => {
+        const mod = state.editorModule;
+        const runtime = state.tabRuntimes.get(target.tabId);
+        if (!mod || !runtime) return null;
+        // Serialise the tab's own editor, whichever is active now.
+        const remembered = mod.getActiveEditor();
+        try {
+          mod.setActiveEditor(runtime.editor);
+          return await mod.getMarkdown();
+        } finally {
+          mod.setActiveEditor(remembered);
+        }
+      },
+      send: (path, content, encoding) => shellMember(shell, 'markDirty')?.(path, content, encoding),
+      whenIdle,
+      now: () => Date.now(),
+    }),
+    ensureEditorModule() {
+      if (!editorModuleLoad) {
+        editorModuleLoad = loadEditor(doc).then((mod) => {
+          state.editorModule = mod;
+          // Diagrams and pictures to zoom exist only once the editor is here.
+          mod.installZoomViewer?.(doc, translator.t);
+          return mod;
+        });
+        // A failed load may be retried by the next need.
+        editorModuleLoad.catch(() => {
+          editorModuleLoad = null;
+        });
+      }
+      return editorModuleLoad;
+    },
+    showNotice: (text) => notice.show(text),
+    now: () => Date.now(),
+    whenIdle,
+  };
+
+  notices.on('onLanguageChanged', (change) => {
+    const c = (change ?? {}) as { lang?: unknown; resolved?: unknown };
+    translator.setLang(String(c.lang ?? ''), typeof c.resolved === 'string' ? c.resolved : undefined);
+    applyI18n(doc, translator.t, translator.getLang());
+    renderTabBar(wb);
+    updateStatus(wb);
+    refreshCurrentFileTitle(wb);
+  });
+
+  // Shell information: only macOS changes the key handling; the version is shown in About.
+  const shellInfo = shellMember(shell, 'shellInfo');
+  if (shellInfo) {
+    try {
+      const info = await shellInfo();
+      state.isMacPlatform = info?.platform === 'darwin';
+      state.appVersion = typeof info?.version === 'string' ? info.version : '';
+    } catch {
+      state.isMacPlatform = false;
+    }
+  }
+
+  // Wiring.
+  wireModes(wb);
+  const dialogs = mountDialogs({ doc });
+  attachPageServices(wb, { dialogs, choice: mountChoiceBox(doc, () => dialogs.closeDialogs()) });
+  wireDocumentButtons(wb);
+  wireWorkspaces(wb);
+  wireExternalChanges(wb, (name, handler) => notices.on(name, handler));
+  renderTabBar(wb);
+
+  // The start-up task runs beside user input; OS open requests queue behind it.
+  const openChain = createSerialQueue();
+  const ready = openChain.run(() => runStartupTask(wb));
+
+  notices.on('onOsOpenFile', (path) => {
+    if (typeof path !== 'string' || !path) return;
+    void openChain
+      .run(async () => {
+        const open = shellMember(shell, 'openFilePath');
+        const result = open ? await open(path) : null;
+        if (result) await openSingleFile(wb, result);
+      })
+      .catch(() => undefined);
+  });
+
+  notices.on('onClipReceived', (payload) => {
+    const plan = planClipReceived(payload as never, state.currentVaultPath);
+    if (plan.kind === 'ignore') return;
+    void (async () => {
+      // The clips are files of the vault now: the tree lists them before one is opened.
+      await refreshFileList(wb).catch(() => undefined);
+      if (plan.kind === 'backlog') {
+        wb.showNotice(wb.t('clip.backlog', { count: plan.count }));
+        return;
+      }
+      const title = plan.event.title || wb.t('tabs.untitled');
+      await openFile(wb, plan.event.filePath);
+      wb.showNotice(plan.freshCount === 1 ? wb.t('clip.opened', { title }) : wb.t('clip.openedMulti', { count: plan.freshCount, title }));
+    })().catch(() => undefined);
+  });
+
+  wireCloseRequest(wb, (handler) => notices.on('onCloseRequest', handler));
+
+  // Unsent auto-save text goes to the host before the page goes away.
+  win.addEventListener('pagehide', () => {
+    void wb.autoSave.flush();
+    saveSessionState(wb);
+  });
+
+  notices.open();
+  return { wb, notices, dialogs, openChain, ready };
+}
