@@ -81,7 +81,7 @@ interface Prepared {
   recentWeight: number;
 }
 
-function prepare(files: readonly QuickOpenFile[], weights: Map<string, number>): Prepared[] {
+function prepare(files: readonly unknown[], weights: Map<string, number>): Prepared[] {
   const seen = new Set<string>();
   const out: Prepared[] = [];
   for (const file of files) {
@@ -92,8 +92,9 @@ function prepare(files: readonly QuickOpenFile[], weights: Map<string, number>):
       path = file;
       rel = file;
     } else if (typeof file === 'object' && file !== null) {
-      const rawPath = typeof file.path === 'string' ? file.path : '';
-      const rawRel = typeof file.relativePath === 'string' && file.relativePath.trim() !== '' ? file.relativePath : rawPath;
+      const entry = file as Exclude<QuickOpenFile, string>;
+      const rawPath = typeof entry.path === 'string' ? entry.path : '';
+      const rawRel = typeof entry.relativePath === 'string' && entry.relativePath.trim() !== '' ? entry.relativePath : rawPath;
       if (rawPath.trim() === '' && rawRel.trim() === '') continue;
       path = rawPath.trim() !== '' ? rawPath : rawRel;
       rel = rawRel;
@@ -104,7 +105,7 @@ function prepare(files: readonly QuickOpenFile[], weights: Map<string, number>):
     seen.add(key);
     const slash = relativePath.lastIndexOf('/');
     const recentWeight = weights.get(path) ?? weights.get(relativePath) ?? weights.get(rel) ?? 0;
-    out.push({ file, path, relativePath, basename: relativePath.slice(slash + 1), recentWeight });
+    out.push({ file: file as QuickOpenFile, path, relativePath, basename: relativePath.slice(slash + 1), recentWeight });
   }
   return out;
 }
@@ -114,7 +115,7 @@ function depthBonus(relativePath: string): number {
 }
 
 export function rankFiles(
-  files: readonly QuickOpenFile[],
+  files: readonly unknown[],
   query: unknown,
   opts: { limit?: number; recentWeights?: RecentWeights | null } = {},
 ): RankedFile[] {
