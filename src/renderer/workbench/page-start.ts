@@ -3,32 +3,34 @@
  * the start-up task (launch document), then the notices. Every bridge use is guarded, so the page
  * also starts as a plain page without the bridge.
  */
+import { mountChrome } from './chrome/chrome-mount';
+import { createChangeChannel } from './change-channel';
 import { createAutoSaveMarker } from './documents/auto-save-mark';
-import { mountChoiceBox } from './dialogs/choice-box';
-import { wireExternalChanges } from './documents/conflict';
-import { wireDocumentButtons } from './documents/document-ops';
-import { attachPageServices } from './page-services';
-import { saveSessionState, tryRestoreSession } from './documents/session';
-import { refreshFileList, wireWorkspaces } from './tree/workspaces';
-import { wireCloseRequest } from './documents/close-request';
 import { planClipReceived } from './documents/clip-plan';
-import { mountDialogs, type DialogsHandle } from './dialogs/dialogs';
+import { wireCloseRequest } from './documents/close-request';
+import { wireExternalChanges } from './documents/conflict';
 import { openFile, openSingleFile } from './documents/document-open';
-import { loadEditorModule, type EditorModule } from '../editor/editor-module';
-import { applyI18n } from '../i18n/i18n-apply';
-import { wireModes, runTransfer } from './modes/mode-sync';
-import { createNoticeHub, type NoticeHub } from './dialogs/notice-hub';
+import { wireDocumentButtons } from './documents/document-ops';
+import { saveSessionState } from './documents/session';
+import { tryRestoreSession } from './documents/session-restore';
+import { mountChoiceBox } from './dialogs/choice-box';
+import { mountDialogs, type DialogsHandle } from './dialogs/dialogs';
 import { mountNotice } from './dialogs/notice';
+import { createNoticeHub, type NoticeHub } from './dialogs/notice-hub';
+import { syncActiveTabMeta } from './live-state';
+import { runTransfer, wireModes } from './modes/mode-sync';
+import { createSplitSync } from './modes/split-sync';
+import { attachPageServices } from './page-services';
 import { findPageElements } from './page-elements';
 import { shellMember, takeShell, type PageShell } from './page-shell';
-import { createSerialQueue, type SerialQueue } from '../common/serial-queue';
-import { createSplitSync } from './modes/split-sync';
-import { updateStatus } from './chrome/status-update';
-import { renderTabBar } from './chrome/tab-bar';
-import { tabTitle } from './tabs/tab-title';
-import { getActive } from './tabs/tabs';
-import type { Translate } from '../i18n/translate-fn';
+import { closeTabById } from './tabs/tab-close';
+import { switchTab } from './tabs/tab-runtime';
+import { refreshFileList, removeWorkspace, runTreeAction, wireWorkspaceButtons } from './tree/workspaces';
 import { createWorkbenchState, type Workbench } from './workbench';
+import { loadEditorModule, type EditorModule } from '../editor/editor-module';
+import { createSerialQueue, type SerialQueue } from '../common/serial-queue';
+import { applyI18n } from '../i18n/i18n-apply';
+import type { Translate } from '../i18n/translate-fn';
 
 export interface PageTranslatorLike {
   initLang(systemLocale?: string): void;
@@ -67,14 +69,6 @@ function idleScheduler(win: Window & typeof globalThis) {
       if (idle !== null) win.cancelIdleCallback(idle);
     };
   };
-}
-
-/** The toolbar title: the active document's name, "Untitled", or the product name with no tab. */
-function refreshCurrentFileTitle(wb: Workbench): void {
-  const el = wb.els.currentFile;
-  if (!el) return;
-  const active = getActive(wb.state.tabsState);
-  el.textContent = active ? tabTitle(wb.state.currentFilePath, wb.t) : wb.t('brand.name');
 }
 
 /** Opens the launch document alone; an unreadable one leaves the welcome state. */
@@ -132,6 +126,7 @@ export async function startPage(deps: PageStartDeps): Promise<StartedPage> {
     els,
     t: translator.t,
     shell,
+    changes: createChangeChannel(),
     tabQueue: createSerialQueue(),
     splitSync: createSplitSync({ transfer: (direction) => runTransfer(wb, direction) }),
     autoSave: createAutoSaveMarker({
@@ -176,9 +171,8 @@ export async function startPage(deps: PageStartDeps): Promise<StartedPage> {
     const c = (change ?? {}) as { lang?: unknown; resolved?: unknown };
     translator.setLang(String(c.lang ?? ''), typeof c.resolved === 'string' ? c.resolved : undefined);
     applyI18n(doc, translator.t, translator.getLang());
-    renderTabBar(wb);
-    updateStatus(wb);
-    refreshCurrentFileTitle(wb);
+    syncActiveTabMeta(wb);
+    chrome.refresh();
   });
 
   // Shell information: only macOS changes the key handling; the version is shown in About.
@@ -193,14 +187,23 @@ export async function startPage(deps: PageStartDeps): Promise<StartedPage> {
     }
   }
 
-  // Wiring.
+  // Wiring: the chrome redraws from what the document operations announce, and hands its
+  // clicks back to them.
+  const failed = (err: unknown) => wb.showNotice(wb.t('fileOp.failed', { text: err instanceof Error ? err.message : String(err) }));
+  const chrome = mountChrome(wb, {
+    selectTab: (id) => void switchTab(wb, id).catch(() => undefined),
+    closeTab: (id) => void closeTabById(wb, id).catch(() => undefined),
+    openFile: (path) => void openFile(wb, path).catch(() => undefined),
+    removeWorkspace: (path) => removeWorkspace(wb, path),
+    runAction: (action, target) => void runTreeAction(wb, action, target).catch(failed),
+  });
   wireModes(wb);
   const dialogs = mountDialogs({ doc });
   attachPageServices(wb, { dialogs, choice: mountChoiceBox(doc, () => dialogs.closeDialogs()) });
   wireDocumentButtons(wb);
-  wireWorkspaces(wb);
+  wireWorkspaceButtons(wb);
   wireExternalChanges(wb, (name, handler) => notices.on(name, handler));
-  renderTabBar(wb);
+  wb.changes.announce('tabs');
 
   // The start-up task runs beside user input; OS open requests queue behind it.
   const openChain = createSerialQueue();

@@ -2,8 +2,9 @@
  * The workbench of the document window: the live state of the active tab, the mode, the tab
  * model with the tabs' runtimes, and the services every page feature reaches through it.
  */
-import type { EncodingId } from '../../bridge/shell-types';
+import type { EncodingId, VaultFile } from '../../bridge/shell-types';
 import type { AutoSaveMarker } from './documents/auto-save-mark';
+import type { ChangeChannel } from './change-channel';
 import type { EditorModule, EditorObject } from '../editor/editor-module';
 import type { EditorMode } from './modes/editing-modes';
 import type { PageElements } from './page-elements';
@@ -19,6 +20,12 @@ export interface TabRuntime {
   readonly editor: EditorObject;
   /** the tab's text as the textarea showed it; null = take it from the editor when needed */
   sourceText: string | null;
+}
+
+/** One folder of the sidebar with the files the host listed for it. */
+export interface Workspace {
+  readonly path: string;
+  readonly files: readonly VaultFile[];
 }
 
 /** Mirrors the active tab's descriptor while a tab is active. */
@@ -44,7 +51,9 @@ export interface WorkbenchState extends LiveTabState {
   /** counts user edits, so a save clears dirty only when nothing was typed meanwhile */
   editGeneration: number;
   currentVaultPath: string | null;
-  openWorkspaces: unknown[];
+  openWorkspaces: Workspace[];
+  /** the sidebar with the workspaces is shown */
+  sidebarVisible: boolean;
   tabsState: TabsState;
   tabRuntimes: Map<number, TabRuntime>;
   closedFilesStack: string[];
@@ -59,6 +68,8 @@ export interface Workbench {
   readonly els: PageElements;
   readonly t: Translate;
   readonly shell: PageShell | null;
+  /** state changes announced to the chrome */
+  readonly changes: ChangeChannel;
   /** the tab operation queue: switches, closes, saves, save-all, reopen-with-encoding */
   readonly tabQueue: SerialQueue;
   readonly splitSync: SplitSync;
@@ -86,6 +97,7 @@ export function createWorkbenchState(): WorkbenchState {
     editGeneration: 0,
     currentVaultPath: null,
     openWorkspaces: [],
+    sidebarVisible: false,
     tabsState: createTabsState(),
     tabRuntimes: new Map(),
     closedFilesStack: [],

@@ -1,10 +1,10 @@
 /**
- * Refreshes the status bar and writes the live state into the active tab. The word count of a
+ * Redraws the status bar and the active tab's marks from the live state. The word count of a
  * large document is a whole-document walk, so it is taken when the page is idle, not per key.
  */
 import { statusFileText, statusStateText, statusWordsText } from './status-bar';
 import { updateActiveTabChrome } from './tab-bar';
-import { syncActiveTabMeta } from '../tabs/tab-runtime';
+import { getActive } from '../tabs/tabs';
 import type { Workbench } from '../workbench';
 
 /** The count waits for a pause in typing. */
@@ -38,6 +38,6 @@ export function updateStatus(wb: Workbench): void {
     statusState,
     statusStateText({ filePath: s.currentFilePath, isDirty: s.isDirty, hasExternalChange: s.hasExternalChange, encoding: s.currentEncoding }, wb.t),
   );
-  const tab = syncActiveTabMeta(wb);
+  const tab = getActive(s.tabsState);
   if (tab) updateActiveTabChrome(wb, tab);
 }

@@ -1,13 +1,18 @@
 /** The tab bar: one element per tab in model order, with dirty and changed-on-disk marks. */
-import { closeTabById, switchTab } from '../tabs/tab-runtime';
 import type { TabDescriptor } from '../tabs/tabs';
 import type { Workbench } from '../workbench';
+
+/** What a click on the bar asks for. */
+export interface TabBarCallbacks {
+  selectTab(id: number): void;
+  closeTab(id: number): void;
+}
 
 function tabTooltip(tab: TabDescriptor): string {
   return tab.filePath ?? tab.title;
 }
 
-function buildTabElement(wb: Workbench, tab: TabDescriptor): HTMLElement {
+function buildTabElement(wb: Workbench, tab: TabDescriptor, on: TabBarCallbacks): HTMLElement {
   const el = wb.doc.createElement('div');
   el.className = 'qz-tab';
   el.setAttribute('role', 'tab');
@@ -26,18 +31,18 @@ function buildTabElement(wb: Workbench, tab: TabDescriptor): HTMLElement {
   close.title = wb.t('tabs.close');
   close.addEventListener('click', (e) => {
     e.stopPropagation();
-    void closeTabById(wb, tab.id).catch(() => undefined);
+    on.closeTab(tab.id);
   });
-  el.addEventListener('click', () => void switchTab(wb, tab.id).catch(() => undefined));
+  el.addEventListener('click', () => on.selectTab(tab.id));
   el.append(title, close);
   return el;
 }
 
-export function renderTabBar(wb: Workbench): void {
+export function renderTabBar(wb: Workbench, on: TabBarCallbacks): void {
   const { tabList, welcome } = wb.els;
   const { tabs, activeId } = wb.state.tabsState;
   if (tabList) {
-    tabList.replaceChildren(...tabs.map((tab) => buildTabElement(wb, tab)));
+    tabList.replaceChildren(...tabs.map((tab) => buildTabElement(wb, tab, on)));
     const active = activeId === null ? null : tabList.querySelector<HTMLElement>(`[data-tab-id="${activeId}"]`);
     active?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   }

@@ -6,7 +6,9 @@
 import { shellMember } from '../page-shell';
 import { saveSessionState } from './session';
 import { lastPathSegment } from '../tabs/tab-title';
-import { requestSave, saveInactiveTab, switchTab, syncActiveTabMeta } from '../tabs/tab-runtime';
+import { requestSave, saveInactiveTab } from './document-save';
+import { syncActiveTabMeta } from '../live-state';
+import { switchTab } from '../tabs/tab-runtime';
 import { findById } from '../tabs/tabs';
 import type { Workbench } from '../workbench';
 

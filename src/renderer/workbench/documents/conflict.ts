@@ -3,14 +3,13 @@
  * reload from disk. The question's safe default keeps the user's text: only an explicit
  * "Cancel" loads the disk version; Escape or a dismissed box changes nothing.
  */
-import { getCurrentContent } from './document-save';
+import { getCurrentContent } from './current-content';
+import { markSaved, showSaveFailure } from './save-outcome';
 import { pageServices } from '../page-services';
 import { shellMember } from '../page-shell';
-import { renderTabBar } from '../chrome/tab-bar';
 import { showTabContent } from '../tabs/tab-runtime';
-import { lastPathSegment } from '../tabs/tab-title';
+import { announceStatus, announceTabs } from '../live-state';
 import { findById, getActive, updateTab } from '../tabs/tabs';
-import { updateStatus } from '../chrome/status-update';
 import type { Workbench } from '../workbench';
 
 /** Flags the tab of exactly this path; true when it is the active tab. */
@@ -21,10 +20,10 @@ export function markExternalChangeByPath(wb: Workbench, path: string): boolean {
   s.tabsState = updateTab(s.tabsState, tab.id, { hasExternalChange: true });
   if (tab.id === s.tabsState.activeId) {
     s.hasExternalChange = true;
-    updateStatus(wb);
+    announceStatus(wb);
     return true;
   }
-  renderTabBar(wb);
+  announceTabs(wb);
   return false;
 }
 
@@ -42,24 +41,6 @@ const dismissedOf = (wb: Workbench) => {
   if (!set) dismissed.set(wb, (set = new Set()));
   return set;
 };
-
-/** Shows a failed write; nothing that failed is ever reported as done. */
-export function showSaveFailure(wb: Workbench, path: string | null, err: unknown): void {
-  const name = path ? lastPathSegment(path) : wb.t('tabs.untitled');
-  const text = err instanceof Error ? err.message : typeof err === 'string' ? err : String((err as { message?: unknown })?.message ?? err);
-  wb.showNotice(wb.t('fileOp.saveFailed', { name, text }));
-}
-
-/**
- * Clears the active tab's flags after a write of the text taken at `generation`: an edit made
- * while the write ran keeps the tab dirty.
- */
-export function markSaved(wb: Workbench, generation: number): void {
-  const s = wb.state;
-  if (s.editGeneration === generation) s.isDirty = false;
-  s.hasExternalChange = false;
-  updateStatus(wb);
-}
 
 /** Reads the active tab's file again in its encoding and shows it clean. Runs on the tab queue. */
 export async function reloadActiveFromDisk(wb: Workbench): Promise<boolean> {

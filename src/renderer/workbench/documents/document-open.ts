@@ -9,7 +9,7 @@ import { lastPathSegment } from '../tabs/tab-title';
 import { activateTab, findById, getActive, openTab, type TabFields } from '../tabs/tabs';
 import type { Workbench } from '../workbench';
 import { saveSessionState } from './session';
-import { showSidebar } from '../tree/workspaces';
+import { setSidebarVisible } from '../live-state';
 
 /**
  * The queued step: show the open tab of this path, or make a tab and show the text in it
@@ -48,7 +48,7 @@ export async function openSingleFile(wb: Workbench, result: SingleFileResult | n
   await wb.tabQueue.run(() =>
     openIntoTab(wb, { filePath: result.path, isSingleFileMode: true, encoding: result.encoding || 'utf-8' }, text),
   );
-  if (!wb.state.openWorkspaces.length) showSidebar(wb, false);
+  if (!wb.state.openWorkspaces.length) setSidebarVisible(wb, false);
   if (!known) saveSessionState(wb);
 }
 

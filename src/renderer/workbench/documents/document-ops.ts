@@ -6,10 +6,11 @@ import type { EncodingId } from '../../../bridge/shell-types';
 import { openFile, openSingleFile } from './document-open';
 import { shellMember } from '../page-shell';
 import { saveSessionState } from './session';
-import { captureActiveTab, requestSave, showTabContent } from '../tabs/tab-runtime';
+import { requestSave } from './document-save';
+import { announceStatus, setSidebarVisible } from '../live-state';
+import { captureActiveTab, showTabContent } from '../tabs/tab-runtime';
 import { findById, getActive, openTab, updateTab } from '../tabs/tabs';
-import { updateStatus } from '../chrome/status-update';
-import { refreshFileList, showSidebar } from '../tree/workspaces';
+import { refreshFileList } from '../tree/workspaces';
 import type { Workbench } from '../workbench';
 
 export async function openFileFromMenu(wb: Workbench): Promise<void> {
@@ -80,7 +81,7 @@ export async function reopenWithEncoding(wb: Workbench, encoding: EncodingId | s
     s.currentEncoding = used;
     const fresh = findById(s.tabsState, tab.id);
     if (fresh) await showTabContent(wb, fresh, answer.content);
-    updateStatus(wb);
+    announceStatus(wb);
   });
 }
 
@@ -102,9 +103,6 @@ export function wireDocumentButtons(wb: Workbench): void {
     dropdown?.classList.toggle('hidden');
   });
   wb.doc.addEventListener('click', () => dropdown?.classList.add('hidden'));
-  wb.doc.getElementById('btn-toggle-sidebar')?.addEventListener('click', () => {
-    const sidebar = wb.doc.getElementById('sidebar');
-    if (sidebar) showSidebar(wb, sidebar.classList.contains('hidden'));
-  });
+  wb.doc.getElementById('btn-toggle-sidebar')?.addEventListener('click', () => setSidebarVisible(wb, !wb.state.sidebarVisible));
 }
 

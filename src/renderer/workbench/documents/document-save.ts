@@ -4,25 +4,16 @@
  * while the save was under way; a tab flagged as changed on disk asks before it is written; a
  * failed write is shown and leaves the tab dirty.
  */
-import { askConflict, markSaved, showSaveFailure } from './conflict';
+import { askConflict } from './conflict';
+import { getCurrentContent } from './current-content';
+import { markSaved, showSaveFailure } from './save-outcome';
+import { saveSessionState } from './session';
 import { docDirOf } from '../../common/doc-dir';
 import { shellMember } from '../page-shell';
-import { saveSessionState } from './session';
-import { renderTabBar } from '../chrome/tab-bar';
-import { saveInactiveTab, syncActiveTabMeta } from '../tabs/tab-runtime';
-import { lastPathSegment, tabTitle } from '../tabs/tab-title';
-import { findById } from '../tabs/tabs';
-import { updateStatus } from '../chrome/status-update';
+import { announceStatus, announceTabs, syncActiveTabMeta } from '../live-state';
+import { lastPathSegment } from '../tabs/tab-title';
+import { findById, updateTab, type TabDescriptor } from '../tabs/tabs';
 import type { Workbench } from '../workbench';
-
-/** The current content of the active tab, as a save takes it; null with no tab. */
-export async function getCurrentContent(wb: Workbench): Promise<string | null> {
-  const s = wb.state;
-  if (s.currentMode === 'source') return s.tabsState.activeId === null ? null : wb.els.sourceEditor.value;
-  if (s.editorModule && s.editor) return s.editorModule.getMarkdown();
-  if (s.editor) return s.editor.getText();
-  return null;
-}
 
 const DOCUMENT_SUFFIX = /\.(md|markdown|txt)$/i;
 
@@ -38,14 +29,13 @@ export function saveAsBaseName(wb: Workbench): string {
   return name ? wb.t('export.copySuffix', { name }) : '';
 }
 
-/** The live state takes a new path: toolbar title, document folder, descriptor and tab bar. */
+/** The live state takes a new path: document folder and descriptor; the chrome is told. */
 function takeNewPath(wb: Workbench, path: string): void {
   const s = wb.state;
   s.currentFilePath = path;
   s.editorModule?.setDocDir(docDirOf(path));
-  if (wb.els.currentFile) wb.els.currentFile.textContent = tabTitle(path, wb.t);
   syncActiveTabMeta(wb);
-  renderTabBar(wb);
+  announceTabs(wb);
 }
 
 /**
@@ -87,7 +77,7 @@ export async function saveCurrentFile(wb: Workbench): Promise<boolean> {
         if ('status' in answer && answer.status === 'conflict') {
           // The disk changed under the edits: the tab is flagged and the question decides.
           s.hasExternalChange = true;
-          updateStatus(wb);
+          announceStatus(wb);
           return (await askConflict(wb, true)) === 'mine';
         }
         showSaveFailure(wb, path, 'message' in answer ? answer.message : '');
@@ -99,6 +89,63 @@ export async function saveCurrentFile(wb: Workbench): Promise<boolean> {
     return false;
   }
   markSaved(wb, generation);
+  return true;
+}
+
+/** Saves the active document on the queue. */
+export function requestSave(wb: Workbench): Promise<boolean> {
+  return wb.tabQueue.run(() => saveCurrentFile(wb));
+}
+
+/** Saves a background tab without showing it, in its own encoding; true when written. */
+export async function saveInactiveTab(wb: Workbench, tab: TabDescriptor): Promise<boolean> {
+  const runtime = wb.state.tabRuntimes.get(tab.id);
+  const mod = wb.state.editorModule;
+  if (!wb.shell || !runtime || !tab.filePath) return false;
+  let content = runtime.sourceText;
+  if (content === null) {
+    if (!mod) return false;
+    const remembered = mod.getActiveEditor();
+    try {
+      mod.setActiveEditor(runtime.editor);
+      content = await mod.getMarkdown();
+    } catch (err) {
+      // A document that did not load has no text to give: a failed save, shown as one.
+      showSaveFailure(wb, tab.filePath, err);
+      return false;
+    } finally {
+      mod.setActiveEditor(remembered);
+    }
+  }
+  // Another program's text is never written over unasked; the tab must come to the front.
+  if (tab.hasExternalChange) {
+    wb.showNotice(wb.t('fileOp.conflictOpen', { name: tab.title }));
+    return false;
+  }
+  const encoding = tab.encoding || 'utf-8';
+  try {
+    if (tab.isSingleFileMode) {
+      const save = shellMember(wb.shell, 'saveSingleFile');
+      if (!save) return false;
+      await save(tab.filePath, content, encoding);
+    } else {
+      const save = shellMember(wb.shell, 'saveFile');
+      if (!save) return false;
+      const answer = await save(tab.filePath, content, encoding);
+      if (answer && answer.success === false) {
+        const conflict = 'status' in answer && answer.status === 'conflict';
+        wb.state.tabsState = updateTab(wb.state.tabsState, tab.id, { isDirty: true, hasExternalChange: conflict || tab.hasExternalChange });
+        if (!conflict) showSaveFailure(wb, tab.filePath, 'message' in answer ? answer.message : '');
+        announceTabs(wb);
+        return false;
+      }
+    }
+  } catch (err) {
+    showSaveFailure(wb, tab.filePath, err);
+    return false;
+  }
+  wb.state.tabsState = updateTab(wb.state.tabsState, tab.id, { isDirty: false, hasExternalChange: false });
+  announceTabs(wb);
   return true;
 }
 
@@ -150,8 +197,8 @@ export async function saveAllDirtyTabs(wb: Workbench): Promise<void> {
       await saveInactiveTab(wb, tab);
     }
   }
-  renderTabBar(wb);
-  updateStatus(wb);
+  announceTabs(wb);
+  announceStatus(wb);
   saveSessionState(wb);
 }
 

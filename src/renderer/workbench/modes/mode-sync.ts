@@ -2,28 +2,11 @@
  * Switching between the rich, source and split modes, the transfers between the editor and the
  * textarea, and the rules by which an edit on either side makes the document dirty.
  */
-import { isUserEdit, modeTransfer, paneLayout, SPLIT_SYNC_TYPING_MS, type EditorMode } from './editing-modes';
-import { shellMember } from '../page-shell';
-import { statusModeText } from '../chrome/status-bar';
-import { activeRuntime, focusActiveEditor } from '../tabs/tab-runtime';
-import { updateStatus } from '../chrome/status-update';
-import { nextMode } from './editing-modes';
+import { isUserEdit, modeTransfer, nextMode, paneLayout, SPLIT_SYNC_TYPING_MS, type EditorMode } from './editing-modes';
 import type { SyncDirection } from './split-sync';
+import { shellMember } from '../page-shell';
+import { activeRuntime, announceStatus, focusActiveEditor, loadIntoEditor } from '../live-state';
 import type { Workbench } from '../workbench';
-
-/** Loads text into the active editor as a programmatic load, never counted as an edit. */
-export function loadIntoEditor(wb: Workbench, text: string): void {
-  const mod = wb.state.editorModule;
-  if (!mod || !wb.state.editor) return;
-  wb.state.isSyncing = true;
-  mod.setSyncing(true);
-  try {
-    mod.setMarkdown(text);
-  } finally {
-    wb.state.isSyncing = false;
-    mod.setSyncing(false);
-  }
-}
 
 /** One transfer between the active tab's editor and the textarea (run through the split sync). */
 export async function runTransfer(wb: Workbench, direction: SyncDirection): Promise<void> {
@@ -61,10 +44,9 @@ export async function setMode(wb: Workbench, mode: EditorMode): Promise<void> {
   wb.els.wysiwygPane.classList.toggle('hidden', !layout.showRich);
   wb.els.sourcePane.classList.toggle('hidden', !layout.showSource);
   wb.els.editorArea.classList.toggle('split', layout.split);
-  for (const btn of wb.doc.querySelectorAll<HTMLElement>('.mode-btn')) btn.classList.toggle('active', btn.dataset.mode === mode);
+  wb.changes.announce('mode');
   if (mode === 'source') wb.els.sourceEditor.focus();
   else if (mode === 'wysiwyg') focusActiveEditor(wb);
-  if (wb.els.statusMode) wb.els.statusMode.textContent = statusModeText(mode);
 }
 
 export function cycleMode(wb: Workbench): Promise<void> {
@@ -77,7 +59,7 @@ export function onActiveEditorUpdate(wb: Workbench, tabId: number): void {
   if (!isUserEdit({ tabId, activeId: s.tabsState.activeId, isSyncing: s.isSyncing, now: wb.now(), suppressDirtyUntil: s.suppressDirtyUntil, suppressTabId: s.suppressDirtyTabId })) return;
   s.isDirty = true;
   s.editGeneration++;
-  updateStatus(wb);
+  announceStatus(wb);
   if (s.currentFilePath && shellMember(wb.shell, 'markDirty')) {
     wb.autoSave.mark({ tabId, path: s.currentFilePath, encoding: s.currentEncoding });
   }
@@ -90,7 +72,7 @@ export function markDirtyFromSource(wb: Workbench, splitDelayMs: number = SPLIT_
   if (s.tabsState.activeId === null) return;
   s.isDirty = true;
   s.editGeneration++;
-  updateStatus(wb);
+  announceStatus(wb);
   if (s.currentMode === 'split') wb.splitSync.schedule('toEditor', splitDelayMs);
 }
 

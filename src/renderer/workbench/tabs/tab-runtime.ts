@@ -1,18 +1,12 @@
 /**
  * Each tab's pane and editor, the hand-over of the live state between tabs, and the queued tab
- * operations (switch, close). The live state is written back into the outgoing tab only after
- * its pending split-view transfers and auto-save mark have gone into that same tab.
+ * switches. The live state is written back into the outgoing tab only after its pending
+ * split-view transfers and auto-save mark have gone into that same tab.
  */
-import { pushClosedFile } from './closed-files';
 import { docDirOf } from '../../common/doc-dir';
-import { showSaveFailure } from '../documents/conflict';
-import { saveCurrentFile } from '../documents/document-save';
-import { onActiveEditorUpdate, loadIntoEditor } from '../modes/mode-sync';
-import { shellMember } from '../page-shell';
-import { renderTabBar } from '../chrome/tab-bar';
-import { tabTitle } from './tab-title';
-import { activateTab, closeTab, cycleActive, findById, getActive, updateTab, type TabDescriptor } from './tabs';
-import { updateStatus } from '../chrome/status-update';
+import { onActiveEditorUpdate } from '../modes/mode-sync';
+import { activateTab, cycleActive, findById, getActive, updateTab, type TabDescriptor } from './tabs';
+import { announceStatus, announceTabs, liveFields, loadIntoEditor, focusActiveEditor } from '../live-state';
 import { LOAD_SUPPRESS_DIRTY_MS } from '../modes/editing-modes';
 import type { TabRuntime, Workbench } from '../workbench';
 
@@ -53,26 +47,6 @@ export async function ensureTabEditor(wb: Workbench, tab: TabDescriptor): Promis
   }
 }
 
-function liveFields(wb: Workbench) {
-  const s = wb.state;
-  return {
-    filePath: s.currentFilePath,
-    title: tabTitle(s.currentFilePath, wb.t),
-    isDirty: s.isDirty,
-    hasExternalChange: s.hasExternalChange,
-    isSingleFileMode: s.isSingleFileMode,
-    encoding: s.currentEncoding,
-  };
-}
-
-/** Writes the live state into the active tab's descriptor (not its scroll); answers the descriptor. */
-export function syncActiveTabMeta(wb: Workbench): TabDescriptor | null {
-  const active = getActive(wb.state.tabsState);
-  if (!active) return null;
-  wb.state.tabsState = updateTab(wb.state.tabsState, active.id, liveFields(wb));
-  return getActive(wb.state.tabsState);
-}
-
 /**
  * Stores the active tab's live state, text and scroll in its descriptor and runtime. Pending
  * transfers and the auto-save mark are settled first, into this tab, so nothing typed here can
@@ -109,10 +83,6 @@ export function applyTabToGlobals(wb: Workbench, tab: TabDescriptor): void {
     s.editorModule.setDocDir(docDirOf(tab.filePath));
     if (runtime.sourceText !== null) wb.els.sourceEditor.value = runtime.sourceText;
   }
-  if (wb.els.currentFile) wb.els.currentFile.textContent = tabTitle(tab.filePath, wb.t);
-  for (const item of wb.doc.querySelectorAll<HTMLElement>('.file-item')) {
-    item.classList.toggle('active', !!tab.filePath && item.title === tab.filePath);
-  }
 }
 
 function showOnlyPane(wb: Workbench, tabId: number): void {
@@ -130,8 +100,8 @@ export async function activateExistingTab(wb: Workbench, tab: TabDescriptor): Pr
     await wb.splitSync.runNow('toSource');
     runtime.sourceText = wb.els.sourceEditor.value;
   }
-  renderTabBar(wb);
-  updateStatus(wb);
+  announceTabs(wb);
+  announceStatus(wb);
   focusActiveEditor(wb);
 }
 
@@ -150,13 +120,8 @@ export async function showTabContent(wb: Workbench, tab: TabDescriptor, text: st
   wb.els.sourceEditor.value = text;
   wb.state.isDirty = false;
   wb.state.hasExternalChange = false;
-  renderTabBar(wb);
-  updateStatus(wb);
-}
-
-export function focusActiveEditor(wb: Workbench): void {
-  if (wb.state.currentMode === 'source') wb.els.sourceEditor.focus();
-  else wb.state.editor?.view.focus();
+  announceTabs(wb);
+  announceStatus(wb);
 }
 
 /** The last tab closed: the window stays, showing its welcome block. */
@@ -170,103 +135,8 @@ export function enterWelcomeState(wb: Workbench): void {
   s.editor = null;
   s.editorModule?.setActiveEditor(null);
   wb.els.sourceEditor.value = '';
-  if (wb.els.currentFile) wb.els.currentFile.textContent = wb.t('brand.name');
-  for (const item of wb.doc.querySelectorAll('.file-item.active')) item.classList.remove('active');
-  renderTabBar(wb);
-  updateStatus(wb);
-}
-
-/** Saves a background tab without showing it, in its own encoding; true when written. */
-export async function saveInactiveTab(wb: Workbench, tab: TabDescriptor): Promise<boolean> {
-  const runtime = wb.state.tabRuntimes.get(tab.id);
-  const mod = wb.state.editorModule;
-  if (!wb.shell || !runtime || !tab.filePath) return false;
-  let content = runtime.sourceText;
-  if (content === null) {
-    if (!mod) return false;
-    const remembered = mod.getActiveEditor();
-    try {
-      mod.setActiveEditor(runtime.editor);
-      content = await mod.getMarkdown();
-    } catch (err) {
-      // A document that did not load has no text to give: a failed save, shown as one.
-      showSaveFailure(wb, tab.filePath, err);
-      return false;
-    } finally {
-      mod.setActiveEditor(remembered);
-    }
-  }
-  // Another program's text is never written over unasked; the tab must come to the front.
-  if (tab.hasExternalChange) {
-    wb.showNotice(wb.t('fileOp.conflictOpen', { name: tab.title }));
-    return false;
-  }
-  const encoding = tab.encoding || 'utf-8';
-  try {
-    if (tab.isSingleFileMode) {
-      const save = shellMember(wb.shell, 'saveSingleFile');
-      if (!save) return false;
-      await save(tab.filePath, content, encoding);
-    } else {
-      const save = shellMember(wb.shell, 'saveFile');
-      if (!save) return false;
-      const answer = await save(tab.filePath, content, encoding);
-      if (answer && answer.success === false) {
-        const conflict = 'status' in answer && answer.status === 'conflict';
-        wb.state.tabsState = updateTab(wb.state.tabsState, tab.id, { isDirty: true, hasExternalChange: conflict || tab.hasExternalChange });
-        if (!conflict) showSaveFailure(wb, tab.filePath, 'message' in answer ? answer.message : '');
-        renderTabBar(wb);
-        return false;
-      }
-    }
-  } catch (err) {
-    showSaveFailure(wb, tab.filePath, err);
-    return false;
-  }
-  wb.state.tabsState = updateTab(wb.state.tabsState, tab.id, { isDirty: false, hasExternalChange: false });
-  renderTabBar(wb);
-  return true;
-}
-
-/** The close of one tab, run on the queue; "active" is judged when the step runs. */
-export async function doCloseTab(wb: Workbench, id: number): Promise<void> {
-  const s = wb.state;
-  const tab = findById(s.tabsState, id);
-  if (!wb.shell || !tab) return;
-  const isActive = s.tabsState.activeId === id;
-  const dirty = isActive ? s.isDirty : tab.isDirty;
-  if (dirty) {
-    const confirm = shellMember(wb.shell, 'confirmUnsavedChanges');
-    const choice = confirm ? await confirm(tab.title) : 'cancel';
-    if (choice === 'cancel') return;
-    if (choice === 'save') {
-      if (isActive) {
-        await saveCurrentFile(wb);
-        if (s.isDirty) return;
-      } else if (!(await saveInactiveTab(wb, tab))) {
-        return;
-      }
-    }
-  }
-  if (isActive) await captureActiveTab(wb);
-  const closing = findById(s.tabsState, id) ?? tab;
-  s.closedFilesStack = pushClosedFile(s.closedFilesStack, closing.filePath);
-  const runtime = s.tabRuntimes.get(id);
-  if (runtime) {
-    s.editorModule?.destroyEditor(runtime.editor);
-    runtime.paneEl.remove();
-    s.tabRuntimes.delete(id);
-  }
-  const result = closeTab(s.tabsState, id);
-  s.tabsState = result.state;
-  if (isActive) {
-    const next = findById(s.tabsState, result.nextActiveId);
-    if (next) await activateExistingTab(wb, next);
-    else enterWelcomeState(wb);
-  } else {
-    renderTabBar(wb);
-    updateStatus(wb);
-  }
+  announceTabs(wb);
+  announceStatus(wb);
 }
 
 export function switchTab(wb: Workbench, id: number): Promise<void> {
@@ -292,17 +162,3 @@ export function switchRelativeTab(wb: Workbench, direction: number): Promise<voi
   });
 }
 
-export function closeTabById(wb: Workbench, id: number): Promise<void> {
-  return wb.tabQueue.run(() => doCloseTab(wb, id));
-}
-
-/** Saves the active document on the queue. */
-export function requestSave(wb: Workbench): Promise<boolean> {
-  return wb.tabQueue.run(() => saveCurrentFile(wb));
-}
-
-/** The runtime of the active tab, or null. */
-export function activeRuntime(wb: Workbench): TabRuntime | null {
-  const id = wb.state.tabsState.activeId;
-  return id === null ? null : (wb.state.tabRuntimes.get(id) ?? null);
-}

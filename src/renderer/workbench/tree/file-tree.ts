@@ -73,3 +73,12 @@ export function isPathAtOrUnder(path: string, root: string): boolean {
   const base = root.replace(/[\\/]+$/, '');
   return path.startsWith(`${base}/`) || path.startsWith(`${base}\\`);
 }
+
+/** What the tree's context menu offers. */
+export type TreeMenuAction = 'new-file' | 'new-dir' | 'copy' | 'copy-path' | 'copy-relative' | 'rename' | 'delete' | 'reveal';
+
+/** The row a tree action acts on. */
+export interface TreeTarget {
+  readonly path: string;
+  readonly kind: 'file' | 'dir';
+}

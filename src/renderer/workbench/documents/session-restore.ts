@@ -1,0 +1,72 @@
+/**
+ * Restoring the window's session at start-up, and opening an entry of the recent list, which is
+ * a document or a folder.
+ */
+import { openSingleFile } from './document-open';
+import { sessionLists } from './session';
+import { shellMember } from '../page-shell';
+import { switchTab } from '../tabs/tab-runtime';
+import { setSidebarVisible } from '../live-state';
+import { addWorkspace, updateFileList } from '../tree/workspaces';
+import type { Workbench } from '../workbench';
+
+function showRestored(wb: Workbench): void {
+  wb.changes.announce('restored');
+}
+
+/** Reopens the last session (the start-up task without a launch document). */
+export async function tryRestoreSession(wb: Workbench): Promise<void> {
+  if (!wb.shell) return;
+  const get = shellMember(wb.shell, 'getSessionState');
+  const lists = sessionLists(get ? await get() : null);
+  if (lists.workspaces.length || lists.tabs.length) {
+    await wb.ensureEditorModule();
+    const openVaultPath = shellMember(wb.shell, 'openVaultPath');
+    for (const path of lists.workspaces) {
+      const answer = openVaultPath ? await openVaultPath(path).catch(() => null) : null;
+      if (!answer) continue;
+      addWorkspace(wb, answer.path, answer.files);
+      setSidebarVisible(wb, true);
+    }
+    const openPath = shellMember(wb.shell, 'openFilePath');
+    for (const path of lists.tabs) {
+      const answer = openPath ? await openPath(path).catch(() => null) : null;
+      if (answer) await openSingleFile(wb, answer);
+    }
+    const activePath = lists.tabs[lists.activeTabIndex];
+    const tab = activePath === undefined ? null : wb.state.tabsState.tabs.find((t) => t.filePath === activePath);
+    if (tab && tab.id !== wb.state.tabsState.activeId) await switchTab(wb, tab.id);
+    if (wb.state.openWorkspaces.length || lists.tabs.length) {
+      showRestored(wb);
+      return;
+    }
+  }
+  const last = shellMember(wb.shell, 'restoreLastVault');
+  const vault = last ? await last().catch(() => null) : null;
+  if (!vault) return;
+  addWorkspace(wb, vault.path, vault.files);
+  setSidebarVisible(wb, true);
+  await wb.ensureEditorModule();
+  showRestored(wb);
+}
+
+/** "open-recent:" + path: a document when it reads as one, otherwise a folder. */
+export async function handleRecentOpen(wb: Workbench, path: string): Promise<void> {
+  if (!wb.shell || !path) return;
+  if (/\.(md|markdown|txt)$/i.test(path)) {
+    const open = shellMember(wb.shell, 'openFilePath');
+    const answer = open ? await open(path).catch(() => null) : null;
+    if (answer) {
+      await openSingleFile(wb, answer);
+      return;
+    }
+  }
+  const openVaultPath = shellMember(wb.shell, 'openVaultPath');
+  const vault = openVaultPath ? await openVaultPath(path).catch(() => null) : null;
+  if (!vault) return;
+  wb.state.isSingleFileMode = false;
+  wb.state.currentVaultPath = vault.path;
+  setSidebarVisible(wb, true);
+  await wb.ensureEditorModule();
+  updateFileList(wb, vault.files);
+}

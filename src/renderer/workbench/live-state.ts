@@ -1,0 +1,70 @@
+/**
+ * The active tab's live state and its descriptor kept in step, and the announcements of the
+ * lifecycle: after changing tabs or the live state, it says so once and the chrome redraws.
+ */
+import { tabTitle } from './tabs/tab-title';
+import { getActive, updateTab, type TabDescriptor } from './tabs/tabs';
+import type { TabRuntime, Workbench } from './workbench';
+
+/** The descriptor fields that mirror the live state. */
+export function liveFields(wb: Workbench) {
+  const s = wb.state;
+  return {
+    filePath: s.currentFilePath,
+    title: tabTitle(s.currentFilePath, wb.t),
+    isDirty: s.isDirty,
+    hasExternalChange: s.hasExternalChange,
+    isSingleFileMode: s.isSingleFileMode,
+    encoding: s.currentEncoding,
+  };
+}
+
+/** Writes the live state into the active tab's descriptor (not its scroll); answers the descriptor. */
+export function syncActiveTabMeta(wb: Workbench): TabDescriptor | null {
+  const active = getActive(wb.state.tabsState);
+  if (!active) return null;
+  wb.state.tabsState = updateTab(wb.state.tabsState, active.id, liveFields(wb));
+  return getActive(wb.state.tabsState);
+}
+
+/** The tab list changed (tabs opened, closed, switched, renamed, marked). */
+export function announceTabs(wb: Workbench): void {
+  wb.changes.announce('tabs');
+}
+
+/** The active tab's live state changed: its descriptor takes it, then the chrome is told. */
+export function announceStatus(wb: Workbench): void {
+  syncActiveTabMeta(wb);
+  wb.changes.announce('status');
+}
+
+/** The runtime of the active tab, or null. */
+export function activeRuntime(wb: Workbench): TabRuntime | null {
+  const id = wb.state.tabsState.activeId;
+  return id === null ? null : (wb.state.tabRuntimes.get(id) ?? null);
+}
+
+/** Loads text into the active editor as a programmatic load, never counted as an edit. */
+export function loadIntoEditor(wb: Workbench, text: string): void {
+  const mod = wb.state.editorModule;
+  if (!mod || !wb.state.editor) return;
+  wb.state.isSyncing = true;
+  mod.setSyncing(true);
+  try {
+    mod.setMarkdown(text);
+  } finally {
+    wb.state.isSyncing = false;
+    mod.setSyncing(false);
+  }
+}
+
+export function focusActiveEditor(wb: Workbench): void {
+  if (wb.state.currentMode === 'source') wb.els.sourceEditor.focus();
+  else wb.state.editor?.view.focus();
+}
+
+/** Shows or hides the sidebar of workspaces. */
+export function setSidebarVisible(wb: Workbench, show: boolean): void {
+  wb.state.sidebarVisible = show;
+  wb.changes.announce('sidebar');
+}
