@@ -44,7 +44,21 @@ export interface PageStartDeps {
   readonly translator: PageTranslatorLike;
   /** how the editor module is loaded on first need */
   readonly loadEditor?: (doc: Document) => Promise<EditorModule>;
+  /**
+   * The features that stand above the workbench (commands, vault views, print), wired in this
+   * order once the workbench's own wiring is done and before the start-up task runs.
+   */
+  readonly features?: readonly PageFeature[];
 }
+
+/** What a feature above the workbench is handed when the page wires it. */
+export interface PageFeatureContext {
+  readonly wb: Workbench;
+  readonly notices: NoticeHub;
+  readonly dialogs: DialogsHandle;
+}
+
+export type PageFeature = (page: PageFeatureContext) => void;
 
 export interface StartedPage {
   readonly wb: Workbench;
@@ -204,6 +218,7 @@ export async function startPage(deps: PageStartDeps): Promise<StartedPage> {
   wireWorkspaceButtons(wb);
   wireExternalChanges(wb, (name, handler) => notices.on(name, handler));
   wb.changes.announce('tabs');
+  for (const feature of deps.features ?? []) feature({ wb, notices, dialogs });
 
   // The start-up task runs beside user input; OS open requests queue behind it.
   const openChain = createSerialQueue();
