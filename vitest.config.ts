@@ -1,21 +1,16 @@
 import { defineConfig } from 'vitest/config';
-import { fileURLToPath } from 'node:url';
+import { defaultClientConditions, defaultServerConditions } from 'vite';
 
-const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
-
-// The package is imported by its own names everywhere, never by a relative path.
-export const packageAliases = [
-  { find: /^pravik$/, replacement: here('./pravik/src/index.ts') },
-  { find: /^pravik\/render$/, replacement: here('./pravik/src/render/index.ts') },
-  { find: /^pravik\/plugins\/math$/, replacement: here('./pravik/src/plugins/math.ts') },
-  { find: /^pravik\/plugins\/mermaid$/, replacement: here('./pravik/src/plugins/mermaid.ts') },
-  { find: /^pravik-kit$/, replacement: here('./pravik/kit/index.ts') },
-];
+// The package is reached through its workspace link by its own names; inside the repository its
+// exports resolve to the sources (the "pravik-source" condition), so tests never need a build of it.
+const SOURCE = 'pravik-source';
 
 export default defineConfig({
-  resolve: { alias: packageAliases },
+  resolve: { conditions: [SOURCE, ...defaultClientConditions] },
+  ssr: { resolve: { conditions: [SOURCE, ...defaultServerConditions], externalConditions: [SOURCE] } },
   test: {
     include: ['pravik/**/*.test.ts', 'src/**/*.test.ts', 'test/**/*.test.ts', 'tools/**/*.test.ts'],
+    exclude: ['**/node_modules/**', '**/dist/**'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,

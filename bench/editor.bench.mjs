@@ -39,6 +39,8 @@ async function bundle(entry, loader = {}) {
     platform: 'browser',
     target: 'chrome120',
     tsconfig: join(root, 'tsconfig.json'),
+    // The package's own sources, through its workspace link.
+    conditions: ['pravik-source'],
     loader,
     logLevel: 'silent',
   });

@@ -24,6 +24,8 @@ const bundle = await build({
   platform: 'browser',
   target: 'chrome120',
   tsconfig: join(root, 'tsconfig.json'),
+  // The package's own sources, through its workspace link.
+  conditions: ['pravik-source'],
   loader: { '.woff2': 'dataurl', '.woff': 'empty', '.ttf': 'empty' },
   outdir: join(root, '.tmp', 'bench-tree'),
   logLevel: 'silent',

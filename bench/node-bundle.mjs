@@ -4,6 +4,7 @@ import { build } from 'esbuild';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { installedPackages } from '../scripts/installed-packages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -21,8 +22,10 @@ export async function importBundled(entry) {
       bundle: true,
       platform: 'node',
       format: 'esm',
-      packages: 'external',
+      external: installedPackages(root),
       tsconfig: join(root, 'tsconfig.json'),
+      // The package's own sources, through its workspace link.
+      conditions: ['pravik-source'],
       logLevel: 'warning',
     });
     return await import(pathToFileURL(out).href);

@@ -4,9 +4,11 @@ import { build } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installedPackages } from './installed-packages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist');
+const installed = installedPackages(root);
 
 /** One row per bundle: host code is ESM for Node, page code classic scripts that load from file:. */
 const ENTRIES = [
@@ -28,8 +30,10 @@ const jobs = ENTRIES.filter((e) => existsSync(join(root, e.src))).map((e) =>
     format: e.format,
     target: e.platform === 'node' ? 'node20' : 'chrome120',
     sourcemap: 'linked',
-    packages: e.platform === 'node' ? 'external' : undefined,
+    external: e.platform === 'node' ? installed : undefined,
     tsconfig: join(root, 'tsconfig.json'),
+    // The package's own sources, through its workspace link.
+    conditions: ['pravik-source'],
     logLevel: 'warning',
     loader: { '.woff2': 'file', '.woff': 'file', '.ttf': 'file', ...(e.loader ?? {}) },
   }),

@@ -5,7 +5,7 @@
  */
 import { getSchema, type AnyExtension } from '@tiptap/core';
 import { parseMarkdown, type MarkdownDocument, type PravikPlugin } from 'pravik';
-import { createSerializer, pmDocToPravik, pravikSpecs, pravikToPmDoc, pruneDoc, PravikKit, type EditorNode, type PravikNodeSpec } from 'pravik-kit';
+import { createSerializer, pmDocToPravik, pravikSpecs, pravikToPmDoc, pruneDoc, PravikKit, type EditorNode, type PravikNodeSpec } from 'pravik/kit';
 import { renderMarkdown } from 'pravik/render';
 
 export interface EditorRoad {

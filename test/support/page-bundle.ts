@@ -25,6 +25,8 @@ export async function bundlePage(entry: string | { contents: string; resolveDir:
     platform: 'browser',
     target: 'chrome120',
     tsconfig: join(projectRoot, 'tsconfig.json'),
+    // The package's own sources, through its workspace link.
+    conditions: ['pravik-source'],
     loader: { '.woff2': 'dataurl', '.woff': 'empty', '.ttf': 'empty' },
     logLevel: 'silent',
   });

@@ -13,7 +13,7 @@ import { math } from 'pravik/plugins/math';
 import { mermaid } from 'pravik/plugins/mermaid';
 import { buildSourceLayout, composeKeptSource, createMemoizedRenderer, readApartWith, takeEditorTexts, writeAloneWith, type MemoizedRenderer, type SourceLayout } from 'pravik/render';
 import type { MarkdownDocument, PravikNode } from 'pravik';
-import type { PravikLoadOutcome, PravikSerializerStorage } from 'pravik-kit';
+import type { PravikLoadOutcome, PravikSerializerStorage } from 'pravik/kit';
 import { QzHtmlBlock, QzHtmlInline } from './html-block';
 import { createHtmlSanitizePlugin, sanitizeHtml } from './html/html-sanitize';
 import { resolveImageSrc } from './image-src';

@@ -7,7 +7,7 @@
  * under their own rules, once the rest has been sanitized.
  */
 import katex from 'katex';
-import { namesRemoteFileHost } from 'pravik-kit';
+import { namesRemoteFileHost } from 'pravik/kit';
 import { sanitizeHtml } from './html/html-sanitize';
 import { renderMermaidToSvg } from './diagrams/mermaid-render';
 

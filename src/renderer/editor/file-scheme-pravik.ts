@@ -8,7 +8,7 @@ import { Extension } from '@tiptap/core';
 import { Plugin, PluginKey } from '@tiptap/pm/state';
 import type { MarkdownIt } from 'markdown-it';
 import type { PravikPlugin } from 'pravik';
-import { namesRemoteFileHost } from 'pravik-kit';
+import { namesRemoteFileHost } from 'pravik/kit';
 
 const FILE_SCHEME = /^file:/i;
 // One to three slashes, then something that is no slash: «file:/a», «file://C:/a», «file:///a».

@@ -10,7 +10,7 @@ import type { Node as EditorDocNode } from '@tiptap/pm/model';
 import type { NodeView } from '@tiptap/pm/view';
 import { createAttrs, type ElementNode } from 'pravik';
 import type { RenderHandler } from 'pravik/render';
-import type { EditorNode, PravikNodeSpec } from 'pravik-kit';
+import type { EditorNode, PravikNodeSpec } from 'pravik/kit';
 import { QZ_HTML_BLOCK_TAG, QZ_HTML_INLINE_TAG, sanitizeHtml } from './html/html-sanitize.js';
 
 const textAttr = (el: unknown, key: string): string | undefined => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BLOCKED_IMAGE_SRC } from 'pravik-kit';
+import { BLOCKED_IMAGE_SRC } from 'pravik/kit';
 import { docDirOf, encodeJoin, resolveImageSrc } from './image-src.js';
 
 describe('resolveImageSrc', () => {

@@ -3,7 +3,7 @@
  * to its own folder; the page has no base address, so it shows a `file:` URL built from the folder
  * of the current document instead. Pure functions of their arguments.
  */
-import { BLOCKED_IMAGE_SRC, namesRemoteFileHost } from 'pravik-kit';
+import { BLOCKED_IMAGE_SRC, namesRemoteFileHost } from 'pravik/kit';
 
 // The page's start-up code needs the folder rule without the editor kit, so it lives on its own.
 export { docDirOf } from '../common/doc-dir';

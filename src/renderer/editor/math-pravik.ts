@@ -5,7 +5,7 @@
 import { BlockMath, InlineMath } from '@tiptap/extension-mathematics';
 import type { AnyExtension } from '@tiptap/core';
 import type { ElementNode } from 'pravik';
-import type { EditorNode, PravikNodeSpec } from 'pravik-kit';
+import type { EditorNode, PravikNodeSpec } from 'pravik/kit';
 
 export const MATH_INLINE_CLASS = 'math inline';
 export const MATH_BLOCK_CLASS = 'math block';

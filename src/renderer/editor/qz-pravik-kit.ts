@@ -3,7 +3,7 @@
  * adds the app's node types and a task-aware list item. Every other extension stays in its place.
  */
 import type { AnyExtension } from '@tiptap/core';
-import { PravikKit, PravikSerializer, pravikSpecs, type PravikKitOptions, type PravikNodeSpec, type PravikSerializerOptions } from 'pravik-kit';
+import { PravikKit, PravikSerializer, pravikSpecs, type PravikKitOptions, type PravikNodeSpec, type PravikSerializerOptions } from 'pravik/kit';
 import { QZ_HTML_BLOCK_NODE_SPEC, QZ_HTML_INLINE_NODE_SPEC } from './html-block';
 import { QZ_INLINE_MARK_SPECS } from './html/inline-style-spec';
 import { QZ_MATH_NODE_SPECS } from './math-pravik';

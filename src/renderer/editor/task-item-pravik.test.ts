@@ -1,7 +1,7 @@
 import { getSchema } from '@tiptap/core';
 import type { ElementNode, PravikNode } from 'pravik';
 import { renderMarkdown } from 'pravik/render';
-import { createSerializer, pmDocToPravik, pravikToPmDoc, pruneDoc, type EditorNode } from 'pravik-kit';
+import { createSerializer, pmDocToPravik, pravikToPmDoc, pruneDoc, type EditorNode } from 'pravik/kit';
 import { describe, expect, it } from 'vitest';
 import { createMathExtensions } from './math-pravik';
 import { QZ_SPECS, QzPravikKit } from './qz-pravik-kit';

@@ -5,7 +5,7 @@
  */
 import { Node, mergeAttributes, type AnyExtension } from '@tiptap/core';
 import type { ElementNode, PravikNode } from 'pravik';
-import { autoUnwrapBlocks, listItemSpec, mergeAttrs, readHtmlAttrsBag, type EditorNode, type PravikNodeSpec } from 'pravik-kit';
+import { autoUnwrapBlocks, listItemSpec, mergeAttrs, readHtmlAttrsBag, type EditorNode, type PravikNodeSpec } from 'pravik/kit';
 
 export const TASK_LI_CLASS = 'task-list-item';
 export const CHECKBOX_CLASS = 'task-list-item-checkbox';

@@ -1,7 +1,7 @@
 import { getSchema } from '@tiptap/core';
 import { describe, expect, it } from 'vitest';
 import { el, type ElementNode, type MarkdownDocument, type PravikNode } from 'pravik';
-import { PravikKit } from 'pravik-kit';
+import { PravikKit } from 'pravik/kit';
 import { editorRoad } from '../../../test/support/editor-road';
 import { QZ_FOOTNOTE_PARSER_PLUGIN } from './footnote-guard';
 import {

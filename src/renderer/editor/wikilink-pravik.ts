@@ -7,7 +7,7 @@
  */
 import { mergeAttributes, Node, type AnyExtension } from '@tiptap/core';
 import { createAttrs, type ElementNode, type ParseState, type PravikNode, type PravikPlugin } from 'pravik';
-import type { EditorNode, PravikNodeSpec } from 'pravik-kit';
+import type { EditorNode, PravikNodeSpec } from 'pravik/kit';
 import { isAttrRecord, rebuildNodes } from './rebuild-tree';
 
 export const WIKILINK_PRAVIK_TAG = 'qz-wikilink';

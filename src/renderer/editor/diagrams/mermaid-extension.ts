@@ -6,7 +6,7 @@ import { mergeAttributes, Node } from '@tiptap/core';
 import type { Node as PmNode } from '@tiptap/pm/model';
 import type { NodeView } from '@tiptap/pm/view';
 import type { ElementNode } from 'pravik';
-import { mergeAttrs, splitAttrs, withBag, type EditorNode, type PravikNodeSpec } from 'pravik-kit';
+import { mergeAttrs, splitAttrs, withBag, type EditorNode, type PravikNodeSpec } from 'pravik/kit';
 import { currentTheme, MERMAID_MAX_SOURCE_CHARS, renderMermaidToSvg } from './mermaid-render';
 
 export { MERMAID_MAX_SOURCE_CHARS, MERMAID_RENDER_TIMEOUT_MS } from './mermaid-render';

@@ -5,7 +5,7 @@
  */
 import { Mark, mergeAttributes } from '@tiptap/core';
 import { createAttrs, type Attrs, type ElementNode, type PravikNode } from 'pravik';
-import type { EditorMark, PravikMarkSpec } from 'pravik-kit';
+import type { EditorMark, PravikMarkSpec } from 'pravik/kit';
 import { isSafeDeclaration, sanitizeStyleString, STYLE_ORDER } from './inline-style-guard.js';
 
 /** The raw inline HTML mark: the writer emits such an element as HTML on one line. */
