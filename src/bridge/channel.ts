@@ -17,3 +17,6 @@ export const SENDER_REJECTED = 'IPC sender validation failed';
 
 /** Most undelivered notices of one kind a page holds while nothing listens to that kind yet. */
 export const MAX_HELD_NOTICES = 64;
+
+/** Window event the host raises in the print preview's page when it holds new pages to show. */
+export const PREVIEW_PAYLOAD_EVENT = 'taldrix-preview-payload';

@@ -44,6 +44,8 @@ import {
 import { setMainLang, t } from './window/host-translator';
 import { createLanguageService, registerLanguageHandlers } from './window/language-handlers';
 import { langFromLocale } from '../renderer/i18n/dictionaries';
+import { createPdfExport, registerPdfExport } from './export/pdf-export';
+import { createPrintPreview, registerPrintPreview } from './export/print-preview';
 import { startTestControl } from './test-control';
 import { log } from './log';
 
@@ -136,6 +138,16 @@ async function main(): Promise<void> {
   registerDocumentHandlers(registerHandler, docs);
   registerRecentHandlers(registerHandler, docs);
   registerSessionHandlers(registerHandler, docs);
+  registerPdfExport(registerHandler, createPdfExport({ dialogs: () => host.dialogs!, mainWindow: getMainWindow }));
+  registerPrintPreview(
+    registerHandler,
+    createPrintPreview({
+      slots: host,
+      shell: () => host.shell,
+      previewUrl: devMode ? `${devOrigin}/print-preview.html` : pathToFileURL(previewPage).href,
+      log,
+    }),
+  );
   toolGroups.unsavedBox();
   registerHandler('confirmClose', confirmClose);
   registerRestoreHandler(registerHandler, docs);

@@ -1,13 +1,16 @@
 import { createServer } from 'node:net';
-import { existsSync, unlinkSync } from 'node:fs';
+import { existsSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { getMainWindow } from './state/host-state';
+import { getMainWindow, host } from './state/host-state';
+import { marginsOf } from './export/pdf-export';
 
 /**
  * The end-to-end tests' handle on a running host, present only when the host was started for a
  * test (its test folder set): one JSON request per line on a unix socket in that folder.
  * Ops: "eval" (expression, optional frame), "click" (selector), "press" (key), "close" (as the
- * frame button does) and "state".
+ * frame button does), "state" and "pdf" (prints the window to an A4 PDF file at `path`, with no
+ * margins when `paged`). Eval, click and pdf act on the print preview window with `window`
+ * "preview", otherwise on the main window.
  */
 export function startTestControl(testDir: string): void {
   const path = join(testDir, 'control.sock');
@@ -31,18 +34,23 @@ export function startTestControl(testDir: string): void {
 }
 
 async function answer(line: string): Promise<unknown> {
-  let msg: { id?: unknown; op?: unknown; expr?: unknown; frame?: unknown; selector?: unknown; key?: unknown };
+  let msg: { id?: unknown; op?: unknown; expr?: unknown; frame?: unknown; selector?: unknown; key?: unknown; window?: unknown; path?: unknown; paged?: unknown };
   try {
     msg = JSON.parse(line);
   } catch {
     return { ok: false, error: 'bad request' };
   }
   const id = msg.id;
-  const w = getMainWindow();
+  const preview = host.previewWindow && !host.previewWindow.isClosed() ? host.previewWindow : null;
+  const w = msg.window === 'preview' ? preview : getMainWindow();
   try {
     switch (msg.op) {
       case 'state':
-        return { id, ok: true, value: { mainWindow: !!w, url: w?.url() ?? null, title: w ? await w.title() : null } };
+        return { id, ok: true, value: { mainWindow: !!w, url: w?.url() ?? null, title: w ? await w.title() : null, previewWindow: !!preview } };
+      case 'pdf':
+        if (!w) throw new Error('no such window');
+        writeFileSync(String(msg.path), await w.printToPdf({ margin: marginsOf(Boolean(msg.paged)) }));
+        return { id, ok: true, value: null };
       case 'eval':
         if (!w) throw new Error('no main window');
         return { id, ok: true, value: await w.evaluateExpression(String(msg.expr), typeof msg.frame === 'string' ? msg.frame : undefined) };

@@ -118,6 +118,17 @@ export class RunningHost {
   click(selector: string): Promise<unknown> {
     return this.call({ op: 'click', selector });
   }
+  /** Evaluates an expression in the print preview window's page. */
+  evalPreview<T = unknown>(expr: string): Promise<T> {
+    return this.call({ op: 'eval', expr, window: 'preview' }) as Promise<T>;
+  }
+  clickPreview(selector: string): Promise<unknown> {
+    return this.call({ op: 'click', selector, window: 'preview' });
+  }
+  /** Prints a window's page to an A4 PDF at `path`, as the print system would (no margins when paged). */
+  printToPdf(path: string, opts: { window?: 'preview'; paged?: boolean } = {}): Promise<unknown> {
+    return this.call({ op: 'pdf', path, ...opts });
+  }
   /** A real key press into the page's focused element. */
   press(key: string): Promise<unknown> {
     return this.call({ op: 'press', key });
@@ -126,8 +137,8 @@ export class RunningHost {
   close(): Promise<unknown> {
     return this.call({ op: 'close' });
   }
-  state(): Promise<{ mainWindow: boolean; url: string | null; title: string | null }> {
-    return this.call({ op: 'state' }) as Promise<{ mainWindow: boolean; url: string | null; title: string | null }>;
+  state(): Promise<{ mainWindow: boolean; url: string | null; title: string | null; previewWindow: boolean }> {
+    return this.call({ op: 'state' }) as Promise<{ mainWindow: boolean; url: string | null; title: string | null; previewWindow: boolean }>;
   }
 
   /** Ends the host the way a second quit signal does (its browser closes with it), else hard. */

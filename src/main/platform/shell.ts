@@ -80,6 +80,7 @@ export interface ShellWindow {
   onLoad(cb: () => void): void;
   /** Sets the window's outer size. */
   setSize(width: number, height: number): Promise<void>;
+  /** Prints the page (print media) to an A4 PDF with backgrounds; margins as CSS lengths. */
   printToPdf(opts: { landscape?: boolean; margin?: Record<string, string> }): Promise<Buffer>;
   capturePng(opts: { fullPage: boolean }): Promise<Buffer>;
 }
@@ -106,6 +107,8 @@ export interface Shell {
   onClosed(cb: () => void): void;
   close(): Promise<void>;
 }
+
+const A4_INCHES = { width: '8.27in', height: '11.69in' } as const;
 
 const APP_BLANK = (title: string) => `data:text/html,${encodeURIComponent(`<title>${title}</title>`)}`;
 
@@ -496,7 +499,9 @@ class ShellWindowImpl implements ShellWindow {
     this.loadCbs.push(cb);
   }
   printToPdf(o: { landscape?: boolean; margin?: Record<string, string> }) {
-    return this.page.pdf({ format: 'A4', printBackground: true, landscape: o.landscape, margin: o.margin });
+    // A4 as the print system sizes it (8.27 × 11.69 in, 595.92 × 841.92 pt); the driver's own
+    // "A4" is 11.7 in tall, a point taller than every other A4 the user's PDFs come in.
+    return this.page.pdf({ width: A4_INCHES.width, height: A4_INCHES.height, printBackground: true, landscape: o.landscape, margin: o.margin });
   }
   capturePng(o: { fullPage: boolean }) {
     return this.page.screenshot({ type: 'png', fullPage: o.fullPage });

@@ -1,3 +1,4 @@
+import type { PrintPayload } from '../../bridge/shell-types';
 import type { DialogProvider, Shell, ShellWindow } from '../platform';
 
 /**
@@ -14,6 +15,9 @@ export const host = {
   pendingLaunchFile: null as string | null,
   gotTheLock: false,
   dialogs: null as DialogProvider | null,
+  /** The print preview window (at most one) and the pages it shows; both dropped when it closes. */
+  previewWindow: null as ShellWindow | null,
+  previewPayload: null as PrintPayload | null,
 };
 
 /** The main window when it exists and is not closed. */
