@@ -5,6 +5,7 @@
  */
 import { join } from 'node:path';
 import { readdirSync } from 'node:fs';
+import { dirEntry } from './host-vault-deps';
 import { createVaultBacklinks } from './vault-backlinks-service';
 import { createVaultSearch } from './vault-search-service';
 import { readNoteTextSync } from './note-reader';
@@ -68,7 +69,7 @@ export async function runHeavy(method: HeavyMethod, deps: VaultServiceDeps, requ
 }
 
 function listDirSync(dir: string): VaultDirEntry[] {
-  return readdirSync(dir, { withFileTypes: true }).map((e) => ({ name: e.name, isDirectory: e.isDirectory(), isSymbolicLink: e.isSymbolicLink() }));
+  return readdirSync(dir, { withFileTypes: true }).map(dirEntry);
 }
 
 /** The worker's own file access: plain blocking calls, which hold up nothing but the worker. */
