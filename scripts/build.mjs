@@ -13,6 +13,8 @@ const installed = installedPackages(root);
 /** One row per bundle: host code is ESM for Node, page code classic scripts that load from file:. */
 const ENTRIES = [
   { src: 'src/main/index.ts', out: 'main/index.mjs', platform: 'node', format: 'esm' },
+  // The vault worker thread runs the whole-vault jobs; the host starts it from beside its own bundle.
+  { src: 'src/main/vault/vault-worker.ts', out: 'main/vault-worker.mjs', platform: 'node', format: 'esm' },
   { src: 'src/bridge/preload.ts', out: 'bridge/preload.js', platform: 'browser', format: 'iife' },
   { src: 'src/renderer/boot.ts', out: 'pages/boot.js', platform: 'browser', format: 'iife' },
   // The math fonts ride inside the editor's stylesheet (woff2 only; every engine in use reads it).

@@ -46,6 +46,8 @@ import { createLanguageService, registerLanguageHandlers } from './window/langua
 import { langFromLocale } from '../renderer/i18n/dictionaries';
 import { createPdfExport, registerPdfExport } from './export/pdf-export';
 import { createPrintPreview, registerPrintPreview } from './export/print-preview';
+import { createHostVaultDeps } from './vault/host-vault-deps';
+import { createVaultServices, registerVaultHandlers } from './vault/vault-services';
 import { startTestControl } from './test-control';
 import { log } from './log';
 
@@ -137,6 +139,17 @@ async function main(): Promise<void> {
   toolGroups.window();
   registerDocumentHandlers(registerHandler, docs);
   registerRecentHandlers(registerHandler, docs);
+  // The vault services read the allow-list, the current vault and its list afresh per request.
+  const vault = createVaultServices(
+    createHostVaultDeps({
+      recentPaths: () => recent.getAll(),
+      currentVaultPath: () => guard.getVaultPath(),
+      currentFileList: () => guard.getFileList(),
+    }),
+    { workerScript: join(distDir, 'main', 'vault-worker.mjs'), log },
+  );
+  onAppEnd(() => vault.close());
+  registerVaultHandlers(registerHandler, vault);
   registerSessionHandlers(registerHandler, docs);
   registerPdfExport(registerHandler, createPdfExport({ dialogs: () => host.dialogs!, mainWindow: getMainWindow }));
   registerPrintPreview(
