@@ -4,7 +4,9 @@
  * it (`editor-entry.css`, fonts embedded), and the page links it.
  */
 import 'katex/dist/katex.min.css';
+import * as editCommands from './edit-commands';
 import * as facade from './editor';
 import { publishEditorModule, type EditorModule } from './editor-module';
+import * as tableCommands from './table-commands';
 
-publishEditorModule({ ...facade } as unknown as EditorModule);
+publishEditorModule({ ...facade, ...editCommands, ...tableCommands } as unknown as EditorModule);

@@ -4,6 +4,10 @@
  * operations to the page with `publishEditorModule`.
  */
 
+import type { EditingOperations } from './editing-operations';
+
+export type { EditingOperations } from './editing-operations';
+
 /** The editor object as the workbench uses it (the editing framework's editor). */
 export interface EditorObject {
   readonly view: { focus(): void; readonly dom: Element };
@@ -15,7 +19,8 @@ export interface EditorCallbacks {
   onUpdate?: () => void;
 }
 
-export interface EditorModule {
+/** The facade's operations; the editing ones are there in the rich editor module only. */
+export interface EditorModule extends Partial<EditingOperations> {
   createEditor(element: Element, callbacks?: EditorCallbacks): EditorObject;
   destroyEditor(editor: EditorObject | null): void;
   setActiveEditor(editor: EditorObject | null): void;
