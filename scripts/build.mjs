@@ -16,6 +16,7 @@ const ENTRIES = [
   // The vault worker thread runs the whole-vault jobs; the host starts it from beside its own bundle.
   { src: 'src/main/vault/vault-worker.ts', out: 'main/vault-worker.mjs', platform: 'node', format: 'esm' },
   { src: 'src/bridge/preload.ts', out: 'bridge/preload.js', platform: 'browser', format: 'iife' },
+  { src: 'src/main/platform/menu-surface-world.ts', out: 'platform/menu-surface.js', platform: 'browser', format: 'iife' },
   { src: 'src/renderer/boot.ts', out: 'pages/boot.js', platform: 'browser', format: 'iife' },
   // The math fonts ride inside the editor's stylesheet (woff2 only; every engine in use reads it).
   { src: 'src/renderer/editor/editor-entry.ts', out: 'pages/editor-entry.js', platform: 'browser', format: 'iife', loader: { '.woff2': 'dataurl', '.woff': 'empty', '.ttf': 'empty' } },

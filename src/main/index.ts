@@ -207,6 +207,8 @@ async function main(): Promise<void> {
     profileDir: join(dataDir, 'chromium-profile'),
     headless,
     bridgeScriptPath: join(distDir, 'bridge', 'preload.js'),
+    menuSurfaceScriptPath: join(distDir, 'platform', 'menu-surface.js'),
+    devTools: devMode,
     title: '塔卓 Taldrix',
     width: 1200,
     height: 800,

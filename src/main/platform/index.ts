@@ -5,6 +5,8 @@
  */
 export { launchShell, warmUpShell } from './shell';
 export type { ColorScheme, EffectivePageSettings, Sender, Shell, ShellOptions, ShellWindow } from './shell';
+export type { ContextMenuRequest, EditRole, MenuRole, ShellMenuItem } from './menu-surface';
+export type { EditCaps, SurfaceSnapshot } from './menu-protocol';
 export { CHROMIUM_MISSING, NO_DISPLAY, findChromium, runningAsRoot } from './chromium';
 export { requestSingleInstanceLock } from './single-instance';
 export type { InstanceLock } from './single-instance';

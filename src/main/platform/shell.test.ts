@@ -8,7 +8,8 @@ import { runningAsRoot } from './chromium';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const bridge = join(root, 'dist', 'bridge', 'preload.js');
-const ready = existsSync('/usr/bin/chromium') && existsSync(bridge);
+const surface = join(root, 'dist', 'platform', 'menu-surface.js');
+const ready = existsSync('/usr/bin/chromium') && existsSync(bridge) && existsSync(surface);
 
 describe.skipIf(!ready)('the Chromium shell', () => {
   let shell: Shell;
@@ -31,6 +32,8 @@ describe.skipIf(!ready)('the Chromium shell', () => {
       profileDir: join(dir, 'profile'),
       headless: true,
       bridgeScriptPath: bridge,
+      menuSurfaceScriptPath: surface,
+      devTools: false,
       title: 'test',
       width: 1200,
       height: 800,

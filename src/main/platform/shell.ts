@@ -5,6 +5,8 @@ import type { BrowserContext, Dialog, Page, Route } from 'playwright-core';
 import { NAVIGATION_BINDING, NOTICE_DISPATCHER, REQUEST_BINDING } from '../../bridge/channel';
 import { chromiumArgs, prepareProfile, runningAsRoot, settingsFromCommandLine } from './chromium';
 import { setWindowAbove } from './system';
+import { MenuSurface, type ContextMenuRequest, type EditRole, type ShellMenuItem } from './menu-surface';
+import type { SurfaceSnapshot } from './menu-protocol';
 
 /** Who sent a request or a navigation: the sending frame's address and its window. */
 export interface Sender {
@@ -20,6 +22,10 @@ export interface ShellOptions {
   headless: boolean;
   /** The bridge script run in every page before the page's own scripts. */
   bridgeScriptPath: string;
+  /** The menu surface's script, run in a context of its own in every page. */
+  menuSurfaceScriptPath: string;
+  /** The developer tools' keys open them (a development run); otherwise they do nothing. */
+  devTools: boolean;
   title: string;
   width: number;
   height: number;
@@ -83,6 +89,23 @@ export interface ShellWindow {
   /** Prints the page (print media) to an A4 PDF with backgrounds; margins as CSS lengths. */
   printToPdf(opts: { landscape?: boolean; margin?: Record<string, string> }): Promise<Buffer>;
   capturePng(opts: { fullPage: boolean }): Promise<Buffer>;
+  /**
+   * Draws the window's menu bar (null removes it). The browser has no native menus in an app
+   * window: the shell draws them at the top of the window, out of the page's reach.
+   */
+  setMenuBar(menus: readonly ShellMenuItem[] | null): Promise<void>;
+  /** Shows a pop-up menu at a page point; settles when it closes. */
+  popupMenu(menu: readonly ShellMenuItem[], at: { x: number; y: number }): Promise<void>;
+  /** A right-click the page did not cancel; the browser's own page menu never shows. */
+  onContextMenu(cb: (req: ContextMenuRequest) => void): void;
+  /** Runs an edit role in the page's focused element. */
+  runEditRole(role: EditRole): Promise<void>;
+  /** What the drawn menus show now. */
+  menuSnapshot(): Promise<SurfaceSnapshot | null>;
+  /** A real mouse click on a drawn menu entry found by its labels (a bar menu, then rows). */
+  clickMenu(path: readonly string[]): Promise<boolean>;
+  /** A real mouse click on the first element matching the selector, with that button. */
+  mouseClick(selector: string, button: 'left' | 'right'): Promise<void>;
 }
 
 export interface Shell {
@@ -180,15 +203,19 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
     await route.continue().catch(() => undefined);
   });
 
-  const adopt = (page: Page): ShellWindowImpl => {
-    const w = new ShellWindowImpl(nextId++, page, () => colorScheme, opts.headless);
+  const surfaceScript = readFileSync(opts.menuSurfaceScriptPath, 'utf8');
+  const adopt = async (page: Page): Promise<ShellWindowImpl> => {
+    const surface = new MenuSurface(page, { script: surfaceScript, isMac: process.platform === 'darwin', devTools: opts.devTools });
+    const w = new ShellWindowImpl(nextId++, page, () => colorScheme, opts.headless, surface);
     windows.set(page, w);
     page.on('close', () => windows.delete(page));
+    // The surface must be in place before the window's first page loads.
+    await surface.ready;
     return w;
   };
 
   const first = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
-  const firstWindow = adopt(first);
+  const firstWindow = await adopt(first);
 
   // Windows the host asked for, by address, waiting for the browser to open them.
   const expected = new Map<string, (w: ShellWindowImpl) => void>();
@@ -204,7 +231,7 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
     if (key) {
       const waiting = expected.get(key)!;
       expected.delete(key);
-      waiting(adopt(page));
+      void adopt(page).then(waiting);
       return;
     }
     const opener = windows.values().next().value as ShellWindowImpl | undefined;
@@ -223,7 +250,7 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
       if (opts.headless) {
         openingPage = ctx.newPage();
         try {
-          w = adopt(await openingPage);
+          w = await adopt(await openingPage);
         } finally {
           openingPage = null;
         }
@@ -366,6 +393,7 @@ class ShellWindowImpl implements ShellWindow {
     private readonly page: Page,
     private readonly scheme: () => ColorScheme,
     private readonly headless: boolean,
+    private readonly surface: MenuSurface,
   ) {
     page.on('dialog', (d) => void this.onDialog(d));
     page.on('framenavigated', (f) => {
@@ -505,5 +533,29 @@ class ShellWindowImpl implements ShellWindow {
   }
   capturePng(o: { fullPage: boolean }) {
     return this.page.screenshot({ type: 'png', fullPage: o.fullPage });
+  }
+  setMenuBar(menus: readonly ShellMenuItem[] | null) {
+    return this.surface.setMenuBar(menus);
+  }
+  popupMenu(menu: readonly ShellMenuItem[], at: { x: number; y: number }) {
+    return this.surface.popup(menu, at);
+  }
+  onContextMenu(cb: (req: ContextMenuRequest) => void) {
+    this.surface.onContextMenu(cb);
+  }
+  runEditRole(role: EditRole) {
+    return this.surface.runEditRole(role);
+  }
+  menuSnapshot() {
+    return this.surface.snapshot();
+  }
+  async clickMenu(path: readonly string[]) {
+    const at = await this.surface.pointOf(path);
+    if (!at) return false;
+    await this.page.mouse.click(at.x, at.y);
+    return true;
+  }
+  async mouseClick(selector: string, button: 'left' | 'right') {
+    await this.page.click(selector, { button });
   }
 }
