@@ -85,8 +85,12 @@ export interface TaldrixShell {
   previewClose(): Promise<true>;
   exportHTML(html: string, defaultName: string): Promise<string | null>;
   exportPNG(opts: PngExportOptions): Promise<PngExportResult | null>;
-  exportMarkdownSave(content: string, defaultName: string): Promise<string | ErrorRecord | null>;
-  exportDrav(content: string, sourceFilePath: string | null, defaultName: string): Promise<string | ErrorRecord | null>;
+  /**
+   * `documentPath` is the exported document's own file, when it has one: the export takes its
+   * line breaks, as a save of it would.
+   */
+  exportMarkdownSave(content: string | null, defaultName: string, documentPath?: string | null): Promise<string | ErrorRecord | null>;
+  exportDrav(content: string | null, sourceFilePath: string | null, defaultName: string, documentPath?: string | null): Promise<string | ErrorRecord | null>;
   shellInfo(): Promise<ShellInfo>;
   markDirty(path: string, content: string, encoding?: EncodingId): Promise<{ scheduled: true }>;
   resolveConflictTheirs(path: string): Promise<GuardReadResult>;

@@ -48,6 +48,10 @@ import { createPdfExport, registerPdfExport } from './export/pdf-export';
 import { createPrintPreview, registerPrintPreview } from './export/print-preview';
 import { createHostVaultDeps } from './vault/host-vault-deps';
 import { createVaultServices, registerVaultHandlers } from './vault/vault-services';
+import { createHtmlPngExports } from './export/html-png-export';
+import { createTextExports } from './export/text-exports';
+import { findMathStylesheet } from './export/export-html-doc';
+import { registerHtmlPngHandlers, registerTextExportHandlers } from './export/export-requests';
 import { startTestControl } from './test-control';
 import { log } from './log';
 
@@ -163,6 +167,16 @@ async function main(): Promise<void> {
   );
   toolGroups.unsavedBox();
   registerHandler('confirmClose', confirmClose);
+  const exportDialogs = { dialogs: () => host.dialogs!, dialogParent: getMainWindow };
+  registerHtmlPngHandlers(
+    registerHandler,
+    createHtmlPngExports({
+      ...exportDialogs,
+      styles: { themeCssPath: join(pagesDir, 'theme.css'), mathCssPath: findMathStylesheet() },
+      executablePath: () => findChromium(),
+    }),
+  );
+  registerTextExportHandlers(registerHandler, createTextExports(exportDialogs));
   registerRestoreHandler(registerHandler, docs);
   toolGroups.shellInfo();
   const language = createLanguageService({

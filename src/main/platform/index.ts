@@ -8,6 +8,8 @@ export type { ColorScheme, EffectivePageSettings, Sender, Shell, ShellOptions, S
 export type { ContextMenuRequest, EditRole, MenuRole, ShellMenuItem } from './menu-surface';
 export type { EditCaps, SurfaceSnapshot } from './menu-protocol';
 export { CHROMIUM_MISSING, NO_DISPLAY, findChromium, runningAsRoot } from './chromium';
+export { openCapturePage } from './capture';
+export type { CapturePage, CapturePageOptions } from './capture';
 export { requestSingleInstanceLock } from './single-instance';
 export type { InstanceLock } from './single-instance';
 export { drawnDialogs, kdialogDialogs, scriptedDialogs, systemDialogs, zenityDialogs } from './dialogs';

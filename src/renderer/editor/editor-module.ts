@@ -12,6 +12,8 @@ export type { EditingOperations } from './editing-operations';
 export interface EditorObject {
   readonly view: { focus(): void; readonly dom: Element };
   getText(options?: { blockSeparator?: string }): string;
+  /** the document as the editor's HTML (the export render's input) */
+  getHTML?(): string;
   on(event: 'selectionUpdate' | 'transaction' | string, fn: (...args: unknown[]) => void): unknown;
 }
 
@@ -43,6 +45,8 @@ export interface EditorModule extends Partial<EditingOperations> {
   getTableWidthPreset(): 'auto' | 'full' | 'equal' | null;
   setTableWidthPreset(preset: 'auto' | 'full' | 'equal' | null): void;
   sanitizeHtml(html: unknown): string;
+  /** the document's HTML made complete and safe for exports (math typeset, diagrams drawn) */
+  renderRichHtmlForExport?(html: unknown, options?: { theme?: 'light' | 'page' }): Promise<string>;
   /** listens for zoom requests of diagrams and pictures on the page */
   installZoomViewer?(doc: Document, t: (key: string) => string): void;
   /** closes the zoom viewer (another tab became active) */

@@ -40,7 +40,7 @@ import { createWikiLinkExtensions, QZ_WIKILINK_PARSER_PLUGIN } from './wikilink-
 
 export { QzPravikKit } from './qz-pravik-kit';
 export { sanitizeHtml } from './html/html-sanitize';
-export { renderRichHtmlForExport } from './export-render';
+export { renderRichHtmlForExport, type ExportRenderOptions } from './export-render';
 export { closeZoomViewer, installZoomViewer } from './diagrams/zoom-viewer';
 export type { TableWidthPreset } from './table-width';
 

@@ -9,7 +9,7 @@
 import katex from 'katex';
 import { namesRemoteFileHost } from 'pravik/kit';
 import { sanitizeHtml } from './html/html-sanitize';
-import { renderMermaidToSvg } from './diagrams/mermaid-render';
+import { currentTheme, renderMermaidToSvg, type MermaidTheme } from './diagrams/mermaid-render';
 
 export const MERMAID_ID_ATTR = 'data-qz-mermaid-id';
 export const IMG_SRC_ID_ATTR = 'data-qz-img-id';
@@ -80,7 +80,15 @@ export function renderMath(latex: string, displayMode: boolean): string {
   }
 }
 
-export async function renderRichHtmlForExport(html: unknown): Promise<string> {
+export interface ExportRenderOptions {
+  /**
+   * The theme diagrams are drawn in: "light" for a document that always shows the light theme
+   * (the HTML and PNG exports); by default the page's own.
+   */
+  theme?: 'light' | 'page';
+}
+
+export async function renderRichHtmlForExport(html: unknown, options: ExportRenderOptions = {}): Promise<string> {
   if (typeof html !== 'string') return sanitizeHtml(html);
   const stash: ExportStash = hasDom ? stashPreSanitize(html) : { html, codes: [], imgSrcs: [], htmlBlocks: [], latexes: [] };
   const safe = sanitizeHtml(stash.html);
@@ -114,11 +122,12 @@ export async function renderRichHtmlForExport(html: unknown): Promise<string> {
   // Any other element that carried a formula source gets it back as it was.
   for (const el of Array.from(body.querySelectorAll(`[${LATEX_ID_ATTR}]`))) el.setAttribute('data-latex', latexOf(el));
 
+  const diagramTheme: MermaidTheme = options.theme === 'light' ? 'default' : currentTheme();
   for (const el of Array.from(body.querySelectorAll(`[${MERMAID_ID_ATTR}]`))) {
     const source = takeStashed(el, MERMAID_ID_ATTR, stash.codes);
     let svg = '';
     try {
-      svg = await renderMermaidToSvg(source);
+      svg = await renderMermaidToSvg(source, diagramTheme);
     } catch {
       svg = '';
     }
