@@ -24,6 +24,11 @@ export type VaultErrorCode =
   | 'not-serializable'
   | 'no-shell';
 
+export interface NoteReadHints {
+  maxBytes?: number;
+  prefilter?: (bytes: Uint8Array) => boolean;
+}
+
 export interface VaultDirEntry {
   name: string;
   isDirectory: boolean;
@@ -49,9 +54,9 @@ export interface VaultServiceDeps {
    * A note's text as UTF-8 straight from disk, never through the file guard. `vaultRoot` is the
    * allowed vault the request was gated to: the host's reader refuses a file whose real location
    * (links resolved at the moment of reading) is not inside it. `maxBytes` asks for the note's
-   * start only.
+   * start only; a `prefilter` that refuses the note's bytes makes the answer the empty text.
    */
-  readFileText(path: string, vaultRoot: string, options?: { maxBytes?: number }): Promise<string> | string;
+  readFileText(path: string, vaultRoot: string, options?: NoteReadHints): Promise<string> | string;
   joinPath(a: string, b: string): string;
   /** Search only: lower caps for the walk. */
   scanLimits?: ScanLimits;
@@ -81,6 +86,18 @@ export function requestRecord(request: unknown): Record<string, unknown> {
 /** "\" read as "/", trailing "/" dropped, lower case: how vault paths are compared. */
 export function pathKey(path: unknown): string {
   return String(path ?? '').replace(/\\/g, '/').replace(/\/+$/, '').toLowerCase();
+}
+
+/** A path with nothing to fold: absolute, "/" only, no dot segment, doubled or trailing "/". */
+const plainPath = (p: string) => p.startsWith('/') && !p.includes('\\') && !p.includes('/.') && !p.includes('//') && !p.endsWith('/');
+
+/**
+ * Strictly inside the vault root, as `isPathInside` decides it; a plain path that starts with the
+ * plain root's own spelling is inside without the folding, which matters at thousands of notes.
+ */
+export function insideVault(root: string, path: string): boolean {
+  if (plainPath(root) && plainPath(path) && path.length > root.length + 1 && path.startsWith(`${root}/`)) return true;
+  return isPathInside(root, path);
 }
 
 /** Gate step 1: the request's vault path, trimmed; anything but text counts as empty. */
@@ -136,7 +153,7 @@ export async function gateFileList(deps: VaultServiceDeps, root: string, walkLim
   let rejected = 0;
   for (const entry of listed) {
     const path = typeof entry === 'object' && entry !== null ? (entry as { path?: unknown }).path : undefined;
-    if (typeof path !== 'string' || !isPathInside(root, path)) {
+    if (typeof path !== 'string' || !insideVault(root, path)) {
       rejected++;
       continue;
     }

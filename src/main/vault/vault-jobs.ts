@@ -7,12 +7,16 @@ import { join } from 'node:path';
 import { readdirSync } from 'node:fs';
 import { dirEntry } from './host-vault-deps';
 import { createVaultBacklinks } from './vault-backlinks-service';
-import { createVaultSearch } from './vault-search-service';
+import { createVaultWikilinkResolve } from './vault-wikilink-resolve-service';
+import { planVaultSearch, readCandidates } from './vault-search-service';
+import type { SearchPlan, SearchSettings } from './vault-search';
 import { readNoteTextSync } from './note-reader';
-import { pathKey, refusal, requestRecord, type ScanLimits, type VaultDirEntry, type VaultServiceDeps, type VaultServiceError, type WalkedFile } from './vault-gate';
+import { pathKey, requestRecord, type ScanLimits, type VaultDirEntry, type VaultServiceDeps, type VaultServiceError, type WalkedFile } from './vault-gate';
 
 export const HEAVY_METHODS = ['searchVault', 'collectBacklinks', 'collectGraph'] as const;
 export type HeavyMethod = (typeof HEAVY_METHODS)[number];
+/** Link states and previews: never superseded (the page drops stale ones), so their slot never moves. */
+export type LinkMethod = 'resolveWikilinks' | 'wikilinkPreview';
 
 /** The answer a job gets when a newer request of its kind came in; the page drops it unread. */
 export const SUPERSEDED: VaultServiceError = Object.freeze({ ok: false, error: 'superseded' }) as VaultServiceError;
@@ -25,6 +29,11 @@ export interface VaultSnapshot {
   currentFiles: WalkedFile[];
   scanLimits?: ScanLimits;
 }
+
+/** One piece of whole-vault work, as the host hands it to a worker thread (plain data only). */
+export type VaultTask =
+  | { kind: 'searchPlan' | 'collectBacklinks' | 'collectGraph' | LinkMethod; request: unknown; snapshot: VaultSnapshot }
+  | { kind: 'searchNotes'; root: string; candidates: SearchPlan['candidates']; settings: SearchSettings };
 
 export function takeSnapshot(deps: VaultServiceDeps, request: unknown): VaultSnapshot {
   const currentVault = deps.currentVaultPath();
@@ -58,13 +67,34 @@ export function snapshotDeps(
   };
 }
 
-export async function runHeavy(method: HeavyMethod, deps: VaultServiceDeps, request: unknown, cancelled: () => boolean): Promise<unknown> {
+const NO_SNAPSHOT: VaultSnapshot = { allowed: [], currentVault: null, currentFiles: [] };
+
+export async function runTask(task: VaultTask, io: Pick<VaultServiceDeps, 'listDir' | 'readFileText' | 'joinPath'>, cancelled: () => boolean): Promise<unknown> {
   if (cancelled()) return SUPERSEDED;
+  const deps = snapshotDeps(task.kind === 'searchNotes' ? NO_SNAPSHOT : task.snapshot, io, cancelled);
   let answer: unknown;
-  if (method === 'searchVault') answer = await createVaultSearch(deps).search(request);
-  else if (method === 'collectBacklinks') answer = await createVaultBacklinks(deps).collect(request);
-  else if (method === 'collectGraph') answer = await createVaultBacklinks(deps).collectGraph(request);
-  else return refusal('no-vault');
+  switch (task.kind) {
+    case 'searchPlan':
+      answer = await planVaultSearch(deps, task.request);
+      break;
+    case 'searchNotes':
+      answer = await readCandidates(deps, task.root, task.candidates, task.settings);
+      break;
+    case 'collectBacklinks':
+      answer = await createVaultBacklinks(deps).collect(task.request);
+      break;
+    case 'collectGraph':
+      answer = await createVaultBacklinks(deps).collectGraph(task.request);
+      break;
+    case 'resolveWikilinks':
+      answer = await createVaultWikilinkResolve(deps).resolveMany(task.request);
+      break;
+    case 'wikilinkPreview':
+      answer = await createVaultWikilinkResolve(deps).preview(task.request);
+      break;
+    default:
+      throw new Error(`unknown vault task ${(task as { kind: string }).kind}`);
+  }
   return cancelled() ? SUPERSEDED : answer;
 }
 
@@ -80,4 +110,49 @@ export function syncIo(): Pick<VaultServiceDeps, 'listDir' | 'readFileText' | 'j
     readFileText: (path, root, options) => readNoteTextSync(path, root, { ...options, realRoots }),
     joinPath: join,
   };
+}
+
+/** Lists longer than this cross from the worker as JSON pieces of this many items. */
+export const PIECE_ITEMS = 4000;
+
+/** A worker's answer with its long top-level lists taken out as JSON pieces. */
+export interface PackedAnswer {
+  answer: unknown;
+  pieces?: Record<string, string[]>;
+}
+
+/**
+ * Takes the long lists (graph links, backlinks of a hub) out of an answer as JSON pieces: the
+ * host then rebuilds them piece by piece between other work, where taking a whole message of
+ * hundreds of thousands of records at once would hold its event loop for that long.
+ */
+export function packAnswer(answer: unknown): PackedAnswer {
+  if (typeof answer !== 'object' || answer === null) return { answer };
+  let pieces: Record<string, string[]> | undefined;
+  const rest: Record<string, unknown> = { ...(answer as Record<string, unknown>) };
+  for (const [key, value] of Object.entries(rest)) {
+    if (!Array.isArray(value) || value.length <= PIECE_ITEMS) continue;
+    pieces ??= {};
+    const list: string[] = [];
+    for (let i = 0; i < value.length; i += PIECE_ITEMS) list.push(JSON.stringify(value.slice(i, i + PIECE_ITEMS)));
+    pieces[key] = list;
+    rest[key] = [];
+  }
+  return pieces ? { answer: rest, pieces } : { answer };
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export async function unpackAnswer(packed: PackedAnswer): Promise<unknown> {
+  if (!packed.pieces) return packed.answer;
+  const answer = packed.answer as Record<string, unknown>;
+  for (const [key, list] of Object.entries(packed.pieces)) {
+    const items: unknown[] = [];
+    for (const piece of list) {
+      await nextTurn();
+      for (const item of JSON.parse(piece) as unknown[]) items.push(item);
+    }
+    answer[key] = items;
+  }
+  return answer;
 }

@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { buildPreview, searchVault, NOT_TEXT_MESSAGE } from './vault-search';
+import { buildPreview, mergeSearch, notePrefilter, planSearch, searchNotes, searchVault, NOT_TEXT_MESSAGE, type NoteOutcome } from './vault-search';
 
 const reader = (texts: Record<string, unknown>) => async (p: string) => {
   const t = texts[p];
@@ -110,6 +111,59 @@ describe('searchVault', () => {
   });
 });
 
+describe('hits against a plain line-by-line search', () => {
+  it('gives the same lines, columns and counts', async () => {
+    const piece = fc.constantFrom('a', 'A', 'aa', 'b', '\n', '\r', '\r\n', ' ', 'İ', '😀', '知');
+    await fc.assert(
+      fc.asyncProperty(fc.array(piece, { maxLength: 40 }), fc.constantFrom('a', 'aa', 'a a', 'b', 'i', '😀', '知a'), async (parts, q) => {
+        const t = parts.join('');
+        const plain: [number, number][] = [];
+        t.split(/\r\n|\r|\n/).forEach((line, n) => {
+          const lower = line.toLowerCase();
+          for (let at = lower.indexOf(q); at >= 0; at = lower.indexOf(q, at + q.length)) plain.push([n + 1, at + 1]);
+        });
+        const r = await searchVault({ files: ['n.md'], readFileText: () => t, query: q, opts: { maxMatchesPerFile: 1000 } });
+        expect(r.results.map((h) => [h.line, h.column])).toEqual(plain);
+        expect(r.stats.matchCount).toBe(plain.length);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe('a search read in separate runs', () => {
+  it('merges to the answer of one reading in order', async () => {
+    const note = fc.oneof(fc.constant(null), fc.array(fc.constantFrom('x', 'xx', 'y', '\n', ' '), { maxLength: 30 }).map((p) => p.join('')));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(note, { minLength: 1, maxLength: 12 }),
+        fc.record({ totalLimit: fc.integer({ min: 1, max: 12 }), maxMatchesPerFile: fc.integer({ min: 1, max: 5 }) }),
+        fc.array(fc.integer({ min: 1, max: 5 }), { minLength: 1, maxLength: 6 }),
+        async (texts, opts, cuts) => {
+          const files = texts.map((_, i) => `n${i}.md`);
+          const read = (p: string) => {
+            const t = texts[Number(p.slice(1, -3))];
+            if (t === null) throw new Error('unreadable');
+            return t;
+          };
+          const whole = await searchVault({ files, readFileText: read, query: 'x', opts });
+          const plan = planSearch(files, 'x', opts);
+          const outcomes: NoteOutcome[] = new Array(plan.candidates.length);
+          let at = 0;
+          for (const cut of [...cuts, plan.candidates.length]) {
+            const run = plan.candidates.slice(at, at + cut);
+            (await searchNotes(run, read, plan.settings)).forEach((o, k) => (outcomes[at + k] = o));
+            at += run.length;
+            if (at >= plan.candidates.length) break;
+          }
+          expect(mergeSearch(plan, outcomes)).toEqual(whole);
+        },
+      ),
+      { numRuns: 1500 },
+    );
+  });
+});
+
 describe('buildPreview', () => {
   const line300 = Array.from({ length: 300 }, (_, i) => String.fromCharCode(0x4e00 + i)).join('');
   it.each<[string, number, number, unknown, string | null, boolean]>([
@@ -132,5 +186,50 @@ describe('buildPreview', () => {
     expect(p.text.endsWith(line300.slice(-5))).toBe(true);
     // The window holds the budget less the two ellipsis places; only the leading one is used.
     expect(Array.from(p.text)).toHaveLength(239);
+  });
+});
+
+describe('notePrefilter', () => {
+  it('passes over a note only when its text holds no occurrence', async () => {
+    const piece = fc.constantFrom('a', 'A', 'b', 'K', 'k', '\u212a', 'i', 'I', '\u0130', '\u0307', '知', '识', 'é', 'É', ' ', '\n', '\r\n', 'ab', 'AB', 'Σ', 'σ', 'ς', '\ufffd');
+    const text = fc.array(piece, { maxLength: 24 }).map((p) => p.join(''));
+    const query = fc.array(piece, { minLength: 1, maxLength: 3 }).map((p) => p.join(''));
+    await fc.assert(
+      fc.asyncProperty(text, query, fc.boolean(), async (t, q, caseSensitive) => {
+        const test = notePrefilter(q, caseSensitive);
+        const found = await searchVault({ files: ['n.md'], readFileText: () => t, query: q, opts: { caseSensitive } });
+        if (test && !test(Buffer.from(t, 'utf8'))) expect(found.stats.matchCount).toBe(0);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('tests bytes for ASCII and CJK queries, and gives up on other letters', () => {
+    const has = (q: string, t: string, cs = false) => notePrefilter(q, cs)!(Buffer.from(t, 'utf8'));
+    expect(has('Needle', 'a NEEDLE here')).toBe(true);
+    expect(has('needle', 'no such word')).toBe(false);
+    expect(has('needle', 'NEEDLE', true)).toBe(false);
+    expect(has('知识', '关于知识的笔记')).toBe(true);
+    expect(has('知识', 'nothing')).toBe(false);
+    expect(has('ki', 'a \u212a\u0130 b')).toBe(true);
+    expect(has('a\nb', 'a\nb')).toBe(false);
+    expect(notePrefilter('café', false)).toBeNull();
+    expect(notePrefilter('café', true)).not.toBeNull();
+  });
+
+  it('rests on case facts of the engine: the ranges have no case, and only two characters lower-case into ASCII', () => {
+    const ranges = [[0x3000, 0x303f], [0x3040, 0x30ff], [0x3400, 0x4dbf], [0x4e00, 0x9fff], [0xac00, 0xd7af], [0x20000, 0x3134f]];
+    const inRanges = (cp: number) => ranges.some(([a, b]) => cp >= a && cp <= b);
+    const intoAscii: number[] = [];
+    for (let cp = 0; cp <= 0x10ffff; cp++) {
+      if (cp >= 0xd800 && cp <= 0xdfff) continue;
+      const ch = String.fromCodePoint(cp);
+      const lower = ch.toLowerCase();
+      if (lower === ch) continue;
+      if (inRanges(cp)) throw new Error(`U+${cp.toString(16)} has case`);
+      for (const x of lower) if (inRanges(x.codePointAt(0)!)) throw new Error(`U+${cp.toString(16)} lower-cases into a caseless range`);
+      if (cp >= 0x80 && /[\x00-\x7f]/.test(lower)) intoAscii.push(cp);
+    }
+    expect(intoAscii).toEqual([0x130, 0x212a]);
   });
 });

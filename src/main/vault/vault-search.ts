@@ -177,12 +177,145 @@ function messageOf(err: unknown): string {
   return String(err);
 }
 
-export async function searchVault(input: SearchInput): Promise<VaultSearchOutcome> {
-  const { files, readFileText, query } = input;
-  if (!Array.isArray(files)) throw new TypeError('searchVault: files must be a list');
-  if (typeof readFileText !== 'function') throw new TypeError('searchVault: readFileText must be a function');
-  if (typeof query !== 'string') throw new TypeError('searchVault: query must be text');
-  const opts = (typeof input.opts === 'object' && input.opts !== null ? input.opts : {}) as VaultSearchOptions;
+/**
+ * Code point ranges without letter case that no other character lower-cases into (ideographs,
+ * kana, Hangul, CJK punctuation): a query of these is found in a note's bytes exactly as typed.
+ */
+const CASELESS: readonly [number, number][] = [
+  [0x3000, 0x303f],
+  [0x3040, 0x30ff],
+  [0x3400, 0x4dbf],
+  [0x4e00, 0x9fff],
+  [0xac00, 0xd7af],
+  [0x20000, 0x3134f],
+];
+/** The only characters outside ASCII whose lower case holds an ASCII letter: "İ" and the Kelvin sign. */
+/** English letters from the most to the least frequent. */
+const LETTER_FREQUENCY = 'etaoinshrdlcumwfgypbvkjxqz';
+const ASCII_FROM_ABOVE = [Buffer.from('\u0130', 'utf8'), Buffer.from('\u212a', 'utf8')];
+
+/**
+ * A test on a note's raw UTF-8 bytes that answers false only when the note's text surely holds no
+ * occurrence of the query, so the note need not be decoded; null when no such test is exact.
+ */
+export function notePrefilter(query: string, caseSensitive: boolean): ((bytes: Uint8Array) => boolean) | null {
+  if (/[\r\n]/.test(query)) return () => false;
+  const needle = caseSensitive ? query : query.toLowerCase();
+  let letters = false;
+  for (const ch of needle) {
+    const cp = ch.codePointAt(0)!;
+    // Decoding makes U+FFFD of broken bytes and drops a leading U+FEFF: such a query needs the text.
+    if (cp === 0xfffd || cp === 0xfeff || (cp >= 0xd800 && cp <= 0xdfff)) return null;
+    if (caseSensitive) continue;
+    if (cp < 0x80) letters ||= cp >= 0x61 && cp <= 0x7a;
+    else if (!CASELESS.some(([a, b]) => cp >= a && cp <= b)) return null;
+  }
+  const bytes = Buffer.from(needle, 'utf8');
+  if (!letters) return (b) => Buffer.from(b.buffer, b.byteOffset, b.byteLength).indexOf(bytes) >= 0;
+  // Read as Latin-1, every byte is one character: lower-casing folds the ASCII letters (and
+  // changes some lead bytes, which only adds candidates) while the query's other bytes, ASCII
+  // non-letters and the caseless ranges' bytes, stay as they are.
+  const asBytes = bytes.toString('latin1');
+  // A first look for the query's rarest letter in either case skips most notes at memory speed.
+  const rare = [...needle].filter((ch) => ch >= 'a' && ch <= 'z').sort((a, b) => LETTER_FREQUENCY.indexOf(b) - LETTER_FREQUENCY.indexOf(a))[0];
+  const rareLower = rare.charCodeAt(0);
+  const rareUpper = rareLower - 0x20;
+  return (b) => {
+    const raw = Buffer.from(b.buffer, b.byteOffset, b.byteLength);
+    const fromAbove = () => ASCII_FROM_ABOVE.some((x) => raw.indexOf(x) >= 0);
+    if (raw.indexOf(rareLower) < 0 && raw.indexOf(rareUpper) < 0) return fromAbove();
+    return raw.toString('latin1').toLowerCase().includes(asBytes) || fromAbove();
+  };
+}
+
+interface TextHit {
+  /** The line as shown: as written, or lower-cased when lower-casing changed the text's length. */
+  line: string;
+  lineNo: number;
+  /** The hit's start in UTF-16 units and in code points of the compared line. */
+  index: number;
+  cpIndex: number;
+}
+
+type HitVerdict = 'listed' | 'file';
+
+/**
+ * Every occurrence of `needle` in the lines of `body`, left to right without overlap; `onHit`
+ * hears each one and says whether it was listed. The text is lower-cased once as a whole (line
+ * breaks and every line's compared form stay as they would be line by line), and line numbers,
+ * lines and code point positions are worked out only for the hits that are listed.
+ */
+function matchText(body: string, needle: string, caseSensitive: boolean, onHit: (hit: TextHit) => HitVerdict): { count: number } {
+  let count = 0;
+  // No line holds a line break.
+  if (body === '' || /[\r\n]/.test(needle)) return { count };
+  const compared = caseSensitive ? body : body.toLowerCase();
+  const shownText = compared.length === body.length ? body : compared;
+  let lineNo = 1;
+  let lineStart = 0;
+  let scanned = 0;
+  let lineEnd = -1;
+  let cpUnit = 0;
+  let cpCount = 0;
+  let listing = true;
+  for (let at = compared.indexOf(needle); at >= 0; at = compared.indexOf(needle, at + needle.length)) {
+    count++;
+    if (!listing) continue;
+    // Advance the line count over the text before this hit.
+    for (let i = scanned; i < at; i++) {
+      const c = compared.charCodeAt(i);
+      if (c === 10 || c === 13) {
+        if (c === 13 && compared.charCodeAt(i + 1) === 10) i++;
+        lineNo++;
+        lineStart = i + 1;
+        lineEnd = -1;
+      }
+    }
+    scanned = at;
+    if (lineEnd < 0) {
+      // A new line: find its end, and count code points from its start.
+      lineEnd = lineStart;
+      while (lineEnd < compared.length && compared.charCodeAt(lineEnd) !== 10 && compared.charCodeAt(lineEnd) !== 13) lineEnd++;
+      cpUnit = lineStart;
+      cpCount = 0;
+    }
+    cpCount += countCodePoints(compared, cpUnit, at);
+    cpUnit = at;
+    const verdict = onHit({ line: shownText.slice(lineStart, lineEnd), lineNo, index: at - lineStart, cpIndex: cpCount });
+    // Once one is not listed, no later one of this note is.
+    if (verdict !== 'listed') listing = false;
+  }
+  return { count };
+}
+
+/** The search's settings, resolved once from the options. */
+export interface SearchSettings {
+  query: string;
+  needle: string;
+  caseSensitive: boolean;
+  perFile: number;
+  totalLimit: number;
+  budget: number;
+}
+
+/** Which files a search reads, in order, and what choosing them counted. */
+export interface SearchPlan {
+  settings: SearchSettings;
+  candidates: { path: string; relativePath: string }[];
+  inputFiles: number;
+  filesSkipped: number;
+  truncatedFiles: boolean;
+  /** A blank query reads nothing. */
+  blank: boolean;
+}
+
+/** One read note's part of the answer: its first hits (as many as could be listed) and its count. */
+export type NoteOutcome =
+  | { error: string }
+  | { count: number; hits: { line: number; column: number; preview: string; previewTruncated: boolean }[] };
+
+export function planSearch(files: unknown[], query: string, optsIn: unknown): SearchPlan {
+  const opts = (typeof optsIn === 'object' && optsIn !== null ? optsIn : {}) as VaultSearchOptions;
   const caseSensitive = opts.caseSensitive === true;
   const includeHidden = opts.includeHidden === true;
   const excluded = new Set(
@@ -191,96 +324,117 @@ export async function searchVault(input: SearchInput): Promise<VaultSearchOutcom
     ),
   );
   const maxFiles = positive(opts.maxFiles, DEFAULT_LIMITS.maxFiles);
-  const perFile = positive(opts.maxMatchesPerFile, DEFAULT_LIMITS.maxMatchesPerFile);
-  const totalLimit = positive(opts.totalLimit, DEFAULT_LIMITS.totalLimit);
-  const budget = positive(opts.previewChars, DEFAULT_LIMITS.previewChars);
-
-  const results: VaultSearchHit[] = [];
-  const errors: VaultSearchError[] = [];
-  const truncated: VaultSearchTruncated = { any: false, files: false, results: false, perFileFiles: 0, previews: 0 };
-  const stats: VaultSearchStats = { inputFiles: files.length, filesScanned: 0, filesSkipped: 0, filesErrored: 0, resultCount: 0, matchCount: 0 };
-  const outcome = (): VaultSearchOutcome => {
-    truncated.any = truncated.files || truncated.results || truncated.perFileFiles > 0 || truncated.previews > 0;
-    stats.resultCount = results.length;
-    return { query, results, truncated, errors, stats };
+  const settings: SearchSettings = {
+    query,
+    needle: caseSensitive ? query : query.toLowerCase(),
+    caseSensitive,
+    perFile: positive(opts.maxMatchesPerFile, DEFAULT_LIMITS.maxMatchesPerFile),
+    totalLimit: positive(opts.totalLimit, DEFAULT_LIMITS.totalLimit),
+    budget: positive(opts.previewChars, DEFAULT_LIMITS.previewChars),
   };
-  if (query.trim() === '') return outcome();
-  const needle = caseSensitive ? query : query.toLowerCase();
-  const needleCps = countCodePoints(needle, 0, needle.length);
-
-  const candidates: Candidate[] = [];
+  const plan: SearchPlan = { settings, candidates: [], inputFiles: files.length, filesSkipped: 0, truncatedFiles: false, blank: query.trim() === '' };
+  if (plan.blank) return plan;
   for (const entry of files) {
     const c = candidateOf(entry);
     const skipped = c.path.trim() === '' || inFilteredFolder(c.relativePath, includeHidden, excluded);
-    if (candidates.length >= maxFiles) {
+    if (plan.candidates.length >= maxFiles) {
       // Past the cap nothing is counted; the flag says only that a candidate really was left out.
       if (skipped) continue;
-      truncated.files = true;
+      plan.truncatedFiles = true;
       break;
     }
-    if (skipped) stats.filesSkipped++;
-    else candidates.push(c);
+    if (skipped) plan.filesSkipped++;
+    else plan.candidates.push(c);
   }
+  return plan;
+}
 
-  for (let f = 0; f < candidates.length; f++) {
-    const c = candidates[f];
+/**
+ * Reads the given candidates one after another and matches each. A note lists at most its
+ * per-file cap of hits and no more than the total still open within this run; the run stops once
+ * it has listed the total, since no later note could then reach the answer.
+ */
+export async function searchNotes(candidates: SearchPlan['candidates'], readFileText: (path: string) => unknown, settings: SearchSettings): Promise<NoteOutcome[]> {
+  const out: NoteOutcome[] = [];
+  const needleCps = countCodePoints(settings.needle, 0, settings.needle.length);
+  let listed = 0;
+  for (const c of candidates) {
+    if (listed >= settings.totalLimit) break;
     let body: unknown;
     try {
       body = await readFileText(c.path);
     } catch (err) {
-      errors.push({ path: c.path, relativePath: c.relativePath, message: messageOf(err) });
-      stats.filesErrored++;
+      out.push({ error: messageOf(err) });
       continue;
     }
     if (typeof body !== 'string') {
-      errors.push({ path: c.path, relativePath: c.relativePath, message: NOT_TEXT_MESSAGE });
+      out.push({ error: NOT_TEXT_MESSAGE });
+      continue;
+    }
+    const room = Math.min(settings.perFile, settings.totalLimit - listed);
+    const hits: Extract<NoteOutcome, { hits: unknown }>['hits'] = [];
+    const found = matchText(body, settings.needle, settings.caseSensitive, (hit) => {
+      if (hits.length >= room) return 'file';
+      const p = hitPreview(hit.line, hit.index, hit.cpIndex, needleCps, settings.budget);
+      hits.push({ line: hit.lineNo, column: hit.index + 1, preview: p.text, previewTruncated: p.truncated });
+      return 'listed';
+    });
+    listed += hits.length;
+    out.push({ count: found.count, hits });
+  }
+  return out;
+}
+
+/**
+ * The answer from the notes' outcomes in candidate order (runs of consecutive candidates may come
+ * from separate readers): the total, the caps and the counts as one reading in order gives them.
+ */
+export function mergeSearch(plan: SearchPlan, outcomes: NoteOutcome[]): VaultSearchOutcome {
+  const { settings } = plan;
+  const results: VaultSearchHit[] = [];
+  const errors: VaultSearchError[] = [];
+  const truncated: VaultSearchTruncated = { any: false, files: plan.truncatedFiles, results: false, perFileFiles: 0, previews: 0 };
+  const stats: VaultSearchStats = { inputFiles: plan.inputFiles, filesScanned: 0, filesSkipped: plan.filesSkipped, filesErrored: 0, resultCount: 0, matchCount: 0 };
+  const n = plan.candidates.length;
+  for (let f = 0; f < n && !plan.blank; f++) {
+    const c = plan.candidates[f];
+    const o = outcomes[f];
+    if (!o) break;
+    if ('error' in o) {
+      errors.push({ path: c.path, relativePath: c.relativePath, message: o.error });
       stats.filesErrored++;
       continue;
     }
     stats.filesScanned++;
-    const firstHit = results.length;
-    let fileMatches = 0;
-    let listedHere = 0;
-    let droppedForTotal = false;
-    let droppedForFile = false;
-    if (body !== '') {
-      const lines = body.split(/\r\n|\r|\n/);
-      for (let n = 0; n < lines.length; n++) {
-        const line = lines[n];
-        if (line === '') continue;
-        const compared = caseSensitive ? line : line.toLowerCase();
-        // The user reads the line as written; a lower-cased form that changed its length is shown instead.
-        const shown = compared.length === line.length ? line : compared;
-        let at = compared.indexOf(needle);
-        let cpAt = 0;
-        let cpUnit = 0;
-        while (at >= 0) {
-          fileMatches++;
-          if (results.length >= totalLimit) {
-            droppedForTotal = true;
-          } else if (listedHere >= perFile) {
-            droppedForFile = true;
-          } else {
-            cpAt += countCodePoints(compared, cpUnit, at);
-            cpUnit = at;
-            const p = hitPreview(shown, at, cpAt, needleCps, budget);
-            if (p.truncated) truncated.previews++;
-            results.push({ path: c.path, relativePath: c.relativePath, line: n + 1, column: at + 1, preview: p.text, matchCount: 0, previewTruncated: p.truncated });
-            listedHere++;
-          }
-          at = compared.indexOf(needle, at + needle.length);
-        }
-      }
+    const room = settings.totalLimit - results.length;
+    const take = Math.min(o.hits.length, room);
+    for (let k = 0; k < take; k++) {
+      const h = o.hits[k];
+      if (h.previewTruncated) truncated.previews++;
+      results.push({ path: c.path, relativePath: c.relativePath, line: h.line, column: h.column, preview: h.preview, matchCount: o.count, previewTruncated: h.previewTruncated });
     }
-    stats.matchCount += fileMatches;
-    for (let k = firstHit; k < results.length; k++) results[k].matchCount = fileMatches;
-    if (droppedForTotal) truncated.results = true;
-    if (droppedForFile) truncated.perFileFiles++;
-    if (results.length >= totalLimit && f < candidates.length - 1) {
+    stats.matchCount += o.count;
+    if (o.count > take) {
+      // The first occurrence not listed was dropped for the total when the total was reached.
+      if (take === room) truncated.results = true;
+      else truncated.perFileFiles++;
+    }
+    if (results.length >= settings.totalLimit && f < n - 1) {
       truncated.results = true;
-      stats.filesSkipped += candidates.length - 1 - f;
+      stats.filesSkipped += n - 1 - f;
       break;
     }
   }
-  return outcome();
+  truncated.any = truncated.files || truncated.results || truncated.perFileFiles > 0 || truncated.previews > 0;
+  stats.resultCount = results.length;
+  return { query: settings.query, results, truncated, errors, stats };
+}
+
+export async function searchVault(input: SearchInput): Promise<VaultSearchOutcome> {
+  const { files, readFileText, query } = input;
+  if (!Array.isArray(files)) throw new TypeError('searchVault: files must be a list');
+  if (typeof readFileText !== 'function') throw new TypeError('searchVault: readFileText must be a function');
+  if (typeof query !== 'string') throw new TypeError('searchVault: query must be text');
+  const plan = planSearch(files, query, input.opts);
+  return mergeSearch(plan, plan.blank ? [] : await searchNotes(plan.candidates, readFileText, plan.settings));
 }

@@ -167,6 +167,32 @@ describe('vault services with unreadable notes', () => {
   });
 });
 
+describe('a search shared out among reader threads', () => {
+  it('answers as one reading in order does', async () => {
+    const files: Record<string, string> = {};
+    for (let i = 0; i < 700; i++) files[`d${i % 7}/n${String(i).padStart(3, '0')}.md`] = i % 50 === 0 ? 'word\n'.repeat(30) : i % 3 === 0 ? `a Word here ${i}\n` : 'nothing';
+    const root = tmp.folder(files);
+    const h = host([root]);
+    const shared = createVaultServices(h.deps, { workerScript: await bundledVaultWorker(), readers: 3 });
+    const alone = createVaultServices(h.deps);
+    try {
+      for (const request of [
+        { query: 'word' },
+        { query: 'WORD', opts: { totalLimit: 1000, maxMatchesPerFile: 5 } },
+        { query: 'here 69' },
+        { query: 'absent' },
+      ]) {
+        const a = (await shared.searchVault({ vaultPath: root, ...request })) as Record<string, any>;
+        const b = (await alone.searchVault({ vaultPath: root, ...request })) as Record<string, any>;
+        expect(a.ok).toBe(true);
+        expect(a).toEqual(b);
+      }
+    } finally {
+      await shared.close();
+    }
+  });
+});
+
 describe('superseded requests', () => {
   it('a newer request of one kind stops the older one, whose answer says so', async () => {
     const files: Record<string, string> = {};

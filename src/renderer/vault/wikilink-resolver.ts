@@ -58,9 +58,11 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** Trimmed, "/" separators, no doubled, leading or trailing "/", no leading "./"; case kept. */
 export function normalizeLinkTarget(value: unknown): string {
-  let s = text(value).trim().replace(/\\/g, '/');
+  // Plain checks first: this runs for every link of every note.
+  let s = text(value).trim();
   if (s === '') return '';
-  s = s.replace(/\/{2,}/g, '/');
+  if (s.includes('\\')) s = s.replace(/\\/g, '/');
+  if (s.includes('//')) s = s.replace(/\/{2,}/g, '/');
   if (s.startsWith('./')) s = s.slice(2);
   if (s.startsWith('/')) s = s.slice(1);
   if (s.endsWith('/')) s = s.slice(0, -1);
@@ -98,6 +100,7 @@ function dirOf(p: string): string {
 
 /** Folds "." and ".." segments; a ".." that climbs above the start stays in front. */
 function collapseRelative(p: string): string {
+  if (!p.includes('.') && !p.includes('//') && !p.startsWith('/') && !p.endsWith('/')) return p;
   const kept: string[] = [];
   for (const seg of p.split('/')) {
     if (seg === '' || seg === '.') continue;
@@ -156,18 +159,25 @@ const found = (e: LinkIndexEntry, ambiguous: boolean): ResolveResult => ({ path:
  */
 export function resolveWikiLink(index: LinkIndex | null | undefined, target: unknown, fromPath?: unknown): ResolveResult {
   if (!index || !(index.byPath instanceof Map)) return unresolved();
+  return resolveFrom(index, target, linkingFolder(index, fromPath));
+}
+
+/** The folder key of the linking note (its indexed key's folder), "" at the root or without one. */
+function linkingFolder(index: LinkIndex, fromPath: unknown): string {
+  if (typeof fromPath !== 'string' || fromPath === '') return '';
+  const fromAbs = comparisonKey(fromPath);
+  return dirOf(index.byAbsolute.get(fromAbs) ?? fromAbs);
+}
+
+function resolveFrom(index: LinkIndex, target: unknown, folder: string): ResolveResult {
   const key = comparisonKey(target);
   if (key === '') return unresolved();
   const direct = index.byPath.get(key);
   if (direct) return found(direct, false);
-  if (typeof fromPath === 'string' && fromPath !== '') {
-    const fromAbs = comparisonKey(fromPath);
-    const folder = dirOf(index.byAbsolute.get(fromAbs) ?? fromAbs);
-    if (folder !== '') {
-      const joined = collapseRelative(`${folder}/${key}`);
-      const near = joined !== '' && !joined.startsWith('..') ? index.byPath.get(joined) : undefined;
-      if (near) return found(near, false);
-    }
+  if (folder !== '') {
+    const joined = collapseRelative(`${folder}/${key}`);
+    const near = joined !== '' && !joined.startsWith('..') ? index.byPath.get(joined) : undefined;
+    if (near) return found(near, false);
   }
   const bucket = index.byBasename.get(comparisonKey(basenameOf(target)));
   if (bucket && bucket.length > 0) return found(bucket[0], bucket.length > 1);
@@ -294,11 +304,18 @@ export async function collectBacklinks(
   const subject = typeof currentPath === 'string' && currentPath !== '' ? comparisonKey(currentPath) : null;
   if (!index || typeof readFileText !== 'function' || !Array.isArray(files)) return [];
   const out: BacklinkEntry[] = [];
+  // The keys of resolved paths, worked out once per path rather than once per link.
+  const keys = new Map<string, string>();
+  const keyOf = (path: string) => {
+    let k = keys.get(path);
+    if (k === undefined) keys.set(path, (k = comparisonKey(path)));
+    return k;
+  };
   for (const file of files) {
     if (!usableFile(file)) continue;
     const source = relativeSource(file);
     if (!isMarkdownPath(source)) continue;
-    if (subject !== null && comparisonKey(file.path) === subject) continue;
+    if (subject !== null && keyOf(file.path) === subject) continue;
     let body: unknown;
     try {
       body = await readFileText(file.path);
@@ -307,15 +324,16 @@ export async function collectBacklinks(
     }
     if (typeof body !== 'string' || body === '') continue;
     const occurrences: BacklinkOccurrence[] = [];
+    const folder = linkingFolder(index, file.path);
     for (const link of scanWikiLinks(body)) {
-      const r = resolveWikiLink(index, link.target, file.path);
+      const r = resolveFrom(index, link.target, folder);
       if (subject === null) {
         occurrences.push({ ...link, ambiguous: r.ambiguous });
-      } else if (r.path !== null && comparisonKey(r.path) === subject) {
+      } else if (r.path !== null && keyOf(r.path) === subject) {
         occurrences.push({ ...link, ambiguous: r.ambiguous });
       } else if (r.ambiguous) {
         const bucket = index.byBasename.get(comparisonKey(basenameOf(link.target))) ?? [];
-        if (bucket.some((e) => comparisonKey(e.path) === subject)) occurrences.push({ ...link, ambiguous: true });
+        if (bucket.some((e) => keyOf(e.path) === subject)) occurrences.push({ ...link, ambiguous: true });
       }
     }
     if (occurrences.length > 0) out.push({ path: file.path, relativePath: normalizeLinkTarget(source), occurrences });
