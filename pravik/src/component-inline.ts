@@ -27,10 +27,14 @@ function cacheOf(state: StateInline): ScanCache {
   const src = state.src;
   const brackets = new Map<number, number>();
   const open: number[] = [];
+  const codeEnd = codeSpanEnds(src);
   for (let i = 0; i < src.length; i++) {
     const ch = src.charCodeAt(i);
     if (ch === 0x5c /* \ */) {
       i++;
+    } else if (ch === 0x60 /* ` */) {
+      // A bracket inside a code span is code, as the tokenizer reads it («[a `]` b](u)» is one link).
+      i = codeEnd(i) - 1;
     } else if (ch === 0x5b /* [ */) {
       open.push(i);
       brackets.set(i, -1);
@@ -41,6 +45,35 @@ function cacheOf(state: StateInline): ScanCache {
   cache = { brackets, lastBrace: src.lastIndexOf('}') };
   scanCache.set(state, cache);
   return cache;
+}
+
+/**
+ * For a backtick run starting at an index, the index after the code span it opens (the next run of
+ * the same length closes it), or after the run itself when nothing closes it. Runs are found once,
+ * and each length's closers are taken in order, so one pass over a text stays linear.
+ */
+function codeSpanEnds(src: string): (at: number) => number {
+  const starts = new Map<number, number[]>();
+  for (let i = src.indexOf('`'); i >= 0; i = src.indexOf('`', i)) {
+    let j = i;
+    while (src.charCodeAt(j) === 0x60) j++;
+    const list = starts.get(j - i);
+    if (list) list.push(i);
+    else starts.set(j - i, [i]);
+    i = j;
+  }
+  const taken = new Map<number, number>();
+  return (at) => {
+    let end = at;
+    while (src.charCodeAt(end) === 0x60) end++;
+    const n = end - at;
+    const list = starts.get(n);
+    if (!list) return end;
+    let k = taken.get(n) ?? 0;
+    while (k < list.length && list[k] < end) k++;
+    taken.set(n, k);
+    return k < list.length ? list[k] + n : end;
+  };
 }
 
 /** The "]" that closes the "[" at `pos` within the current inline range, or -1. */
