@@ -16,6 +16,15 @@ export function emptyBag(): HtmlAttrs {
   return Object.create(null) as HtmlAttrs;
 }
 
+/** The bookkeeping that the editor keeps: how the element was written, which a save repeats. */
+function keptForms(book: unknown): { groupBlank?: string; loose?: 1 } | undefined {
+  if (!isMap(book)) return undefined;
+  const out: { groupBlank?: string; loose?: 1 } = {};
+  if (typeof book.groupBlank === 'string') out.groupBlank = book.groupBlank;
+  if (book.loose === 1) out.loose = 1;
+  return Object.keys(out).length ? out : undefined;
+}
+
 /** Splits a tree attribute object into the type's semantic attributes and the bag. */
 export function splitAttrs(
   attrs: Attrs | Record<string, unknown> | null | undefined,
@@ -26,10 +35,10 @@ export function splitAttrs(
   if (!isMap(attrs)) return { semantic, htmlAttrs };
   for (const key of Object.keys(attrs)) {
     if (key === '$') {
-      // The blank before an inline element's attribute group is text of the file: it rides in
-      // the bag (no page attribute can be named "$") so a save writes it back.
-      const blank = (attrs.$ as { groupBlank?: unknown } | undefined)?.groupBlank;
-      if (typeof blank === 'string') htmlAttrs.$ = { groupBlank: blank };
+      // The blank before an inline element's attribute group and a list's looseness are forms of
+      // the file: they ride in the bag (no page attribute can be named "$") so a save writes them back.
+      const kept = keptForms(attrs.$);
+      if (kept) htmlAttrs.$ = kept;
       continue;
     }
     const value = attrs[key];
@@ -46,8 +55,8 @@ export function mergeAttrs(semantic: Record<string, unknown> | null | undefined,
   if (isMap(htmlAttrs)) {
     for (const key of Object.keys(htmlAttrs)) {
       if (key === '$') {
-        const blank = (htmlAttrs.$ as { groupBlank?: unknown } | null)?.groupBlank;
-        if (typeof blank === 'string') out.$ = { groupBlank: blank };
+        const kept = keptForms(htmlAttrs.$);
+        if (kept) out.$ = kept;
         continue;
       }
       const value = htmlAttrs[key];

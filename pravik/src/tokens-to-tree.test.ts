@@ -110,7 +110,7 @@ describe('reference definitions', () => {
   it('inside a quote or a list keep the text without the container markers', async () => {
     expect(await nodesOf('> [q]: /q\n\n- x\n\n  [l]: /l')).toEqual([
       el('blockquote', {}, el('p', { $: { definition: 1 } }, '[q]: /q')),
-      el('ul', {}, el('li', {}, el('p', {}, 'x'), el('p', { $: { definition: 1 } }, '[l]: /l'))),
+      el('ul', { $: { loose: 1 } }, el('li', {}, el('p', {}, 'x'), el('p', { $: { definition: 1 } }, '[l]: /l'))),
     ]);
   });
 });

@@ -49,6 +49,8 @@ export interface TokensToTreeOptions {
 
 export interface ConversionState extends HeadingIdState {
   headingIds: boolean;
+  /** The lists being read, innermost last: their token level and whether an item's paragraph showed. */
+  lists?: { level: number; loose: boolean }[];
 }
 
 /** Nodes made by one step, and the index of the first token after what it read. */
@@ -501,6 +503,8 @@ export function processBlockToken(tokens: Token[], index: number, _nested: boole
   if (mapped) {
     const attrs = processAttributes(token.attrs, { handleJSON: false });
     keepGroupBlank(token, attrs);
+    if (mapped === 'ul' || mapped === 'ol') return processList(tokens, index, mapped, attrs, state);
+    if (mapped === 'p' && !token.hidden) noteShownParagraph(token, state);
     const inner = processBlockChildren(tokens, index + 1, closeTypeOf(type), state);
     // An empty list item stays, so the list keeps its items.
     return { nodes: [element(mapped, attrs, inner.nodes)], next: inner.next };
@@ -508,6 +512,30 @@ export function processBlockToken(tokens: Token[], index: number, _nested: boole
   // A closing token met alone carries no text.
   if (token.nesting === -1) return { nodes: [], next: index + 1 };
   return { nodes: [element(token.tag || 'component', processAttributes(token.attrs, { handleJSON: false }), [])], next: index + 1 };
+}
+
+/**
+ * A list; a loose one (its items' paragraphs are shown as paragraphs: items set apart by blank
+ * lines) says so in `$.loose`, since the tree's items hold the same nodes either way.
+ */
+function processList(tokens: Token[], index: number, tag: string, attrs: Attrs, state: ConversionState): Step {
+  const lists = (state.lists ??= []);
+  const mark = { level: tokens[index].level, loose: false };
+  lists.push(mark);
+  let inner: Step;
+  try {
+    inner = processBlockChildren(tokens, index + 1, closeTypeOf(tokens[index].type), state);
+  } finally {
+    lists.pop();
+  }
+  if (mark.loose) attrs.$ = { ...attrs.$, loose: 1 };
+  return { nodes: [element(tag, attrs, inner.nodes)], next: inner.next };
+}
+
+/** A paragraph the tokenizer shows directly in an item of the innermost list makes that list loose. */
+function noteShownParagraph(token: Token, state: ConversionState): void {
+  const list = state.lists?.[state.lists.length - 1];
+  if (list && token.level === list.level + 2) list.loose = true;
 }
 
 /**

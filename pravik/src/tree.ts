@@ -13,6 +13,8 @@ export interface Bookkeeping {
   line?: number;
   /** 1 on the paragraph that keeps a link reference definition's source text. */
   definition?: 0 | 1;
+  /** 1 on a list read loose: its items' paragraphs are set apart by blank lines. */
+  loose?: 0 | 1;
   /** The blanks written between an inline element and its attribute group («`x` {a}»). */
   groupBlank?: string;
   /** A raw HTML block's text as written, and a snapshot of the element read from it (html-block-source). */

@@ -56,6 +56,6 @@ describe('auto-unwrap', () => {
 
   it('keeps the paragraphs of a loose list item with several blocks', async () => {
     const tree = await parseMarkdown('- a\n\n  b', { autoClose: false });
-    expect(tree.nodes).toEqual([el('ul', {}, el('li', {}, el('p', {}, 'a'), el('p', {}, 'b')))]);
+    expect(tree.nodes).toEqual([el('ul', { $: { loose: 1 } }, el('li', {}, el('p', {}, 'a'), el('p', {}, 'b')))]);
   });
 });

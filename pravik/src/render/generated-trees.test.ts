@@ -88,12 +88,32 @@ const { block } = fc.letrec<{ block: ElementNode; item: ElementNode; list: Eleme
     )
     .map(([first, rest]) => el('li', {}, first, ...rest)),
   list: fc.oneof(
-    fc.array(tie('item'), { minLength: 1, maxLength: 3 }).map((items) => el('ul', {}, ...items)),
-    fc.tuple(fc.constantFrom(undefined, 0, 3), fc.array(tie('item'), { minLength: 1, maxLength: 3 })).map(([start, items]) =>
-      el('ol', start === undefined ? {} : { start }, ...items),
+    fc.tuple(fc.boolean(), fc.array(tie('item'), { minLength: 1, maxLength: 3 })).map(([loose, items]) => looseness(el('ul', {}, ...items), loose)),
+    fc.tuple(fc.boolean(), fc.constantFrom(undefined, 0, 3), fc.array(tie('item'), { minLength: 1, maxLength: 3 })).map(([loose, start, items]) =>
+      looseness(el('ol', start === undefined ? {} : { start }, ...items), loose),
     ),
   ),
 }));
+
+/**
+ * Marks a list loose when asked and when it can be: items set apart, or an item of several blocks.
+ * A list whose item holds a block that would join the one above it (a paragraph after a paragraph,
+ * quote or list; a quote after a quote) is loose whatever was asked: only a blank line keeps them apart.
+ */
+function looseness(list: ElementNode, loose: boolean): ElementNode {
+  const items = list.slice(2) as ElementNode[];
+  const joins = (a: PravikNode, b: PravikNode) =>
+    Array.isArray(a) &&
+    Array.isArray(b) &&
+    ((b[0] === 'p' && ['p', 'blockquote', 'ul', 'ol'].includes(a[0] as string)) ||
+      (a[0] === 'blockquote' && b[0] === 'blockquote') ||
+      // Only an ordered list that starts at 1 may interrupt a paragraph.
+      (['p', 'blockquote'].includes(a[0] as string) && b[0] === 'ol' && b[1].start !== undefined && b[1].start !== 1));
+  const forced = items.some((item) => item.slice(2).some((b, i, kids) => i > 0 && joins(kids[i - 1] as PravikNode, b as PravikNode)));
+  const possible = items.length > 1 || items.some((item) => item.length > 3);
+  if ((loose && possible) || forced) list[1].$ = { loose: 1 };
+  return list;
+}
 
 /**
  * What reading does to any tree: neighbouring text nodes are joined, and a sole plain paragraph

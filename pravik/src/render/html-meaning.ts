@@ -15,7 +15,6 @@ const BLOCKS = new Set(
  */
 export const MEANING_NORMALISATIONS = [
   // Rules the comparison applies to the rendered HTML:
-  { rule: 'tight lists', why: 'lists are written tight; a paragraph directly in a list item is compared without its <p>' },
   { rule: 'blank text between blocks', why: 'line breaks and indentation between block elements are not content' },
   { rule: 'runs of white space', why: 'soft breaks, re-indented continuation lines and blanks trimmed inside raw HTML read as one space (never inside code blocks)' },
   { rule: 'raw HTML as parsed elements', why: 'attribute order, quoting and entity forms of the rendered HTML are compared as parsed' },
@@ -32,7 +31,7 @@ export const MEANING_NORMALISATIONS = [
   { rule: 'table layout', why: 'cells are padded to the column width' },
 ] as const;
 
-function serialise(nodes: ChildNode[], inLi: boolean, inPre: boolean): string {
+function serialise(nodes: ChildNode[], inPre: boolean): string {
   let out = '';
   for (const n of nodes) {
     if (n.type === 'text') {
@@ -41,11 +40,7 @@ function serialise(nodes: ChildNode[], inLi: boolean, inPre: boolean): string {
       out += `<!--${n.data}-->`;
     } else if (n.type === 'tag' || n.type === 'script' || n.type === 'style') {
       const name = n.name.toLowerCase();
-      const kids = serialise(n.children as ChildNode[], name === 'li', inPre || name === 'pre');
-      if (inLi && name === 'p') {
-        out += ` ${kids} `;
-        continue;
-      }
+      const kids = serialise(n.children as ChildNode[], inPre || name === 'pre');
       const attrs = Object.entries(n.attribs)
         .map(([k, v]) => ` ${k.toLowerCase()}="${v}"`)
         .sort()
@@ -59,7 +54,7 @@ function serialise(nodes: ChildNode[], inLi: boolean, inPre: boolean): string {
 /** The normalised form of rendered HTML (see MEANING_NORMALISATIONS). */
 export function normaliseHtml(html: string): string {
   const doc = parseDocument(html, { decodeEntities: true });
-  const text = serialise(doc.children as ChildNode[], false, false);
+  const text = serialise(doc.children as ChildNode[], false);
   const block = `(?:${[...BLOCKS].join('|')})`;
   // Code keeps its white space exactly: only blanks outside <pre> are folded.
   const kept: string[] = [];

@@ -25,6 +25,11 @@ function markerChoice(list: ElementNode, parent: ElementNode | undefined, state:
   return 1 - markerChoice(prev, parent, state, depth + 1);
 }
 
+/** True when the list was read loose: its items' paragraphs show as paragraphs. */
+export function isLoose(node: ElementNode): boolean {
+  return node[1].$?.loose === 1;
+}
+
 export function listStart(node: ElementNode): number {
   const n = Number(node[1].start);
   return node[1].start !== undefined && node[1].start !== '' && Number.isInteger(n) && n >= 0 ? n : 1;
@@ -34,16 +39,20 @@ function list(node: ElementNode, state: RenderState, parent?: ElementNode): Mayb
   const ordered = node[0] === 'ol';
   const start = ordered ? listStart(node) : 1;
   const choice = hasAttributes(userBlockAttrs(node[0], node[1])) ? 0 : markerChoice(node, parent, state);
+  const loose = isLoose(node);
   const prev = state.applyContext({
     list: true,
     order: ordered ? start : false,
     listIndent: ordered ? 3 : 2,
     bullet: choice ? '*' : '-',
     delimiter: choice ? ')' : '.',
+    loose,
   });
+  // Items of a loose list are set apart by a blank line, which is what makes it loose.
+  const gap = loose ? '\n' : '';
   return andThen(
     always(
-      () => seqFold(node.slice(2) as PravikNode[], '', (child) => writeNode(child, state), (acc, _c, out) => acc + out),
+      () => seqFold(node.slice(2) as PravikNode[], '', (child) => writeNode(child, state), (acc, _c, out) => (acc && out ? acc + gap + out : acc + out)),
       () => state.applyContext(prev),
     ),
     (joined) => {
@@ -141,11 +150,62 @@ function isComponent(child: PravikNode, state: RenderState): boolean {
   return Array.isArray(child) && typeof child[0] === 'string' && child[1].$?.html !== 1 && !Object.prototype.hasOwnProperty.call(state.handlers, child[0]);
 }
 
+/** What the item's text ended with, for the gap before the next block. */
+type LastKind = 'none' | 'text' | 'para' | 'definition' | 'closed' | 'quote' | 'list' | 'raw';
+
 interface ItemAcc {
   text: string;
   /** Where the item's attribute group goes: the end of its first paragraph. */
   firstEnd: number;
-  lastWasBlock: boolean;
+  last: LastKind;
+}
+
+const HEADING_TAGS = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
+
+/**
+ * The kind of block a child was written as: "closed" blocks end on a line of their own (an ATX or
+ * setext heading, a fence, a thematic break, a "$$" block, a component), so anything may follow
+ * on the next line.
+ */
+function blockKind(tag: string | undefined, body: string, component: boolean, rawHtml: boolean): LastKind {
+  // An HTML block runs on to the next blank line.
+  if (rawHtml) return 'raw';
+  if (tag === 'blockquote') return 'quote';
+  if (tag === 'pre' || tag === 'hr' || tag === 'mermaid' || (tag !== undefined && HEADING_TAGS.has(tag))) return 'closed';
+  if (tag === 'math' && body.startsWith('$$')) return 'closed';
+  // A component ends with its own line: «::» closes the block form, and the one-line form
+  // «:name[…]» alone on a line is read as a whole block.
+  if (component) return 'closed';
+  return 'para';
+}
+
+function paragraphKind(p: ElementNode, first: boolean): LastKind {
+  if (p[1].$?.definition === 1) return 'definition';
+  return first ? 'text' : 'para';
+}
+
+/** True when the block's first line ends a paragraph above it, rather than joining it. */
+function interrupts(tag: string | undefined, body: string, component: boolean, rawHtml: boolean): boolean {
+  if (rawHtml) return interruptsParagraph(body);
+  if (tag === 'pre' || tag === 'blockquote' || tag === 'hr' || tag === 'mermaid' || tag === 'table') return true;
+  if (tag !== undefined && HEADING_TAGS.has(tag)) return body.startsWith('#');
+  if (tag === 'math') return body.startsWith('$$');
+  // A component in its one-line form «:name[…]» cannot interrupt a paragraph: it would join it.
+  return component && body.startsWith('::');
+}
+
+/**
+ * The line ends between an item's text so far and its next block. A blank line makes the list
+ * loose, so a tight list gets one only where the block would otherwise join what stands above it
+ * (a paragraph after a paragraph, a quote after a quote).
+ */
+function blockGap(last: LastKind, tag: string | undefined, body: string, component: boolean, rawHtml: boolean, loose: boolean): string {
+  if (loose || last === 'raw') return '\n\n';
+  if (last === 'closed') return '\n';
+  // A line after a reference definition starts a paragraph, unless it could be read as the title.
+  if (last === 'definition') return /^["'(]/.test(body) ? '\n\n' : '\n';
+  if (last === 'quote' && tag === 'blockquote') return '\n\n';
+  return interrupts(tag, body, component, rawHtml) ? '\n' : '\n\n';
 }
 
 /** One list item. Later blocks are indented by the width of the list marker (not the checkbox). */
@@ -154,6 +214,8 @@ export function li(node: ElementNode, state: RenderState): MaybePromise<string> 
   const ordered = typeof ctx.order === 'number';
   const marker = ordered ? `${ctx.order}${(ctx.delimiter as string) ?? '.'} ` : `${(ctx.bullet as string) ?? '-'} `;
   const width = marker.length;
+  // In a loose list every block of the item stands apart by a blank line.
+  const loose = ctx.loose === true;
   const { children, box } = takeCheckbox(node);
   const hasText = children.some((c) => typeof c === 'string');
   const prev = state.applyContext({ listIndent: width });
@@ -164,36 +226,36 @@ export function li(node: ElementNode, state: RenderState): MaybePromise<string> 
     const tag = Array.isArray(child) && child[0] !== null ? child[0] : undefined;
     const isRawHtml = Array.isArray(child) && child[1].$?.html === 1;
     if (!isRawHtml && (tag === 'ul' || tag === 'ol')) {
-      if (acc.text === '') return { text: out, firstEnd: -1, lastWasBlock: true };
-      // Only a list that starts at 1 may interrupt a paragraph; any other needs a blank line.
-      const gap = tag === 'ol' && listStart(child as ElementNode) !== 1 ? '\n' : '';
-      return { text: trimEndBlank(acc.text) + gap + out, firstEnd: acc.firstEnd, lastWasBlock: true };
+      if (acc.text === '') return { text: out, firstEnd: -1, last: 'list' };
+      // Only a list that starts at 1 may interrupt a paragraph (or a lazy line of one); after a
+      // list, any list item ends the item above it.
+      const gap = loose || (tag === 'ol' && listStart(child as ElementNode) !== 1 && acc.last !== 'closed' && acc.last !== 'list') ? '\n' : '';
+      return { text: trimEndBlank(acc.text) + gap + out, firstEnd: acc.firstEnd, last: 'list' };
     }
     if (isInlineChild(child, node, hasText, state)) {
       // See writeLines: indented past the item's content, the HTML stays in the item's text.
       if (continuesLine(acc.text) && isRawInline(child) && interruptsParagraph(out)) out = ' '.repeat(width + 4) + out;
-      if (acc.lastWasBlock && acc.text !== '') {
-        return { text: trimEndBlank(acc.text) + '\n\n' + indent(out, { width }), firstEnd: acc.firstEnd, lastWasBlock: false };
+      if (acc.last !== 'none' && acc.last !== 'text' && acc.text !== '') {
+        // Text after a block is a paragraph of its own; only a closed block needs no blank line before it.
+        const gap = !loose && acc.last === 'closed' ? '\n' : '\n\n';
+        return { text: trimEndBlank(acc.text) + gap + indent(out, { width }), firstEnd: acc.firstEnd, last: 'text' };
       }
       const text = acc.text + out;
-      return { text, firstEnd: acc.lastWasBlock ? acc.firstEnd : text.length, lastWasBlock: false };
+      return { text, firstEnd: acc.last === 'none' || acc.last === 'text' ? text.length : acc.firstEnd, last: 'text' };
     }
     const body = trimEndBlank(out);
+    const component = tag !== undefined && tag !== 'p' && !isRawHtml && !Object.prototype.hasOwnProperty.call(state.handlers, tag);
+    const kind = tag === 'p' ? paragraphKind(child as ElementNode, acc.text === '') : blockKind(tag, body, component, isRawHtml);
     if (acc.text === '') {
       const text = indent(body, { width, ignoreFirstLine: true });
-      return { text: tag === 'p' ? text : text + '\n', firstEnd: tag === 'p' ? text.length : -1, lastWasBlock: tag !== 'p' };
+      return { text: tag === 'p' ? text : text + '\n', firstEnd: tag === 'p' ? text.length : -1, last: kind };
     }
-    // A component in its one-line form «:name[…]» cannot interrupt a paragraph: it would join it.
-    const component = tag !== undefined && tag !== 'p' && !Object.prototype.hasOwnProperty.call(state.handlers, tag);
-    const close = tag === 'pre' || tag === 'blockquote' || (component && body.startsWith('::'));
-    // Right after a paragraph these blocks may interrupt it; after another block a blank line
-    // keeps two quotes from reading back as one.
-    const gap = close && tag !== undefined && !acc.lastWasBlock ? '\n' : '\n\n';
-    return { text: trimEndBlank(acc.text) + gap + indent(body, { width }) + '\n', firstEnd: acc.firstEnd, lastWasBlock: true };
+    const gap = blockGap(acc.last, tag, body, component, isRawHtml, loose);
+    return { text: trimEndBlank(acc.text) + gap + indent(body, { width }) + '\n', firstEnd: acc.firstEnd, last: kind };
   };
   return andThen(
     always(
-      () => seqFold(children, { text: '', firstEnd: -1, lastWasBlock: false } as ItemAcc, write, fold),
+      () => seqFold(children, { text: '', firstEnd: -1, last: 'none' } as ItemAcc, write, fold),
       () => state.applyContext(prev),
     ),
     (acc) => {

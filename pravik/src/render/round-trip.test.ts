@@ -12,7 +12,7 @@ import { math } from 'pravik/plugins/math';
 import { mermaid } from 'pravik/plugins/mermaid';
 import { renderMarkdown } from 'pravik/render';
 import { loadMarkdownCorpus } from '../auto-close/real-world-corpus.js';
-import { MEANING_NORMALISATIONS, normaliseHtml } from './html-meaning.js';
+import { normaliseHtml } from './html-meaning.js';
 
 // Loads in the editor run with healing and generated heading ids off.
 const LOAD = { headingIds: false, autoClose: false } as const;
@@ -95,7 +95,6 @@ describe('round trip over real Markdown', () => {
   });
 
   it('keeps the meaning: the rendered HTML agrees after the stated normalisations', async () => {
-    expect(MEANING_NORMALISATIONS.map((n) => n.rule)).toContain('tight lists');
     // Raw HTML is read as HTML exactly when the parser has its html plugin.
     const html = createDefaultPlugins({ html: true }).some((p) => p.name === 'html');
     const md = new MarkdownIt({ html, linkify: true }).enable(['table', 'strikethrough']);
