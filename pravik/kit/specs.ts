@@ -151,7 +151,8 @@ export function makeCellSpec(pmName: string, tag: string): PravikNodeSpec {
         else delete htmlAttrs.style;
       }
       const children = kids(el);
-      const content = children.some((c) => isElement(c) && isCellBlockTag(c[0]))
+      // A comment (only raw HTML cells hold one) has no inline form: it keeps the cell's content as blocks.
+      const content = children.some((c) => (isElement(c) && isCellBlockTag(c[0])) || (Array.isArray(c) && c[0] === null))
         ? blocksOrEmpty(children, h)
         : [inlineParagraph(h.parseInlines(children))];
       return { type: pmName, attrs: withBag(attrs, htmlAttrs), content };
