@@ -6,6 +6,7 @@
  * lifted out of the text block they sit in, or unwrapped, and required children are filled in.
  */
 import { Fragment, Mark, type ContentMatch, type MarkType, type NodeType, type Schema } from '@tiptap/pm/model';
+import { pushAll } from 'pravik';
 import { reportError } from './report-error.js';
 import type { EditorMark, EditorNode, PravikErrorSink } from './types.js';
 
@@ -41,7 +42,7 @@ function fitNode(node: EditorNode, ctx: FitContext): EditorNode[] {
   let changed: EditorNode[] | undefined;
   for (let i = 0; i < original.length; i++) {
     const fitted = fitNode(original[i], ctx);
-    if (changed) changed.push(...fitted);
+    if (changed) pushAll(changed, fitted);
     else if (fitted.length !== 1 || fitted[0] !== original[i]) changed = [...original.slice(0, i), ...fitted];
   }
   const children = changed ?? original;

@@ -3,7 +3,7 @@
  * It knows only doc, text, paragraph, hardBreak, the code mark and the comment type by name;
  * every other type and tag comes from the spec table it is built from.
  */
-import type { ElementNode, MarkdownDocument, PravikNode } from 'pravik';
+import { pushAll, type ElementNode, type MarkdownDocument, type PravikNode } from 'pravik';
 import { reportError } from './report-error.js';
 import type {
   EditorMark,
@@ -187,7 +187,7 @@ export function createSerializer(specs: Partial<PravikSpecTable> = {}): Serializ
         flush();
         const spec = pickNodeForTag(child) ?? anyBlock;
         if (!spec) {
-          out.push(...helpers.parseBlocks(childrenOf(child)));
+          pushAll(out, helpers.parseBlocks(childrenOf(child)));
           continue;
         }
         const made = spec.fromPravik(child, helpers);
@@ -385,7 +385,7 @@ export function extractInlines(doc: EditorNode): EditorNode[] {
     const content = block?.content ?? [];
     if (content.length === 0) continue;
     if (out.length) out.push({ type: HARD_BREAK_PM_NAME });
-    out.push(...content);
+    pushAll(out, content);
   }
   return out;
 }

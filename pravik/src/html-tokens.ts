@@ -4,6 +4,7 @@
  */
 import type { Token } from 'markdown-it';
 import type { ElementNode, PravikNode } from './tree.js';
+import { pushAll } from './tree.js';
 import { closeFrames, closeTagName, frameToElement, inlineRawNode, MAX_HTML_DEPTH, parseInlineHtmlTag, readHtmlBlock, type HtmlFrame } from './html-to-nodes.js';
 import { keepHtmlBlockSource, keepHtmlClosingSource, keepHtmlOpeningSource } from './html-block-source.js';
 
@@ -92,7 +93,7 @@ export function processHtmlBlockRun(
   const level = first.level;
   const out: PravikNode[] = [];
   const read = readHtmlBlock(contentOf(first));
-  out.push(...read.nodes);
+  pushAll(out, read.nodes);
   let j = index + 1;
   let open = keepClosable(read.open, tokens, index, out);
   // One element opened alone by this block and closed by a later one: both blocks' texts are kept.
@@ -102,7 +103,7 @@ export function processHtmlBlockRun(
     const t = tokens[j]!;
     if (t.type === 'html_block' && t.level === level) {
       const more = readHtmlBlock(contentOf(t), open);
-      out.push(...more.nodes);
+      pushAll(out, more.nodes);
       const closed = more.nodes[0];
       if (wrapper && more.open.length === 0 && more.nodes.length === 1 && isRawElement(closed) && closed[1] === wrapper.attrs && closeTagName(contentOf(t)) === wrapper.tag) {
         keepHtmlClosingSource(closed, blockText(t));
@@ -114,7 +115,7 @@ export function processHtmlBlockRun(
     // Markdown blocks go only into an element that holds flow content; a table ends here.
     if (NO_FLOW_CONTENT.has(open[open.length - 1]!.tag)) break;
     const converted = convertBlock(tokens, j);
-    open[open.length - 1]!.children.push(...converted.nodes);
+    pushAll(open[open.length - 1]!.children, converted.nodes);
     j = Math.max(converted.next, j + 1);
   }
   closeFrames(open, out);
@@ -154,7 +155,7 @@ export function processInlineHtml(
       }
     }
     const converted = convertInline(tokens, j, depth + 1);
-    children.push(...converted.nodes);
+    pushAll(children, converted.nodes);
     j = Math.max(converted.next, j + 1);
   }
   return { nodes: [[parsed.tag, parsed.attrs, ...children]], next: j };

@@ -55,6 +55,11 @@ export function createTokenizer(options: TokenizerOptions = {}): MarkdownIt {
   const md = new MarkdownItFactory({ linkify: options.linkify !== false, maxNesting: MAX_NESTING });
   md.enable(['table', 'strikethrough']);
 
+  // Line ends are made one kind, but a NUL stays the character it is: the text is written back to
+  // the file, and a U+FFFD in its place would change the bytes without a word.
+  md.core.ruler.at('normalize', (state) => {
+    state.src = state.src.replace(/\r\n?/g, '\n');
+  });
   md.validateLink = isAllowedLinkTarget;
   md.normalizeLink = (url: string) => url;
   // An autolink's text is what was written, so it still equals its target when written back.

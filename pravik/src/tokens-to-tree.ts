@@ -4,7 +4,7 @@ import { parseCodeblockInfo } from './codeblock-info.js';
 import { createHeadingIdState, slugify, uniqueSlug, type HeadingIdState } from './heading-ids.js';
 import { processHtmlBlockRun, processInlineHtml as processRawInlineHtml } from './html-tokens.js';
 import { textContent } from './text-content.js';
-import { createAttrs, type Attrs, type ElementNode, type PravikNode } from './tree.js';
+import { createAttrs, type Attrs, type ElementNode, type PravikNode, pushAll } from './tree.js';
 
 /** Component names that merge with a sole child of the same tag. */
 export const WRAPPER_TAGS: ReadonlySet<string> = new Set(['ul', 'ol', 'table', 'blockquote', 'pre']);
@@ -144,18 +144,49 @@ function element(tag: string, attrs: Attrs, children: PravikNode[]): ElementNode
 // ---------------------------------------------------------------------------------------------
 // Inline tokens
 
+/**
+ * Deepest nesting of inline elements in the tree. The tokenizer bounds links and spans itself but
+ * not emphasis, which a line of delimiters nests thousands deep; marks past this depth stay the
+ * text of their delimiters, so every later step can walk the tree without exhausting its stack.
+ */
+export const MAX_INLINE_NESTING = 100;
+
+/** Turns the opening and closing tokens of marks nested past the limit into their delimiter text. */
+function flattenDeepMarks(tokens: Token[]): void {
+  let depth = 0;
+  const cut: boolean[] = [];
+  for (const token of tokens) {
+    if (token.nesting === 1) {
+      const flat = depth >= MAX_INLINE_NESTING && Object.prototype.hasOwnProperty.call(INLINE_TAG_MAP, token.type);
+      cut.push(flat);
+      if (flat) toDelimiterText(token);
+      else depth++;
+    } else if (token.nesting === -1 && cut.length) {
+      if (cut.pop()) toDelimiterText(token);
+      else depth--;
+    }
+  }
+}
+
+function toDelimiterText(token: Token): void {
+  token.type = 'text';
+  token.content = token.markup;
+  token.nesting = 0;
+}
+
 /** Converts one inline token list (the children of an "inline" token). */
 export function processInlineTokens(tokens: Token[], inHeading: boolean, state?: ConversionState): PravikNode[] {
+  flattenDeepMarks(tokens);
   const out: PravikNode[] = [];
   let i = 0;
   while (i < tokens.length) {
     if (tokens[i].type === PROPS) {
-      out.push(...untakenGroup(tokens[i]));
+      pushAll(out, untakenGroup(tokens[i]));
       i++;
       continue;
     }
     const step = processInlineToken(tokens, i, inHeading, 0, state);
-    out.push(...step.nodes);
+    pushAll(out, step.nodes);
     i = Math.max(step.next, i + 1);
   }
   return mergeAdjacentTextNodes(out);
@@ -174,7 +205,7 @@ export function processInlineChildren(
   while (i < tokens.length && tokens[i].type !== closeType) {
     const token = tokens[i];
     if (token.type === PROPS) {
-      out.push(...untakenGroup(token));
+      pushAll(out, untakenGroup(token));
       i++;
       continue;
     }
@@ -190,7 +221,7 @@ export function processInlineChildren(
       continue;
     }
     const step = processInlineToken(tokens, i, inHeading, 0, state);
-    out.push(...step.nodes);
+    pushAll(out, step.nodes);
     i = Math.max(step.next, i + 1);
   }
   return { nodes: mergeAdjacentTextNodes(out), next: i < tokens.length ? i + 1 : i };
@@ -223,12 +254,12 @@ function convertRange(tokens: Token[], from: number, to: number, inHeading: bool
       continue;
     }
     if (token.type === PROPS) {
-      nodes.push(...untakenGroup(token));
+      pushAll(nodes, untakenGroup(token));
       i++;
       continue;
     }
     const step = processInlineToken(tokens, i, inHeading, htmlDepth, state);
-    nodes.push(...step.nodes);
+    pushAll(nodes, step.nodes);
     i = Math.max(step.next, i + 1);
   }
   return { nodes, blanks };
@@ -352,10 +383,10 @@ export function processBlockChildren(tokens: Token[], index: number, closeType: 
     const token = tokens[i];
     if (token.type === 'html_block') {
       const step = processHtmlBlockTokens(tokens, i, state);
-      out.push(...step.nodes);
+      pushAll(out, step.nodes);
       i = step.next;
     } else if (token.type === 'inline') {
-      out.push(...processInlineTokens(token.children ?? [], inlineOnly, state));
+      pushAll(out, processInlineTokens(token.children ?? [], inlineOnly, state));
       i++;
     } else if (token.type === 'hardbreak' || token.type === 'hard_break') {
       out.push(element('br', createAttrs(), []));
@@ -368,7 +399,7 @@ export function processBlockChildren(tokens: Token[], index: number, closeType: 
       i++;
     } else {
       const step = processBlockToken(tokens, i, true, state);
-      out.push(...step.nodes);
+      pushAll(out, step.nodes);
       i = Math.max(step.next, i + 1);
     }
   }
@@ -398,7 +429,7 @@ export function processBlockChildrenWithSlots(tokens: Token[], index: number, st
       continue;
     }
     const step = token.type === 'html_block' ? processHtmlBlockTokens(tokens, i, state) : processBlockToken(tokens, i, true, state);
-    (slot ? slot.children : out).push(...step.nodes);
+    pushAll(slot ? slot.children : out, step.nodes);
     i = Math.max(step.next, i + 1);
   }
   emitSlot();
@@ -433,7 +464,7 @@ function processShorthand(tokens: Token[], index: number, state: ConversionState
   const children: PravikNode[] = [];
   let i = index + 1;
   while (i < tokens.length && !(tokens[i].type === 'qbl_block_shorthand' && tokens[i].nesting === -1)) {
-    if (tokens[i].type === 'inline') children.push(...processInlineTokens(tokens[i].children ?? [], false, state));
+    if (tokens[i].type === 'inline') pushAll(children, processInlineTokens(tokens[i].children ?? [], false, state));
     i++;
   }
   return { nodes: [element(tag, attrs, children)], next: i < tokens.length ? i + 1 : i };
@@ -566,7 +597,7 @@ export function tokensToMarkdownDocument(tokens: Token[], options: TokensToTreeO
     if (tokens[i].type === 'html_block') {
       const step = processHtmlBlockTokens(tokens, i, state);
       if (sourceLines) markLines(i, step.next, step.nodes);
-      nodes.push(...step.nodes);
+      pushAll(nodes, step.nodes);
       i = step.next;
       continue;
     }
@@ -591,7 +622,7 @@ export function tokensToMarkdownDocument(tokens: Token[], options: TokensToTreeO
       }
     }
     if (sourceLines) markLines(i, next, step.nodes);
-    nodes.push(...step.nodes);
+    pushAll(nodes, step.nodes);
     i = next;
   }
   return nodes;

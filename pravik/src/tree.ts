@@ -75,6 +75,15 @@ export function isCommentNode(node: unknown): node is CommentNode {
   return Array.isArray(node) && node[0] === null;
 }
 
+/**
+ * Appends every item to the list. A spread into a call («list.push(...items)») passes each item as
+ * an argument and overflows the stack past some ten thousand of them; a paragraph can hold more.
+ */
+export function pushAll<T>(list: T[], items: readonly T[]): T[] {
+  for (let i = 0; i < items.length; i++) list.push(items[i]);
+  return list;
+}
+
 /** Children of an element: every entry from index 2 on. */
 export function childrenOf(node: ElementNode): PravikNode[] {
   return node.slice(2) as PravikNode[];

@@ -1,4 +1,5 @@
 import type { ElementNode, PravikNode } from './tree.js';
+import { pushAll } from './tree.js';
 
 /** Containers whose sole plain paragraph gives its children to the container. */
 const AUTO_UNWRAP_CONTAINERS: ReadonlySet<string> = new Set(['li', 'blockquote', 'template', 'th', 'td']);
@@ -27,7 +28,7 @@ export function flatUnwrap(nodes: PravikNode[], tags: readonly string[]): Pravik
   const out: PravikNode[] = [];
   for (const node of nodes) {
     const taken = matchesTag(node, head) ? ((node as ElementNode).slice(2) as PravikNode[]) : [node];
-    out.push(...flatUnwrap(taken, rest));
+    pushAll(out, flatUnwrap(taken, rest));
   }
   return out.filter((n) => typeof n !== 'string' || n.trim() !== '');
 }
@@ -62,10 +63,11 @@ export function applyAutoUnwrap(node: PravikNode): PravikNode {
     // read as raw HTML text and the writer would put it on the tag's line, where it is no Markdown.
     if (AUTO_UNWRAP_CONTAINERS.has(current[0]) && current[1].$?.html !== 1) {
       const first = current[2];
-      if (current.length === 3 && isPlainParagraph(first)) {
-        current.splice(2, 1, ...(first.slice(2) as PravikNode[]));
-      } else if (current[0] === 'li' && isTaskItem(current) && isPlainParagraph(first) && isElement(first[2]) && first[2][0] === 'input') {
-        current.splice(2, 1, ...(first.slice(2) as PravikNode[]));
+      if ((current.length === 3 && isPlainParagraph(first)) ||
+        (current[0] === 'li' && isTaskItem(current) && isPlainParagraph(first) && isElement(first[2]) && first[2][0] === 'input')) {
+        const rest = current.slice(3) as PravikNode[];
+        current.length = 2;
+        pushAll(pushAll(current as PravikNode[], first.slice(2) as PravikNode[]), rest);
       }
     }
     for (let i = 2; i < current.length; i++) {

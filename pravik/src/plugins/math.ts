@@ -5,6 +5,7 @@
 import type { MarkdownIt, StateBlock, StateInline } from 'markdown-it';
 import { definePravikPlugin, type PravikPlugin } from '../plugin.js';
 import { pushLineParagraph } from '../tokenizer.js';
+import { pushAll } from '../tree.js';
 
 export { math as mathHandler } from '../render/math.js';
 
@@ -111,7 +112,7 @@ function mathBlock(state: StateBlock, startLine: number, endLine: number, silent
     closeLine = line;
     const lines: string[] = [];
     if (rest.trim()) lines.push(rest.trim());
-    lines.push(...bodyLines(state, startLine + 1, closeLine));
+    pushAll(lines, bodyLines(state, startLine + 1, closeLine));
     const closing = lineText(state, closeLine);
     const at = closing.indexOf('$$');
     if (closing.slice(0, at).trim()) lines.push(closing.slice(0, at).trim());
