@@ -46,13 +46,15 @@ export function createMemoizedRenderer(options: RenderOptions = {}): MemoizedRen
     let prev: PravikNode | undefined;
     let prevText = '';
     let written = 0;
-    for (const node of document.nodes ?? []) {
+    const nodes = document.nodes ?? [];
+    for (let i = 0; i < nodes.length; i++) {
+      const node = nodes[i];
       const key = typeof node === 'object' && node !== null ? node : undefined;
       const known = key ? memo.get(key) : undefined;
       let text: string;
       if (known && known.prev === prev && known.prevText === prevText && known.carry === carry) text = known.text;
       else {
-        text = typeof node === 'string' ? (await writeNode(node, state, undefined, true)) + separator : await writeNode(node, state, undefined, false);
+        text = typeof node === 'string' ? (await writeNode(node, state, undefined, true, i)) + separator : await writeNode(node, state, undefined, false, i);
         if (key) memo.set(key, { prev, prevText, carry, text });
         if (pause && ++written % PAUSE_EVERY === 0) await pause();
       }

@@ -7,10 +7,11 @@ import { RAW_HTML_TAG, type CommentNode, type ElementNode, type MarkdownDocument
 import { HTML_SEQUENCES } from '../html-syntax.js';
 import { pascalCase } from '../name-case.js';
 import { textContent } from '../text-content.js';
-import { escapeTextNode } from './escape.js';
+import { escapeTextNode, NOTHING_AFTER, prependText, type LineAfter } from './escape.js';
 import { renderFrontmatter } from './frontmatter.js';
 import { always, mapSeq, seqFold, andThen } from './maybe.js';
 import { resolveAttributes } from './resolve-attributes.js';
+import { positionOf } from './siblings.js';
 import { trimBlank } from './trim.js';
 import type {
   ConditionalHandler,
@@ -30,29 +31,34 @@ function isRawHtmlBlock(node: ElementNode | undefined): boolean {
   return !!b && b.html === 1 && b.block === 1;
 }
 
-/** True when the sibling after a text opens with "[", which a trailing "!" would turn into an image. */
-function beforeBracket(node: string, parent: ElementNode): boolean {
-  const at = parent.indexOf(node, 2);
-  const next = at === -1 ? undefined : parent[at + 1];
+/** True when a sibling opens with "[", which a trailing "!" before it would turn into an image. */
+function opensBracket(next: PravikNode | undefined): boolean {
   if (!Array.isArray(next) || typeof next[0] !== 'string' || next[1].$?.html === 1) return false;
   return next[0] === 'a' || next[0] === 'span';
 }
 
-/** The text that follows a text node in its parent, as far as math could reach (one line). */
-function textAfter(node: string, parent: ElementNode): string {
-  let out = '';
-  for (let i = parent.indexOf(node, 2) + 1; i > 1 && i < parent.length && !out.includes('\n'); i++) {
+/**
+ * What follows each child of a parent on its line, as the escaping of a text needs it, for all
+ * children at once: built from the last child back, so a long line of texts costs one pass.
+ */
+function linesAfter(parent: ElementNode, state: RenderState): LineAfter[] {
+  let cache = state.context[LINES_AFTER] as WeakMap<ElementNode, LineAfter[]> | undefined;
+  if (!cache) state.context[LINES_AFTER] = cache = new WeakMap();
+  let out = cache.get(parent);
+  if (out) return out;
+  out = new Array(parent.length);
+  let acc = NOTHING_AFTER;
+  for (let i = parent.length - 1; i >= 2; i--) {
+    out[i] = acc;
     const next = parent[i] as PravikNode;
-    out += Array.isArray(next) && next[0] === 'math' ? '$' : textContent(next);
+    // Math is written between dollars, whatever its TeX holds.
+    acc = prependText(Array.isArray(next) && next[0] === 'math' ? '$' : textContent(next), acc);
   }
+  cache.set(parent, out);
   return out;
 }
 
-/** True when the node before a text is inline math, whose closing dollar a leading "$" would spoil. */
-function afterMath(node: string, parent: ElementNode): boolean {
-  const prev = parent[parent.indexOf(node, 2) - 1];
-  return Array.isArray(prev) && prev[0] === 'math';
-}
+const LINES_AFTER = 'linesAfterCache';
 
 /** The user handler for an element: exact tag, then its Pascal form, then the first matching conditional one. */
 export function findHandler(context: RenderContext, node: ElementNode): RenderHandler | undefined {
@@ -66,18 +72,25 @@ export function findHandler(context: RenderContext, node: ElementNode): RenderHa
 }
 
 /** Writes one node. Internal form: synchronous unless a handler answers asynchronously. */
-export function writeNode(node: PravikNode, state: RenderState, parent?: ElementNode, atLineStart = false): MaybePromise<string> {
+export function writeNode(node: PravikNode, state: RenderState, parent?: ElementNode, atLineStart = false, index?: number): MaybePromise<string> {
   const ctx = state.context;
   if (typeof node === 'string') {
     if (ctx.html) return node.replace(/</g, '&lt;').replace(/>/g, '&gt;');
     if (isRawHtmlBlock(parent)) return node;
     // Link text is never turned into a link again, so it needs no protection from that.
     const links = !parent || parent[0] !== 'a';
-    let text = escapeTextNode(node, atLineStart, parent && /[$<:{]/.test(node) ? textAfter(node, parent) : '', links);
-    if (parent && text[0] === '$' && afterMath(node, parent)) text = '\\' + text;
-    return parent && text.endsWith('!') && beforeBracket(node, parent) ? text.slice(0, -1) + '\\!' : text;
+    const at = parent ? positionOf(node, parent, state, index) : -1;
+    const after = at >= 2 && /[$<:{]/.test(node) ? linesAfter(parent!, state)[at] : NOTHING_AFTER;
+    let text = escapeTextNode(node, atLineStart, after, links);
+    if (at >= 2) {
+      const prev = parent![at - 1];
+      // A leading "$" right after inline math would close it instead.
+      if (text[0] === '$' && Array.isArray(prev) && prev[0] === 'math') text = '\\' + text;
+      if (text.endsWith('!') && opensBracket(parent![at + 1] as PravikNode | undefined)) text = text.slice(0, -1) + '\\!';
+    }
+    return text;
   }
-  if (node[0] === null) return handlers.comment(node as CommentNode, state, parent);
+  if (node[0] === null) return handlers.comment(node as CommentNode, state, parent, index);
   const element = joinAdjacentTexts(node as ElementNode);
   const attrs = element[1];
   let keys = false;
@@ -87,13 +100,13 @@ export function writeNode(node: PravikNode, state: RenderState, parent?: Element
       break;
     }
   }
-  if (!keys) return pick(element, state, parent);
+  if (!keys) return pick(element, state, parent, index);
   const props = resolveAttributes(attrs, state.renderData);
-  if (Object.keys(props).length === 0) return pick(element, state, parent);
+  if (Object.keys(props).length === 0) return pick(element, state, parent, index);
   const saved = state.renderData;
   state.renderData = { ...saved, props };
   return always(
-    () => pick(element, state, parent),
+    () => pick(element, state, parent, index),
     () => {
       state.renderData = saved;
     },
@@ -119,15 +132,15 @@ function joinAdjacentTexts(node: ElementNode): ElementNode {
   return joined;
 }
 
-function pick(node: ElementNode, state: RenderState, parent?: ElementNode): MaybePromise<string> {
+function pick(node: ElementNode, state: RenderState, parent?: ElementNode, index?: number): MaybePromise<string> {
   const ctx = state.context;
   const user = findHandler(ctx, node);
-  if (user) return user(node, state, parent);
+  if (user) return user(node, state, parent, index);
   const tag = node[0];
   if (tag === RAW_HTML_TAG) return writeRawHtml(node, state, parent);
-  if (ctx.html || node[1].$?.html === 1) return handlers.html(node, state, parent);
-  if (hasOwn(handlers, tag)) return handlers[tag](node, state, parent);
-  return ctx.format === 'markdown/pravik' ? handlers.qbl(node, state, parent) : handlers.html(node, state, parent);
+  if (ctx.html || node[1].$?.html === 1) return handlers.html(node, state, parent, index);
+  if (hasOwn(handlers, tag)) return handlers[tag](node, state, parent, index);
+  return ctx.format === 'markdown/pravik' ? handlers.qbl(node, state, parent, index) : handlers.html(node, state, parent, index);
 }
 
 /**
@@ -143,22 +156,43 @@ function writeRawHtml(node: ElementNode, state: RenderState, parent?: ElementNod
 /** Children of an element (from index 2) written in order and joined with nothing between. */
 export function writeFlow(node: ElementNode, state: RenderState, parent?: ElementNode): MaybePromise<string> {
   const owner = parent ?? node;
+  // Children written under another parent have no neighbours there.
+  const own = owner === node;
   return andThen(
-    mapSeq(node.slice(2) as PravikNode[], (child) => writeNode(child, state, owner, false)),
+    mapSeq(node.slice(2) as PravikNode[], (child, i) => writeNode(child, state, owner, false, own ? i + 2 : -1)),
     (parts) => parts.join(''),
   );
 }
 
+/** How the text written so far ends, kept beside it so it is never read back from the growing text. */
+interface LinesAcc {
+  out: string;
+  /** The text so far is empty or ends with a line feed. */
+  atStart: boolean;
+  /** It ends with one line feed, not two: a later line of the same paragraph. */
+  inLine: boolean;
+}
+
 /**
  * Children written one after another, each at a line start when the output so far is empty or
- * ends with a line feed (paragraphs, list items, quotes).
+ * ends with a line feed (paragraphs, list items, quotes). `first` is the index in `parent` of the
+ * first child (2 when they are all its children; -1 when they are not its entries).
  */
-export function writeLines(children: readonly PravikNode[], state: RenderState, parent?: ElementNode): MaybePromise<string> {
-  return seqFold(
-    children,
-    '',
-    (child, out) => writeNode(child, state, parent, out === '' || out.endsWith('\n')),
-    (out, child, text) => out + (continuesLine(out) && isRawInline(child) && interruptsParagraph(text) ? '    ' + text : text),
+export function writeLines(children: readonly PravikNode[], state: RenderState, parent?: ElementNode, first = parent ? 2 : -1): MaybePromise<string> {
+  return andThen(
+    seqFold(
+      children,
+      { out: '', atStart: true, inLine: false } as LinesAcc,
+      (child, acc, i) => writeNode(child, state, parent, acc.atStart, first < 0 ? -1 : first + i),
+      (acc, child, text) => {
+        if (text === '') return acc;
+        const piece = acc.inLine && isRawInline(child) && interruptsParagraph(text) ? '    ' + text : text;
+        const last = piece.charCodeAt(piece.length - 1);
+        const inLine = last === 10 && (piece.length > 1 ? piece.charCodeAt(piece.length - 2) !== 10 : !acc.atStart || acc.out === '');
+        return { out: acc.out + piece, atStart: last === 10, inLine };
+      },
+    ),
+    (acc) => acc.out,
   );
 }
 
@@ -180,8 +214,8 @@ export function interruptsParagraph(text: string): boolean {
 }
 
 /** Public, always asynchronous form of `writeNode`. */
-export async function one(node: PravikNode, state: RenderState, parent?: ElementNode, atLineStart = false): Promise<string> {
-  return writeNode(node, state, parent, atLineStart);
+export async function one(node: PravikNode, state: RenderState, parent?: ElementNode, atLineStart = false, index?: number): Promise<string> {
+  return writeNode(node, state, parent, atLineStart, index);
 }
 
 /** Public, always asynchronous form of `writeFlow`. */
@@ -227,8 +261,10 @@ export function createState(options: RenderOptions & { tree?: MarkdownDocument }
     data,
     renderData,
     render: async (input) => {
-      if (isElementInput(input)) return writeNode(input, state);
-      return writeLines(input as PravikNode[], state);
+      if (isElementInput(input)) return writeNode(input, state, undefined, false, -1);
+      // The document's own list has its nodes' neighbours; any other list none.
+      const list = input as PravikNode[];
+      return writeLines(list, state, undefined, list === context.tree?.nodes ? 0 : -1);
     },
     applyContext: (edit) => applyContext(context, edit),
   };
@@ -250,8 +286,8 @@ export async function render(document: MarkdownDocument, options: RenderOptions 
   const state = createState({ ...options, tree: document });
   // A text node at the top level (what an HTML block leaves outside its elements) stands on
   // lines of its own: it is escaped as a line start and set off like any other block.
-  const parts = await mapSeq(document.nodes ?? [], (node) =>
-    typeof node === 'string' ? writeNode(node, state, undefined, true) + state.context.blockSeparator : writeNode(node, state, undefined, false),
+  const parts = await mapSeq(document.nodes ?? [], (node, i) =>
+    typeof node === 'string' ? writeNode(node, state, undefined, true, i) + state.context.blockSeparator : writeNode(node, state, undefined, false, i),
   );
   return trimBlank(parts.join('')) + '\n';
 }

@@ -45,6 +45,37 @@ function isDigit(code: number): boolean {
   return code >= 48 && code <= 57;
 }
 
+/**
+ * What follows a text on its line, as far as its escaping looks: the first character after it, and
+ * whether a dollar or something other than blanks comes before the line ends, and a ">" anywhere later.
+ */
+export interface LineAfter {
+  /** Code of the next character, NaN when nothing follows. */
+  first: number;
+  dollar: boolean;
+  filled: boolean;
+  gt: boolean;
+}
+
+export const NOTHING_AFTER: LineAfter = Object.freeze({ first: NaN, dollar: false, filled: false, gt: false });
+
+/** The summary of `text` followed by what `rest` summarises. */
+export function prependText(text: string, rest: LineAfter): LineAfter {
+  if (text === '') return rest;
+  const nl = text.indexOf('\n');
+  const line = nl < 0 ? text : text.slice(0, nl);
+  return {
+    first: text.charCodeAt(0),
+    dollar: line.includes('$') || (nl < 0 && rest.dollar),
+    filled: line.trim() !== '' || (nl < 0 && rest.filled),
+    gt: text.includes('>') || rest.gt,
+  };
+}
+
+function lineAfterOf(after: string | LineAfter): LineAfter {
+  return typeof after === 'string' ? prependText(after, NOTHING_AFTER) : after;
+}
+
 const EMAIL_AUTOLINK_AT = /^<[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9][^\s<>]*>/;
 
 /** For each position, the index of the next ">" at or after it, or -1. Built once per text. */
@@ -69,7 +100,7 @@ function startsEntity(text: string, i: number): boolean {
 }
 
 /** True when a "{" at `i` would open an attribute group. */
-function opensGroup(text: string, i: number, after: string): boolean {
+function opensGroup(text: string, i: number, after: LineAfter): boolean {
   const before = i > 0 ? text[i - 1] : '';
   if (before === '{' || before === '$') return false;
   let j = i + 1;
@@ -79,7 +110,7 @@ function opensGroup(text: string, i: number, after: string): boolean {
     blanks++;
   }
   // At the end of this text the group would begin in whatever follows on the line.
-  if (j >= text.length) return after.trim() !== '';
+  if (j >= text.length) return after.filled;
   const c = text.charCodeAt(j);
   return c === 46 || c === 35 || c === 58 || c === 95 || isAsciiLetter(c);
 }
@@ -117,8 +148,8 @@ function namesNothing(text: string, i: number): boolean {
  * block math), or a "$" that a later "$" on the same line could close. A "$" before a digit never
  * opens, so prices such as «$5 and $6» stay as written.
  */
-function couldOpenMath(text: string, i: number, after: string): boolean {
-  const next = i + 1 < text.length ? text.charCodeAt(i + 1) : after.charCodeAt(0);
+function couldOpenMath(text: string, i: number, after: LineAfter): boolean {
+  const next = i + 1 < text.length ? text.charCodeAt(i + 1) : after.first;
   if (next === 36) return true;
   if (Number.isNaN(next) || isDigit(next) || next === 10) return false;
   for (let j = i + 2; j < text.length; j++) {
@@ -126,15 +157,15 @@ function couldOpenMath(text: string, i: number, after: string): boolean {
     if (c === 10) return false;
     if (c === 36) return true;
   }
-  const line = after.indexOf('\n');
-  return (line === -1 ? after : after.slice(0, line)).includes('$');
+  return after.dollar;
 }
 
 /**
  * Puts a backslash before each inline syntax character that would otherwise read as syntax.
  * `after` is the text that follows this one on its line, for dollars closed further on.
  */
-export function escapeInline(text: string, after = '', links = true): string {
+export function escapeInline(text: string, following: string | LineAfter = '', links = true): string {
+  const after = lineAfterOf(following);
   const forced = links ? linkLike(text) : null;
   let out = '';
   let last = 0;
@@ -160,7 +191,7 @@ export function escapeInline(text: string, after = '', links = true): string {
           // The ">" may stand in a later sibling: «<!a» then an image then « >» reads as one tag.
           // A declaration or processing instruction runs to any ">", one in a later link's or
           // image's written target too, which the text after this one does not show.
-          esc = nextGt[i + 1] !== -1 || after.includes('>') || ((a === 33 || a === 63) && after !== '');
+          esc = nextGt[i + 1] !== -1 || after.gt || ((a === 33 || a === 63) && !Number.isNaN(after.first));
         } else {
           // An e-mail autolink may begin with a digit or a sign («<0@a>»).
           esc = EMAIL_AUTOLINK_AT.test(text.slice(i, i + 320));
@@ -173,7 +204,7 @@ export function escapeInline(text: string, after = '', links = true): string {
       case ':': {
         const b = i > 0 ? text[i - 1] : '';
         const okBefore = b === '' || b === ' ' || b === '\t' || b === '\n' || b === '*' || b === '_' || b === '[';
-        const a = i + 1 < text.length ? text.charCodeAt(i + 1) : after.charCodeAt(0);
+        const a = i + 1 < text.length ? text.charCodeAt(i + 1) : after.first;
         esc = okBefore && (isAsciiLetter(a) || a === 36);
         break;
       }
@@ -252,7 +283,7 @@ export function protectBlockEdges(text: string): string {
 }
 
 /** Escapes a text node; lines after the first (and the first, at a line start) get block escaping. */
-export function escapeTextNode(text: string, atLineStart = false, after = '', links = true): string {
+export function escapeTextNode(text: string, atLineStart = false, after: string | LineAfter = '', links = true): string {
   const inline = escapeInline(text, after, links);
   if (!atLineStart && inline.indexOf('\n') === -1) return inline;
   const lines = inline.split('\n');

@@ -39,7 +39,7 @@ function writeKeptWrapper(node: ElementNode, state: RenderState, topLevel: boole
   if (open === undefined) return undefined;
   const sep = state.context.blockSeparator;
   const body = mapSeq(kids.slice(lead), (kid) =>
-    typeof kid === 'string' ? andThen(writeNode(kid, state, undefined, true), (t) => t + sep) : writeNode(kid, state, undefined, false),
+    typeof kid === 'string' ? andThen(writeNode(kid, state, undefined, true, -1), (t) => t + sep) : writeNode(kid, state, undefined, false, -1),
   );
   return andThen(body, (parts) => open + sep + trimEndBlank(parts.join('')).replace(/^\n+/, '') + sep + close + (topLevel ? sep : ''));
 }
@@ -76,10 +76,10 @@ export function html(node: ElementNode, state: RenderState, parent?: ElementNode
   const prev = state.applyContext({ inline: oneLine });
   const written = always(
     () =>
-      mapSeq(kids, (child) => {
+      mapSeq(kids, (child, i) => {
         // The reader keeps raw HTML text as written, character references included.
         if (typeof child === 'string' && rawBlock && !ctx.html) return child;
-        return writeNode(child, state, node, false);
+        return writeNode(child, state, node, false, i + 2);
       }),
     () => state.applyContext(prev),
   );

@@ -5,7 +5,7 @@ import { attrEntries, groupAfter, pravikAttributes, attrText } from './attribute
 import { createAttrs } from '../tree.js';
 import { writeFlow, writeNode } from './core.js';
 import { mapSeq, andThen } from './maybe.js';
-import { previousSibling } from './siblings.js';
+import { nextSibling, previousSibling } from './siblings.js';
 import type { MaybePromise, RenderState } from './types.js';
 
 function longestRun(text: string, ch: string): number {
@@ -37,9 +37,9 @@ const EDGE_SPACE_END = /[\s\u00a0]+$/u;
  * inside they would stop the marks from reading back, and deleting them would join words.
  */
 function mark(marker: string) {
-  return (node: ElementNode, state: RenderState, parent?: ElementNode): MaybePromise<string> =>
+  return (node: ElementNode, state: RenderState, parent?: ElementNode, index?: number): MaybePromise<string> =>
     andThen(
-      mapSeq(node.slice(2) as PravikNode[], (child) => writeNode(child, state, node, false)),
+      mapSeq(node.slice(2) as PravikNode[], (child, i) => writeNode(child, state, node, false, i + 2)),
       (parts) => {
         const content = parts.join('');
         const lead = EDGE_SPACE_START.exec(content)?.[0] ?? '';
@@ -50,7 +50,7 @@ function mark(marker: string) {
         let m = marker;
         // «*» around «*x*» reads back as strong and «**» around it as emphasis in strong:
         // an emphasis at the edge of the content takes the underscore form for the outer mark.
-        if (m[0] === '*' && edgeIsEmphasis(node) && !lead && !trail && !touchesWord(node, parent)) m = m.replace(/\*/g, '_');
+        if (m[0] === '*' && edgeIsEmphasis(node) && !lead && !trail && !touchesWord(node, parent, state, index)) m = m.replace(/\*/g, '_');
         return lead + m + inner + m + groupAfter(node[1], pravikAttributes(node[1])) + trail;
       },
     );
@@ -67,12 +67,11 @@ function isWordChar(ch: string | undefined): boolean {
 }
 
 /** True when a letter or digit stands right before or after the element in its parent. */
-function touchesWord(node: ElementNode, parent?: ElementNode): boolean {
+function touchesWord(node: ElementNode, parent: ElementNode | undefined, state: RenderState, index?: number): boolean {
   if (!parent) return false;
-  const at = parent.indexOf(node, 2);
-  const before = parent[at - 1];
-  const after = parent[at + 1];
-  return (at > 2 && typeof before === 'string' && isWordChar(before[before.length - 1])) || (typeof after === 'string' && isWordChar(after[0]));
+  const before = previousSibling(node, parent, state, index);
+  const after = nextSibling(node, parent, state, index);
+  return (typeof before === 'string' && isWordChar(before[before.length - 1])) || (typeof after === 'string' && isWordChar(after[0]));
 }
 
 export const strong = mark('**');
@@ -80,8 +79,8 @@ export const emphesis = mark('*');
 export const del = mark('~~');
 
 /** A hard break; after a blank the backslash form, since trailing blanks would all be trimmed with it. */
-export function br(node: ElementNode, state: RenderState, parent?: ElementNode): string {
-  const prev = parent ? previousSibling(node, parent, state) : undefined;
+export function br(node: ElementNode, state: RenderState, parent?: ElementNode, index?: number): string {
+  const prev = parent ? previousSibling(node, parent, state, index) : undefined;
   return typeof prev === 'string' && /[ \t]$/.test(prev) ? '\\\n' : '  \n';
 }
 

@@ -5,10 +5,11 @@ import { indent } from './block-utils.js';
 import { continuesLine, findHandler, interruptsParagraph, isRawInline, writeNode } from './core.js';
 import { isChecked } from './inline-handlers.js';
 import { always, seqFold, andThen } from './maybe.js';
-import { previousSibling } from './siblings.js';
+import { positionOf, siblingAt } from './siblings.js';
 import { inlineTags } from './tag-sets.js';
 import { ALLOWED_PREV_CHARS } from '../component-inline.js';
 import { trimBlank, trimEndBlank, trimStartBlank } from './trim.js';
+import { TextRun } from './text-run.js';
 import type { MaybePromise, RenderState } from './types.js';
 
 function isListElement(n: PravikNode | undefined, tag: string): n is ElementNode {
@@ -19,11 +20,29 @@ function isListElement(n: PravikNode | undefined, tag: string): n is ElementNode
  * 0 or 1: which of the two markers a list uses. A list right after a list of the same kind
  * takes the other marker, or the two would read back as one list.
  */
-function markerChoice(list: ElementNode, parent: ElementNode | undefined, state: RenderState, depth = 0): number {
-  const prev = previousSibling(list, parent, state);
-  if (depth > 1000 || !isListElement(prev, list[0])) return 0;
-  return 1 - markerChoice(prev, parent, state, depth + 1);
+function markerChoice(list: ElementNode, parent: ElementNode | undefined, state: RenderState, index?: number): number {
+  const ctx = state.context;
+  const known = (ctx[MARKER_CHOICES] ??= new WeakMap<ElementNode, number>()) as WeakMap<ElementNode, number>;
+  const at = positionOf(list, parent, state, index);
+  // Back over the run of lists of this kind before it, to its start or to one already written.
+  let choice = 0;
+  for (let back = 1; ; back++) {
+    const prev = siblingAt(parent, state, at, -back);
+    if (!isListElement(prev, list[0])) {
+      choice = (back - 1) % 2;
+      break;
+    }
+    const seen = known.get(prev);
+    if (seen !== undefined) {
+      choice = (seen + back) % 2;
+      break;
+    }
+  }
+  known.set(list, choice);
+  return choice;
 }
+
+const MARKER_CHOICES = 'markerChoices';
 
 /** True when the list was read loose: its items' paragraphs show as paragraphs. */
 export function isLoose(node: ElementNode): boolean {
@@ -35,10 +54,10 @@ export function listStart(node: ElementNode): number {
   return node[1].start !== undefined && node[1].start !== '' && Number.isInteger(n) && n >= 0 ? n : 1;
 }
 
-function list(node: ElementNode, state: RenderState, parent?: ElementNode): MaybePromise<string> {
+function list(node: ElementNode, state: RenderState, parent?: ElementNode, index?: number): MaybePromise<string> {
   const ordered = node[0] === 'ol';
   const start = ordered ? listStart(node) : 1;
-  const choice = hasAttributes(userBlockAttrs(node[0], node[1])) ? 0 : markerChoice(node, parent, state);
+  const choice = hasAttributes(userBlockAttrs(node[0], node[1])) ? 0 : markerChoice(node, parent, state, index);
   const loose = isLoose(node);
   const prev = state.applyContext({
     list: true,
@@ -52,7 +71,7 @@ function list(node: ElementNode, state: RenderState, parent?: ElementNode): Mayb
   const gap = loose ? '\n' : '';
   return andThen(
     always(
-      () => seqFold(node.slice(2) as PravikNode[], '', (child) => writeNode(child, state), (acc, _c, out) => (acc && out ? acc + gap + out : acc + out)),
+      () => seqFold(node.slice(2) as PravikNode[], '', (child) => writeNode(child, state, undefined, false, -1), (acc, _c, out) => (acc && out ? acc + gap + out : acc + out)),
       () => state.applyContext(prev),
     ),
     (joined) => {
@@ -97,20 +116,20 @@ function dropOneBlank(nodes: PravikNode[]): PravikNode[] {
  * Only a checkbox that leads the item (directly or in its first paragraph) moves into the marker;
  * one further down stays where it is, and no other node is ever removed.
  */
-function takeCheckbox(node: ElementNode): { children: PravikNode[]; box: string } {
+function takeCheckbox(node: ElementNode): { children: PravikNode[]; box: string; first: number } {
   const children = node.slice(2) as PravikNode[];
-  if (!classWords(node[1]).includes('task-list-item')) return { children, box: '' };
+  if (!classWords(node[1]).includes('task-list-item')) return { children, box: '', first: 2 };
   const first = children[0] as PravikNode;
-  if (isCheckbox(first)) return { children: dropOneBlank(children.slice(1)), box: isChecked(first) ? '[x] ' : '[ ] ' };
+  if (isCheckbox(first)) return { children: dropOneBlank(children.slice(1)), box: isChecked(first) ? '[x] ' : '[ ] ', first: 3 };
   if (Array.isArray(first) && first[0] === 'p' && isCheckbox(first[2] as PravikNode)) {
     const para = [first[0], first[1], ...dropOneBlank((first as ElementNode).slice(3) as PravikNode[])] as ElementNode;
-    return { children: [para, ...children.slice(1)], box: isChecked(first[2] as ElementNode) ? '[x] ' : '[ ] ' };
+    return { children: [para, ...children.slice(1)], box: isChecked(first[2] as ElementNode) ? '[x] ' : '[ ] ', first: 2 };
   }
-  if (children.some(containsCheckbox)) return { children, box: '' };
-  return { children, box: '[ ] ' };
+  if (children.some(containsCheckbox)) return { children, box: '', first: 2 };
+  return { children, box: '[ ] ', first: 2 };
 }
 
-function isInlineChild(child: PravikNode, item: ElementNode, hasText: boolean, state: RenderState): boolean {
+function isInlineChild(child: PravikNode, item: ElementNode, at: number, hasText: boolean, state: RenderState): boolean {
   if (typeof child === 'string' || child[0] === null) return typeof child === 'string';
   const tag = child[0];
   const meta = child[1].$;
@@ -120,7 +139,7 @@ function isInlineChild(child: PravikNode, item: ElementNode, hasText: boolean, s
   const known = Object.prototype.hasOwnProperty.call(state.handlers, tag);
   if (known || !hasText || item.length <= 2) return false;
   // An element of a user handler (the app's kept HTML, say) is written in the line, as it asks.
-  return findHandler(state.context, child) !== undefined || readsInline(child, item);
+  return findHandler(state.context, child) !== undefined || readsInline(child, item, at);
 }
 
 /**
@@ -136,8 +155,7 @@ function opensInline(prev: PravikNode): boolean {
   return prev[0] === 'br' || prev[0] === 'strong' || prev[0] === 'em' || isCheckbox(prev);
 }
 
-function readsInline(child: ElementNode, item: ElementNode): boolean {
-  const at = item.indexOf(child, 2);
+function readsInline(child: ElementNode, item: ElementNode, at: number): boolean {
   if (at > 2 && !opensInline(item[at - 1] as PravikNode)) return false;
   for (let i = 2; i < child.length; i++) {
     const c = child[i] as PravikNode;
@@ -154,7 +172,7 @@ function isComponent(child: PravikNode, state: RenderState): boolean {
 type LastKind = 'none' | 'text' | 'para' | 'definition' | 'closed' | 'quote' | 'list' | 'raw';
 
 interface ItemAcc {
-  text: string;
+  text: TextRun;
   /** Where the item's attribute group goes: the end of its first paragraph. */
   firstEnd: number;
   last: LastKind;
@@ -216,50 +234,62 @@ export function li(node: ElementNode, state: RenderState): MaybePromise<string> 
   const width = marker.length;
   // In a loose list every block of the item stands apart by a blank line.
   const loose = ctx.loose === true;
-  const { children, box } = takeCheckbox(node);
+  const { children, box, first } = takeCheckbox(node);
   const hasText = children.some((c) => typeof c === 'string');
+  const inline = children.map((c, i) => isInlineChild(c, node, first + i, hasText, state));
   const prev = state.applyContext({ listIndent: width });
   // A block component is written as at the top level; the item indents it by its marker width.
-  const write = (child: PravikNode, acc: ItemAcc) =>
-    writeNode(child, state, isComponent(child, state) && !isInlineChild(child, node, hasText, state) ? undefined : node, acc.text === '' || acc.text.endsWith('\n'));
-  const fold = (acc: ItemAcc, child: PravikNode, out: string): ItemAcc => {
+  const write = (child: PravikNode, acc: ItemAcc, i: number) =>
+    isComponent(child, state) && !inline[i]
+      ? writeNode(child, state, undefined, acc.text.atLineStart(), -1)
+      : writeNode(child, state, node, acc.text.atLineStart(), first + i);
+  const fold = (acc: ItemAcc, child: PravikNode, out: string, i: number): ItemAcc => {
+    const text = acc.text;
     const tag = Array.isArray(child) && child[0] !== null ? child[0] : undefined;
     const isRawHtml = Array.isArray(child) && child[1].$?.html === 1;
     if (!isRawHtml && (tag === 'ul' || tag === 'ol')) {
-      if (acc.text === '') return { text: out, firstEnd: -1, last: 'list' };
-      // Only a list that starts at 1 may interrupt a paragraph (or a lazy line of one); after a
-      // list, any list item ends the item above it.
-      const gap = loose || (tag === 'ol' && listStart(child as ElementNode) !== 1 && acc.last !== 'closed' && acc.last !== 'list') ? '\n' : '';
-      return { text: trimEndBlank(acc.text) + gap + out, firstEnd: acc.firstEnd, last: 'list' };
-    }
-    if (isInlineChild(child, node, hasText, state)) {
-      // See writeLines: indented past the item's content, the HTML stays in the item's text.
-      if (continuesLine(acc.text) && isRawInline(child) && interruptsParagraph(out)) out = ' '.repeat(width + 4) + out;
-      if (acc.last !== 'none' && acc.last !== 'text' && acc.text !== '') {
-        // Text after a block is a paragraph of its own; only a closed block needs no blank line before it.
-        const gap = !loose && acc.last === 'closed' ? '\n' : '\n\n';
-        return { text: trimEndBlank(acc.text) + gap + indent(out, { width }), firstEnd: acc.firstEnd, last: 'text' };
+      if (text.length > 0) {
+        // Only a list that starts at 1 may interrupt a paragraph (or a lazy line of one); after a
+        // list, any list item ends the item above it.
+        text.trimEnd();
+        if (loose || (tag === 'ol' && listStart(child as ElementNode) !== 1 && acc.last !== 'closed' && acc.last !== 'list')) text.append('\n');
       }
-      const text = acc.text + out;
+      text.append(out);
+      return { text, firstEnd: acc.firstEnd, last: 'list' };
+    }
+    if (inline[i]) {
+      // See writeLines: indented past the item's content, the HTML stays in the item's text.
+      if (text.continuesLine() && isRawInline(child) && interruptsParagraph(out)) out = ' '.repeat(width + 4) + out;
+      if (acc.last !== 'none' && acc.last !== 'text' && text.length > 0) {
+        // Text after a block is a paragraph of its own; only a closed block needs no blank line before it.
+        text.trimEnd();
+        text.append(!loose && acc.last === 'closed' ? '\n' : '\n\n');
+        text.append(indent(out, { width }));
+        return { text, firstEnd: acc.firstEnd, last: 'text' };
+      }
+      text.append(out);
       return { text, firstEnd: acc.last === 'none' || acc.last === 'text' ? text.length : acc.firstEnd, last: 'text' };
     }
     const body = trimEndBlank(out);
     const component = tag !== undefined && tag !== 'p' && !isRawHtml && !Object.prototype.hasOwnProperty.call(state.handlers, tag);
-    const kind = tag === 'p' ? paragraphKind(child as ElementNode, acc.text === '') : blockKind(tag, body, component, isRawHtml);
-    if (acc.text === '') {
-      const text = indent(body, { width, ignoreFirstLine: true });
-      return { text: tag === 'p' ? text : text + '\n', firstEnd: tag === 'p' ? text.length : -1, last: kind };
+    const kind = tag === 'p' ? paragraphKind(child as ElementNode, text.length === 0) : blockKind(tag, body, component, isRawHtml);
+    if (text.length === 0) {
+      text.append(indent(body, { width, ignoreFirstLine: true }));
+      if (tag !== 'p') text.append('\n');
+      return { text, firstEnd: tag === 'p' ? text.length : -1, last: kind };
     }
-    const gap = blockGap(acc.last, tag, body, component, isRawHtml, loose);
-    return { text: trimEndBlank(acc.text) + gap + indent(body, { width }) + '\n', firstEnd: acc.firstEnd, last: kind };
+    text.trimEnd();
+    text.append(blockGap(acc.last, tag, body, component, isRawHtml, loose));
+    text.append(indent(body, { width }) + '\n');
+    return { text, firstEnd: acc.firstEnd, last: kind };
   };
   return andThen(
     always(
-      () => seqFold(children, { text: '', firstEnd: -1, last: 'none' } as ItemAcc, write, fold),
+      () => seqFold(children, { text: new TextRun(), firstEnd: -1, last: 'none' } as ItemAcc, write, fold),
       () => state.applyContext(prev),
     ),
     (acc) => {
-      let text = acc.text;
+      let text = acc.text.toString();
       const group = pravikAttributes(userBlockAttrs('li', node[1]));
       if (group) {
         let at = acc.firstEnd >= 0 ? acc.firstEnd : text.indexOf('\n');

@@ -37,7 +37,7 @@ export function getAlignment(attributes: ElementNode[1]): Alignment {
 
 export function getCellContent(cell: ElementNode, state: RenderState): MaybePromise<string> {
   return andThen(
-    mapSeq(cell.slice(2) as PravikNode[], (c) => writeNode(c, state, cell, false)),
+    mapSeq(cell.slice(2) as PravikNode[], (c, i) => writeNode(c, state, cell, false, i + 2)),
     (parts) => escapePipes(protectBlockEdges(trimBlank(parts.join('')))),
   );
 }

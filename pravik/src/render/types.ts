@@ -6,13 +6,16 @@ export type MaybePromise<T> = T | Promise<T>;
 export type RenderFormat = 'markdown/pravik' | 'text/html';
 
 /**
- * Writes one element as text. `parent` is absent at the top level.
+ * Writes one element as text. `parent` is absent at the top level. `index` is the node's place
+ * among its parent's entries (or in the top-level list), when the caller knows it; -1 when the
+ * node stands in no list its neighbours could be read from.
  * Only the built-in comment handler ever receives a comment node.
  */
 export type RenderHandler = (
   node: ElementNode | CommentNode,
   state: RenderState,
   parent?: ElementNode,
+  index?: number,
 ) => MaybePromise<string>;
 
 export interface ConditionalHandler {
@@ -67,7 +70,7 @@ export interface RenderData {
 export interface RenderState {
   handlers: Readonly<Record<string, RenderHandler>>;
   context: RenderContext;
-  one: (node: PravikNode, state: RenderState, parent?: ElementNode, atLineStart?: boolean) => Promise<string>;
+  one: (node: PravikNode, state: RenderState, parent?: ElementNode, atLineStart?: boolean, index?: number) => Promise<string>;
   flow: (node: ElementNode, state: RenderState, parent?: ElementNode) => Promise<string>;
   data: Record<string, unknown>;
   renderData: RenderData;
