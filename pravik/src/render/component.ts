@@ -30,11 +30,17 @@ function isInlineContent(node: PravikNode): boolean {
   return inlineTags.has(node[0]) || (node[0] === 'math' && String(node[1].class ?? '').split(' ').includes('inline'));
 }
 
+/** True when an element's written form begins with "[" (a span, a link, a task checkbox). */
+function opensWithBracket(node: PravikNode | undefined): boolean {
+  if (!Array.isArray(node) || typeof node[0] !== 'string' || node[1].$?.html === 1) return false;
+  return node[0] === 'span' || node[0] === 'a' || (node[0] === 'input' && String(node[1].class ?? '').split(' ').includes('task-list-item-checkbox'));
+}
+
 function isBlockComponent(node: ElementNode, state: RenderState): boolean {
   return node[0] !== 'span' && node[1].$?.html !== 1 && !Object.prototype.hasOwnProperty.call(state.handlers, node[0]);
 }
 
-export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode): MaybePromise<string> {
+export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode, index?: number): MaybePromise<string> {
   const tag = node[0];
   if (tag === 'table') return html(node, state, parent);
   const ctx = state.context;
@@ -51,7 +57,7 @@ export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode)
   const prev = state.applyContext(inlineForm ? { inline: true } : { list: false, order: false });
   const childState: RenderState = { ...state, nodeDepthInTree: (state.nodeDepthInTree ?? 0) + 1 };
   const written = always(
-    () => mapSeq(kids, (child) => writeNode(child, childState, node, false)),
+    () => mapSeq(kids, (child, i) => writeNode(child, childState, node, false, i + 2)),
     () => state.applyContext(prev),
   );
   return andThen(written, (parts) => {
@@ -61,10 +67,10 @@ export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode)
     const sep = ctx.blockSeparator;
     if (tag === 'span') {
       if (!group && parent && parent[0] === 'a') group = '{}';
-      // «[x]» before "(" or "[" would read back as a link.
-      if (!group) {
-        const next = nextSibling(node, parent);
-        if (typeof next === 'string' && (next[0] === '(' || next[0] === '[')) group = '{}';
+      // «[x]» before "(" or "[" would read back as a link: before such text, a span, a link or a checkbox.
+      if (!group && parent) {
+        const next = nextSibling(node, parent, state, index);
+        if (typeof next === 'string' ? next[0] === '(' || next[0] === '[' : opensWithBracket(next)) group = '{}';
       }
       // A span is inline content: in a paragraph, heading, item or cell of its own it is no block,
       // and a separator there would add blank lines (or trailing blanks) to the text on every save.
