@@ -10,7 +10,7 @@ import { parseFrontmatter } from './frontmatter.js';
  * a pattern over the reference's visible text, what replaces it, and why.
  */
 const DIALECT_NORMALISATIONS: readonly [RegExp, string, string][] = [
-  [/^(\s*)\[[ xX]\](?=\s)/gm, '$1', 'a task item\'s "[ ]" or "[x]" becomes its checkbox'],
+  [/(^|<li>)(\s*)\[[ xX]\](?=\s)/gm, '$1$2', 'a task item\'s "[ ]" or "[x]" becomes its checkbox'],
   [/(^|[\s*_[>]):[A-Za-z$][A-Za-z0-9_$-]*/gm, '$1', '«:name» after a blank is an inline component, such as «:white_check_mark:»'],
   [/\[!(NOTE|TIP|IMPORTANT|WARNING|CAUTION)\]/gi, '', 'an alert marker becomes the alert type of its blockquote'],
 ];

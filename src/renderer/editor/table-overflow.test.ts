@@ -114,7 +114,8 @@ describe('the table overflow plugin', () => {
     let tried = 0;
     for (const text of markdownFiles()) {
       const lines = text.split(/\r?\n/);
-      const at = lines.findIndex((_l, i) => measureTableBlock(lines, i) && !/^\s/.test(lines[i]));
+      const fenced = fencedLines(lines);
+      const at = lines.findIndex((_l, i) => measureTableBlock(lines, i) && !/^\s/.test(lines[i]) && !fenced[i]);
       if (at === -1) continue;
       const { colCount } = measureTableBlock(lines, at)!;
       const row = '| ' + Array.from({ length: colCount + 2 }, (_v, k) => `cell${k}`).join(' | ') + ' |';
@@ -129,6 +130,20 @@ describe('the table overflow plugin', () => {
     expect(tried).toBeGreaterThan(5);
   });
 });
+
+/** Which lines stand inside a fenced code block, where a table is only an example of one. */
+function fencedLines(lines: readonly string[]): boolean[] {
+  let fence = '';
+  return lines.map((line) => {
+    const m = /^ {0,3}(`{3,}|~{3,})/.exec(line);
+    if (!fence) {
+      if (m) fence = m[1];
+      return !!m;
+    }
+    if (m && m[1][0] === fence[0] && m[1].length >= fence.length && line.trim() === m[1]) fence = '';
+    return true;
+  });
+}
 
 /** Real-world Markdown: the documents the installed packages ship, whole. */
 const markdownFiles = (): string[] => loadMarkdownCorpus(Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY).map((d) => d.text);
