@@ -66,7 +66,7 @@ function attributeCollector() {
   };
 }
 
-function rawNode(source: string, block: 0 | 1): ElementNode {
+export function rawNode(source: string, block: 0 | 1): ElementNode {
   const attrs = createAttrs();
   attrs.$ = { html: 1, block };
   return [RAW_HTML_TAG, attrs, source];

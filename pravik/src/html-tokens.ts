@@ -5,7 +5,7 @@
 import type { Token } from 'markdown-it';
 import type { ElementNode, PravikNode } from './tree.js';
 import { pushAll } from './tree.js';
-import { closeFrames, closeTagName, frameToElement, inlineRawNode, MAX_HTML_DEPTH, parseInlineHtmlTag, readHtmlBlock, type HtmlFrame } from './html-to-nodes.js';
+import { closeFrames, closeTagName, rawNode, frameToElement, inlineRawNode, MAX_HTML_DEPTH, parseInlineHtmlTag, readHtmlBlock, type HtmlFrame } from './html-to-nodes.js';
 import { keepHtmlBlockSource, keepHtmlClosingSource, keepHtmlOpeningSource } from './html-block-source.js';
 
 export const MAX_INLINE_HTML_DEPTH = 100;
@@ -119,6 +119,9 @@ export function processHtmlBlockRun(
     j = Math.max(converted.next, j + 1);
   }
   closeFrames(open, out);
+  // A block that makes no element (a close tag no element opened) is kept as written, not dropped.
+  const source = contentOf(first).trim();
+  if (out.length === 0 && j === index + 1 && source !== '') out.push(rawNode(source, 1));
   // A block read on its own into one element is written back as it stands while that element is unchanged.
   if (j === index + 1 && out.length === 1 && isRawElement(out[0])) keepHtmlBlockSource(out[0], blockText(first));
   return { nodes: out, next: j };

@@ -61,3 +61,24 @@ describe('parse on arbitrary input', () => {
     for (const options of OPTION_SETS) await expectLinearParse(build, options);
   });
 });
+
+describe('parse on paragraphs of very many inline nodes, or very deep ones', () => {
+  const EDITOR = { autoClose: false, headingIds: false };
+  it.each<[string, () => string]>([
+    ['62,101 lines ending in two blanks (a hard break each)', () => 'q  \n'.repeat(62_101)],
+    ['372 KB of alternating text and emphasis', () => 'q *z* '.repeat(62_000)],
+    ['2,500 levels of nested emphasis', () => '*q '.repeat(2_500) + 'x' + ' z*'.repeat(2_500)],
+    ['2,500 levels of nested strong', () => '**'.repeat(2_500) + 'x' + '**'.repeat(2_500)],
+  ])('reads %s without failing, keeping its text', async (_name, build) => {
+    const text = build();
+    const tree = await parseMarkdown(text, EDITOR);
+    expect(tree.nodes.length).toBeGreaterThan(0);
+    // Marks nested past the limit stay the delimiters they were written with.
+    const letters = (s: string) => s.replace(/[^qzx]/g, '').length;
+    expect(letters(JSON.stringify(tree.nodes))).toBe(letters(text));
+  });
+
+  it('keeps a NUL as the character it is', async () => {
+    expect((await parseMarkdown('a\u0000b', EDITOR)).nodes).toEqual([['p', {}, 'a\u0000b']]);
+  });
+});

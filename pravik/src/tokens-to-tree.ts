@@ -4,7 +4,7 @@ import { parseCodeblockInfo } from './codeblock-info.js';
 import { createHeadingIdState, slugify, uniqueSlug, type HeadingIdState } from './heading-ids.js';
 import { processHtmlBlockRun, processInlineHtml as processRawInlineHtml } from './html-tokens.js';
 import { textContent } from './text-content.js';
-import { createAttrs, type Attrs, type ElementNode, type PravikNode, pushAll } from './tree.js';
+import { createAttrs, markComponent, type Attrs, type ElementNode, type PravikNode, pushAll } from './tree.js';
 
 /** Component names that merge with a sole child of the same tag. */
 export const WRAPPER_TAGS: ReadonlySet<string> = new Set(['ul', 'ol', 'table', 'blockquote', 'pre']);
@@ -216,7 +216,7 @@ export function processInlineChildren(
       }
       const group = extractAttributes(tokens, i + 1, false);
       const has = Object.keys(group.attrs).length > 0;
-      out.push(element(token.tag || 'component', group.attrs, []));
+      out.push(markComponent(element(token.tag || 'component', group.attrs, [])));
       i = has ? group.next : i + 1;
       continue;
     }
@@ -346,16 +346,16 @@ function processInlineComponent(tokens: Token[], index: number, inHeading: boole
     const group = extractAttributes(tokens, index + 1, false);
     const own = processAttributes(token.attrs, { handleJSON: true });
     const has = Object.keys(group.attrs).length > 0;
-    return { nodes: [element(tag, overlay(group.attrs, own), [])], next: has ? group.next : index + 1 };
+    return { nodes: [markComponent(element(tag, overlay(group.attrs, own), []))], next: has ? group.next : index + 1 };
   }
   const close = findInlineClose(tokens, index);
   if (close < 0) {
     const inner = convertRange(tokens, index + 1, tokens.length, inHeading, htmlDepth, state);
-    return { nodes: [element(tag, createAttrs(), inner.nodes)], next: tokens.length };
+    return { nodes: [markComponent(element(tag, createAttrs(), inner.nodes))], next: tokens.length };
   }
   const inner = convertRange(tokens, index + 1, close, inHeading, htmlDepth, state);
   const group = extractAttributes(tokens, close + 1, false);
-  return { nodes: [element(tag, group.attrs, inner.nodes)], next: group.next };
+  return { nodes: [markComponent(element(tag, group.attrs, inner.nodes))], next: group.next };
 }
 
 function processInlineHtml(tokens: Token[], index: number, inHeading: boolean, htmlDepth: number, state?: ConversionState): Step {
@@ -446,7 +446,7 @@ function processBlockComponent(tokens: Token[], index: number, state: Conversion
     const merged = overlayPlain(only[1], attrs);
     return { nodes: [[tag, merged, ...(only.slice(2) as PravikNode[])]], next: inner.next };
   }
-  return { nodes: [element(tag, attrs, inner.nodes)], next: inner.next };
+  return { nodes: [markComponent(element(tag, attrs, inner.nodes))], next: inner.next };
 }
 
 /** `over` wins key by key; the map keeps the order in which keys were first set. */
@@ -460,14 +460,14 @@ function processShorthand(tokens: Token[], index: number, state: ConversionState
   const token = tokens[index];
   const tag = token.tag || 'component';
   const attrs = processAttributes(token.attrs, { handleJSON: false });
-  if (token.nesting !== 1) return { nodes: [element(tag, attrs, [])], next: index + 1 };
+  if (token.nesting !== 1) return { nodes: [markComponent(element(tag, attrs, []))], next: index + 1 };
   const children: PravikNode[] = [];
   let i = index + 1;
   while (i < tokens.length && !(tokens[i].type === 'qbl_block_shorthand' && tokens[i].nesting === -1)) {
     if (tokens[i].type === 'inline') pushAll(children, processInlineTokens(tokens[i].children ?? [], false, state));
     i++;
   }
-  return { nodes: [element(tag, attrs, children)], next: i < tokens.length ? i + 1 : i };
+  return { nodes: [markComponent(element(tag, attrs, children))], next: i < tokens.length ? i + 1 : i };
 }
 
 function processCodeBlock(token: Token): ElementNode {

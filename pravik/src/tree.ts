@@ -15,6 +15,8 @@ export interface Bookkeeping {
   definition?: 0 | 1;
   /** 1 on a list read loose: its items' paragraphs are set apart by blank lines. */
   loose?: 0 | 1;
+  /** 1 on a component named like an element the Markdown syntax writes in a form of its own («::img»). */
+  component?: 0 | 1;
   /** The blanks written between an inline element and its attribute group («`x` {a}»). */
   groupBlank?: string;
   /** A raw HTML block's text as written, and a snapshot of the element read from it (html-block-source). */
@@ -50,6 +52,21 @@ export interface MarkdownDocument {
   frontmatter: Record<string, unknown>;
   meta: Record<string, unknown>;
   nodes: PravikNode[];
+}
+
+/**
+ * Tags that Markdown syntax of its own writes (an image, a list, a table, …). A component of such
+ * a name is marked as one, or it would be written as that syntax, or as nothing.
+ */
+export const SYNTAX_TAGS: ReadonlySet<string> = new Set(
+  ('code pre hr br h1 h2 h3 h4 h5 h6 p a ul ol li html strong em blockquote img del qbl template table thead tbody tr th td ' +
+    'comment math mermaid span').split(' '),
+);
+
+/** Marks an element read from component syntax whose name is one of `SYNTAX_TAGS`. */
+export function markComponent(node: ElementNode): ElementNode {
+  if (SYNTAX_TAGS.has(node[0])) node[1].$ = { ...node[1].$, component: 1 };
+  return node;
 }
 
 /** A fresh attribute map with a null prototype, optionally filled from entries in order. */

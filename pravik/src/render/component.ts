@@ -36,13 +36,35 @@ function opensWithBracket(node: PravikNode | undefined): boolean {
   return node[0] === 'span' || node[0] === 'a' || (node[0] === 'input' && String(node[1].class ?? '').split(' ').includes('task-list-item-checkbox'));
 }
 
+/**
+ * True when what follows a bare «:name» would read as more of its name or as its content: a
+ * name character, or an element (a link's «[», a math «$»). Empty brackets end the name there.
+ */
+function nameGoesOn(next: PravikNode | undefined): boolean {
+  if (typeof next === 'string') return /^[A-Za-z0-9_$-]/.test(next);
+  return Array.isArray(next) && next[0] !== 'br';
+}
+
+/** A span whose one child is a span: written «[[…]]». */
+function isWikiShape(node: ElementNode): boolean {
+  const only = node[2];
+  return node.length === 3 && Array.isArray(only) && only[0] === 'span';
+}
+
 function isBlockComponent(node: ElementNode, state: RenderState): boolean {
+  if (isNamedComponent(node)) return true;
   return node[0] !== 'span' && node[1].$?.html !== 1 && !Object.prototype.hasOwnProperty.call(state.handlers, node[0]);
+}
+
+/** A component whose name is also a syntax element's tag: the reader marked it. */
+function isNamedComponent(node: ElementNode): boolean {
+  return node[1].$?.component === 1;
 }
 
 export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode, index?: number): MaybePromise<string> {
   const tag = node[0];
-  if (tag === 'table') return html(node, state, parent);
+  const named = isNamedComponent(node);
+  if (tag === 'table' && !named) return html(node, state, parent);
   const ctx = state.context;
   const entries = attrEntries(node[1]);
   const kids = node.slice(2) as PravikNode[];
@@ -52,7 +74,7 @@ export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode,
   const objectAttrs = entries.some(([k, v]) => typeof v === 'object' || !GROUP_KEY.test(k));
   // Object attributes force the YAML props block of the block form, but never pull a component
   // out of the line it stands in: that would split its paragraph.
-  const inlineForm = hasTextChild(parent) || (!!parent && INLINE_HTML_ELEMENTS.has(parent[0])) || !!ctx.inline;
+  const inlineForm = hasTextChild(parent) || (!!parent && INLINE_HTML_ELEMENTS.has(parent[0]) && !isNamedComponent(parent)) || !!ctx.inline;
   // Lists inside a block component start afresh, also when the component stands in a list item.
   const prev = state.applyContext(inlineForm ? { inline: true } : { list: false, order: false });
   const childState: RenderState = { ...state, nodeDepthInTree: (state.nodeDepthInTree ?? 0) + 1 };
@@ -65,10 +87,11 @@ export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode,
     const content = inlineForm || tag === 'span' ? parts.join('') : trimEndBlank(parts.join(''));
     let group = entries.length ? groupAfter(node[1], pravikAttributes(node[1])) : '';
     const sep = ctx.blockSeparator;
-    if (tag === 'span') {
+    if (tag === 'span' && !named) {
       if (!group && parent && parent[0] === 'a') group = '{}';
       // «[x]» before "(" or "[" would read back as a link: before such text, a span, a link or a checkbox.
-      if (!group && parent) {
+      // A wiki link «[[x]]» is read whole by its own syntax and needs no such guard.
+      if (!group && parent && !isWikiShape(node)) {
         const next = nextSibling(node, parent, state, index);
         if (typeof next === 'string' ? next[0] === '(' || next[0] === '[' : opensWithBracket(next)) group = '{}';
       }
@@ -77,7 +100,7 @@ export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode,
       const asBlock = !inlineForm && !(parent && textBlocks.has(parent[0]));
       return '[' + content + ']' + group + (asBlock ? sep : '');
     }
-    if (inlineForm) return ':' + tag + (content ? '[' + content + ']' : '') + group;
+    if (inlineForm) return ':' + tag + (content || (!group && nameGoesOn(nextSibling(node, parent, state, index))) ? '[' + content + ']' : '') + group;
     // A top-level component holding one line of inline content is what the one-line form
     // «:name[content]{…}» reads as; written so, it comes back the same and keeps its form.
     // The same holds for the sole content of a quote, a block component, a paragraph, heading,

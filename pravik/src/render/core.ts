@@ -47,7 +47,7 @@ function linesAfter(parent: ElementNode, state: RenderState): LineAfter[] {
   let out = cache.get(parent);
   if (out) return out;
   out = new Array(parent.length);
-  let acc = NOTHING_AFTER;
+  let acc = parent[0] === 'a' ? LINK_TEXT_END : NOTHING_AFTER;
   for (let i = parent.length - 1; i >= 2; i--) {
     out[i] = acc;
     const next = parent[i] as PravikNode;
@@ -59,6 +59,12 @@ function linesAfter(parent: ElementNode, state: RenderState): LineAfter[] {
 }
 
 const LINES_AFTER = 'linesAfterCache';
+
+/**
+ * What follows the end of a link's text: its «](» and a target and a line this text does not see.
+ * A "$" there could close math opened in the text, which would swallow the link's end.
+ */
+const LINK_TEXT_END: LineAfter = Object.freeze({ first: 93, dollar: true, filled: true, gt: true });
 
 /** The user handler for an element: exact tag, then its Pascal form, then the first matching conditional one. */
 export function findHandler(context: RenderContext, node: ElementNode): RenderHandler | undefined {
@@ -134,6 +140,8 @@ function joinAdjacentTexts(node: ElementNode): ElementNode {
 
 function pick(node: ElementNode, state: RenderState, parent?: ElementNode, index?: number): MaybePromise<string> {
   const ctx = state.context;
+  // A component named like a syntax element («::img») is no such element.
+  if (node[1].$?.component === 1 && !ctx.html) return handlers.qbl(node, state, parent, index);
   const user = findHandler(ctx, node);
   if (user) return user(node, state, parent, index);
   const tag = node[0];

@@ -1,11 +1,12 @@
 /** Writers of the inline marks: code spans, emphasis, links, images and line breaks. */
 import { textContent } from '../text-content.js';
 import type { ElementNode, PravikNode } from '../tree.js';
-import { attrEntries, groupAfter, pravikAttributes, attrText } from './attributes.js';
+import { attrEntries, groupAfter, htmlAttributes, pravikAttributes, attrText } from './attributes.js';
 import { createAttrs } from '../tree.js';
 import { writeFlow, writeNode } from './core.js';
 import { mapSeq, andThen } from './maybe.js';
 import { nextSibling, previousSibling } from './siblings.js';
+import { textBlocks } from './tag-sets.js';
 import type { MaybePromise, RenderState } from './types.js';
 
 function longestRun(text: string, ch: string): number {
@@ -35,8 +36,11 @@ const EDGE_SPACE_END = /[\s\u00a0]+$/u;
 /**
  * Emphasis, strong and strikethrough. Blanks at the edges of the content move outside the marks:
  * inside they would stop the marks from reading back, and deleting them would join words.
+ * A delimiter run only opens or closes where its neighbours allow it (punctuation inside the
+ * mark next to a letter outside, as in «说**“好”**。», refuses it); there the other delimiter is
+ * tried, and failing that the mark is written as its HTML tag, which reads back as the same mark.
  */
-function mark(marker: string) {
+function mark(marker: string, tag: string) {
   return (node: ElementNode, state: RenderState, parent?: ElementNode, index?: number): MaybePromise<string> =>
     andThen(
       mapSeq(node.slice(2) as PravikNode[], (child, i) => writeNode(child, state, node, false, i + 2)),
@@ -47,40 +51,96 @@ function mark(marker: string) {
         const trail = EDGE_SPACE_END.exec(rest)?.[0] ?? '';
         const inner = rest.slice(0, rest.length - trail.length);
         if (inner === '') return content;
-        let m = marker;
-        // «*» around «*x*» reads back as strong and «**» around it as emphasis in strong:
-        // an emphasis at the edge of the content takes the underscore form for the outer mark.
-        if (m[0] === '*' && edgeIsEmphasis(node) && !lead && !trail && !touchesWord(node, parent, state, index)) m = m.replace(/\*/g, '_');
-        return lead + m + inner + m + groupAfter(node[1], pravikAttributes(node[1])) + trail;
+        const group = groupAfter(node[1], pravikAttributes(node[1]));
+        const prev = previousSibling(node, parent, state, index);
+        const next = nextSibling(node, parent, state, index);
+        const before = lead ? SPACE : prev === undefined ? edgeClass(parent) : classBefore(prev);
+        const after = group ? PUNCT : trail ? SPACE : next === undefined ? edgeClass(parent) : classAfter(next);
+        const first = charClass(inner.codePointAt(0)!);
+        const last = charClass(inner.codePointAt(inner.length - (isLowSurrogate(inner.charCodeAt(inner.length - 1)) ? 2 : 1))!);
+        const prevEnd = Array.isArray(prev) ? writtenEnds(state).get(prev) : undefined;
+        // «*» around «*x*» reads back as strong and «**» around it as emphasis in strong: a run
+        // never touches a run of its own character, inside the mark or just before it.
+        const candidates = marker[0] === '*' ? [marker, marker.replace(/\*/g, '_')] : [marker];
+        for (const m of candidates) {
+          if ((prevEnd === m[0] && !lead) || inner[0] === m[0] || inner[inner.length - 1] === m[0]) continue;
+          if (!opens(m[0], before, first) || !closes(m[0], last, after)) continue;
+          writtenEnds(state).set(node, m[0]);
+          return lead + m + inner + m + group + trail;
+        }
+        writtenEnds(state).set(node, '>');
+        const attrs = htmlAttributes(createAttrs(attrEntries(node[1]).filter(([k]) => k !== '$')));
+        return `${lead}<${tag}${attrs ? ' ' + attrs : ''}>${inner}</${tag}>${trail}`;
       },
     );
 }
 
-function edgeIsEmphasis(node: ElementNode): boolean {
-  const first = node[2];
-  const last = node[node.length - 1];
-  return (Array.isArray(first) && first[0] === 'em') || (Array.isArray(last) && last[0] === 'em');
+const SPACE = 0;
+const PUNCT = 1;
+const OTHER = 2;
+type CharClass = typeof SPACE | typeof PUNCT | typeof OTHER;
+
+function isLowSurrogate(code: number): boolean {
+  return code >= 0xdc00 && code <= 0xdfff;
 }
 
-function isWordChar(ch: string | undefined): boolean {
-  return !!ch && /[\p{L}\p{N}]/u.test(ch);
+/** How delimiter flanking sees a character: white space, punctuation (symbols too), or anything else. */
+function charClass(code: number | undefined): CharClass {
+  if (code === undefined || Number.isNaN(code)) return SPACE;
+  const ch = String.fromCodePoint(code);
+  if (/\s/u.test(ch)) return SPACE;
+  return /[\p{P}\p{S}]/u.test(ch) ? PUNCT : OTHER;
 }
 
-/** True when a letter or digit stands right before or after the element in its parent. */
-function touchesWord(node: ElementNode, parent: ElementNode | undefined, state: RenderState, index?: number): boolean {
-  if (!parent) return false;
-  const before = previousSibling(node, parent, state, index);
-  const after = nextSibling(node, parent, state, index);
-  return (typeof before === 'string' && isWordChar(before[before.length - 1])) || (typeof after === 'string' && isWordChar(after[0]));
+/** Blocks start and end their lines; inside an inline element its own delimiters stand there. */
+function edgeClass(parent: ElementNode | undefined): CharClass {
+  if (!parent || textBlocks.has(parent[0]) || parent[0] === 'blockquote') return SPACE;
+  return PUNCT;
 }
 
-export const strong = mark('**');
-export const emphesis = mark('*');
-export const del = mark('~~');
+function classBefore(prev: PravikNode): CharClass {
+  if (typeof prev === 'string') return prev === '' ? PUNCT : charClass(prev.codePointAt(prev.length - (prev.length > 1 && isLowSurrogate(prev.charCodeAt(prev.length - 1)) ? 2 : 1)));
+  // A hard break ends its line; every other inline element is written ending in punctuation.
+  return Array.isArray(prev) && prev[0] === 'br' ? SPACE : PUNCT;
+}
+
+function classAfter(next: PravikNode): CharClass {
+  if (typeof next === 'string') return next === '' ? PUNCT : charClass(next.codePointAt(0));
+  return Array.isArray(next) && next[0] === 'br' ? SPACE : PUNCT;
+}
+
+/** The last delimiter character each mark of this call was written with. */
+function writtenEnds(state: RenderState): WeakMap<object, string> {
+  const ctx = state.context;
+  return (ctx[WRITTEN_ENDS] ??= new WeakMap<object, string>()) as WeakMap<object, string>;
+}
+const WRITTEN_ENDS = 'markWrittenEnds';
+
+/** Whether a run of `ch` can open between `before` and the first character of the content. */
+function opens(ch: string, before: CharClass, first: CharClass): boolean {
+  const left = first !== SPACE && (first !== PUNCT || before !== OTHER);
+  if (ch !== '_') return left;
+  const right = before !== SPACE && (before !== PUNCT || first !== OTHER);
+  return left && (!right || before === PUNCT);
+}
+
+/** Whether a run of `ch` can close between the last character of the content and `after`. */
+function closes(ch: string, last: CharClass, after: CharClass): boolean {
+  const right = last !== SPACE && (last !== PUNCT || after !== OTHER);
+  if (ch !== '_') return right;
+  const left = after !== SPACE && (after !== PUNCT || last !== OTHER);
+  return right && (!left || after === PUNCT);
+}
+
+export const strong = mark('**', 'strong');
+export const emphesis = mark('*', 'em');
+export const del = mark('~~', 'del');
 
 /** A hard break; after a blank the backslash form, since trailing blanks would all be trimmed with it. */
 export function br(node: ElementNode, state: RenderState, parent?: ElementNode, index?: number): string {
   const prev = parent ? previousSibling(node, parent, state, index) : undefined;
+  // At the start of its block trailing blanks would be trimmed away as well.
+  if (prev === undefined) return '\\\n';
   return typeof prev === 'string' && /[ \t]$/.test(prev) ? '\\\n' : '  \n';
 }
 
@@ -122,13 +182,39 @@ export function a(node: ElementNode, state: RenderState): MaybePromise<string> {
   return andThen(writeFlow(node, state), (content) => `[${content}](${writeDestination(href)}${title})${group}`);
 }
 
+/**
+ * Alt text is kept as its source, so it is written as it stands, but for what would end it early
+ * or never: a "]" without its "[", a "[" never closed, a backslash at the very end. Those get a
+ * backslash, which shows the same text.
+ */
+function writeAlt(alt: string): string {
+  const unmatched = new Set<number>();
+  const open: number[] = [];
+  for (let i = 0; i < alt.length; i++) {
+    const c = alt[i];
+    if (c === '\\') i++;
+    else if (c === '[') open.push(i);
+    else if (c === ']') {
+      if (open.length) open.pop();
+      else unmatched.add(i);
+    }
+  }
+  for (const i of open) unmatched.add(i);
+  let tail = 0;
+  for (let i = alt.length - 1; i >= 0 && alt[i] === '\\'; i--) tail++;
+  if (!unmatched.size && tail % 2 === 0) return alt;
+  let out = '';
+  for (let i = 0; i < alt.length; i++) out += (unmatched.has(i) ? '\\' : '') + alt[i];
+  return tail % 2 ? out + '\\' : out;
+}
+
 export function img(node: ElementNode): string {
   const attrs = node[1];
   const alt = attrText(attrs.alt);
   const src = attrText(attrs.src);
   const title = attrs.title;
   const rest = createAttrs(attrEntries(attrs).filter(([k]) => k !== 'alt' && k !== 'src' && k !== 'title'));
-  return `![${alt}](${writeDestination(src)}${writeTitle(title)})${groupAfter(attrs, pravikAttributes(rest))}`;
+  return `![${writeAlt(alt)}](${writeDestination(src)}${writeTitle(title)})${groupAfter(attrs, pravikAttributes(rest))}`;
 }
 
 /** A task checkbox that does not stand at the start of its item is written where it stands. */
