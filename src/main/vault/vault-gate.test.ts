@@ -1,9 +1,11 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { isPathInside } from '../clip/clip-protocol';
 import { useTempFolders } from '../../../test/support/temp-folders';
 import { createHostVaultDeps } from './host-vault-deps';
-import { applyVaultGate, gateAllowList, isMarkdownName, pathKey, scanMarkdownFiles, type VaultDirEntry } from './vault-gate';
+import { applyVaultGate, gateAllowList, insideVault, isMarkdownName, pathKey, scanMarkdownFiles, type VaultDirEntry } from './vault-gate';
 
 const tmp = useTempFolders('vault-gate');
 const fsDeps = (recent: unknown[] = [], current: string | null = null, list: unknown = []) =>
@@ -152,5 +154,20 @@ describe('the allow-list', () => {
   it('compares keys with slashes, trailing slashes and letter case folded', () => {
     expect(pathKey('C:\\Notes\\\\')).toBe('c:/notes');
     expect(pathKey(null)).toBe('');
+  });
+});
+
+describe('insideVault', () => {
+  it('decides as the folding containment test does, for any spelling', () => {
+    const seg = fc.constantFrom('v', 'V', 'a', '.', '..', '.h', '', 'b.md', 'v2');
+    const path = fc.tuple(fc.constantFrom('/', '', '\\'), fc.array(seg, { maxLength: 5 }), fc.constantFrom('', '/', '\\')).map(([lead, segs, tail]) => lead + segs.join('/') + tail);
+    fc.assert(
+      fc.property(path, path, (root, file) => {
+        expect(insideVault(root, file)).toBe(isPathInside(root, file));
+      }),
+      { numRuns: 5000 },
+    );
+    expect(insideVault('/v', '/v/../x.md')).toBe(false);
+    expect(insideVault('/v', '/v')).toBe(false);
   });
 });
