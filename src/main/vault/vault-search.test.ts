@@ -23,6 +23,16 @@ describe('searchVault', () => {
     expect((await run({ 'a.md': 'Foo foo' }, 'Foo', { caseSensitive: true })).results.map((h) => h.column)).toEqual([1]);
   });
 
+  it('shows each line as written, lower-cased only where that changed its length', async () => {
+    // "İ" lower-cases to two units: hits on its line count columns in the lower-cased line.
+    const r = await run({ 'a.md': 'Foo one\r\nİstanbul foo\nlast FOO' }, 'foo');
+    expect(r.results.map((h) => [h.line, h.column, h.preview])).toEqual([
+      [1, 1, 'Foo one'],
+      [2, 11, 'i̇stanbul foo'],
+      [3, 6, 'last FOO'],
+    ]);
+  });
+
   it('keeps the blanks of the query and finds text inside fenced code', async () => {
     const r = await run({ 'a.md': 'xfoo\n```\n foo\n```' }, ' foo');
     expect(r.results.map((h) => [h.line, h.column])).toEqual([[3, 1]]);

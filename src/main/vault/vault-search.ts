@@ -229,7 +229,7 @@ export function notePrefilter(query: string, caseSensitive: boolean): ((bytes: U
 }
 
 interface TextHit {
-  /** The line as shown: as written, or lower-cased when lower-casing changed the text's length. */
+  /** The line as shown: as written, or lower-cased when lower-casing changed that line's length. */
   line: string;
   lineNo: number;
   /** The hit's start in UTF-16 units and in code points of the compared line. */
@@ -250,7 +250,24 @@ function matchText(body: string, needle: string, caseSensitive: boolean, onHit: 
   // No line holds a line break.
   if (body === '' || /[\r\n]/.test(needle)) return { count };
   const compared = caseSensitive ? body : body.toLowerCase();
-  const shownText = compared.length === body.length ? body : compared;
+  // Lower-casing keeps every line break, so the n-th line of both texts is the same line; only
+  // where it changed a line's length do the hit's positions need that line shown lower-cased.
+  const shifted = compared.length !== body.length;
+  let bodyLineStart = 0;
+  const endOfLine = (s: string, from: number) => {
+    let e = from;
+    while (e < s.length && s.charCodeAt(e) !== 10 && s.charCodeAt(e) !== 13) e++;
+    return e;
+  };
+  let shown: string | null = null;
+  const shownLine = (start: number, end: number) => {
+    if (!shifted) return body.slice(start, end);
+    if (shown === null) {
+      const own = body.slice(bodyLineStart, endOfLine(body, bodyLineStart));
+      shown = own.toLowerCase().length === own.length ? own : compared.slice(start, end);
+    }
+    return shown;
+  };
   let lineNo = 1;
   let lineStart = 0;
   let scanned = 0;
@@ -269,19 +286,23 @@ function matchText(body: string, needle: string, caseSensitive: boolean, onHit: 
         lineNo++;
         lineStart = i + 1;
         lineEnd = -1;
+        shown = null;
+        if (shifted) {
+          const e = endOfLine(body, bodyLineStart);
+          bodyLineStart = body.charCodeAt(e) === 13 && body.charCodeAt(e + 1) === 10 ? e + 2 : e + 1;
+        }
       }
     }
     scanned = at;
     if (lineEnd < 0) {
       // A new line: find its end, and count code points from its start.
-      lineEnd = lineStart;
-      while (lineEnd < compared.length && compared.charCodeAt(lineEnd) !== 10 && compared.charCodeAt(lineEnd) !== 13) lineEnd++;
+      lineEnd = endOfLine(compared, lineStart);
       cpUnit = lineStart;
       cpCount = 0;
     }
     cpCount += countCodePoints(compared, cpUnit, at);
     cpUnit = at;
-    const verdict = onHit({ line: shownText.slice(lineStart, lineEnd), lineNo, index: at - lineStart, cpIndex: cpCount });
+    const verdict = onHit({ line: shownLine(lineStart, lineEnd), lineNo, index: at - lineStart, cpIndex: cpCount });
     // Once one is not listed, no later one of this note is.
     if (verdict !== 'listed') listing = false;
   }
