@@ -16,6 +16,21 @@ export type EncodingId =
   | 'utf-16le'
   | 'utf-16be';
 
+/** The eleven encodings a document can be read and written in, in menu order. */
+export const ENCODING_IDS: readonly EncodingId[] = Object.freeze([
+  'utf-8',
+  'utf-8-bom',
+  'gb18030',
+  'gbk',
+  'big5',
+  'shift_jis',
+  'euc-kr',
+  'windows-1252',
+  'iso-8859-1',
+  'utf-16le',
+  'utf-16be',
+]);
+
 export type FileStatus = 'clean' | 'dirty' | 'conflict' | 'unknown';
 
 export interface VaultFile {
@@ -28,13 +43,19 @@ export interface GuardReadResult {
   content: string;
   status: 'clean' | 'conflict';
   encoding: EncodingId;
+  /** The bytes do not decode losslessly in this encoding: a save keeps those it cannot read. */
+  lossy?: true;
 }
 
 export type GuardSaveResult =
   | { success: true; hash: string }
   | { success: false; hash: string; status: 'conflict' }
   /** Nothing was written: the text holds characters (`chars`) that `encoding` cannot store. */
-  | { success: false; error: 'unencodable'; encoding: EncodingId; chars: string[]; message: string };
+  | { success: false; error: 'unencodable'; encoding: EncodingId; chars: string[]; message: string }
+  /** Nothing was written: the changed lines would replace bytes the encoding could not read. */
+  | { success: false; error: 'lossy'; encoding: EncodingId; message: string }
+  /** Nothing was written: an auto-save of a file moved or deleted since it was read. */
+  | { success: false; error: 'missing'; message: string };
 
 export interface VaultOpenResult {
   path: string;
@@ -45,6 +66,7 @@ export interface SingleFileResult {
   path: string;
   content: string;
   encoding: EncodingId;
+  lossy?: true;
 }
 
 export interface NewDocumentResult {

@@ -64,7 +64,7 @@ export interface TaldrixShell {
   openVaultPath(path: string): Promise<VaultOpenResult | null>;
   openFile(): Promise<SingleFileResult | null>;
   openFilePath(path: string): Promise<SingleFileResult | null>;
-  saveSingleFile(path: string, content: string, encoding?: EncodingId): Promise<PathOpResult>;
+  saveSingleFile(path: string, content: string, encoding?: EncodingId): Promise<PathOpResult | Extract<GuardSaveResult, { status: 'conflict' }>>;
   saveSingleFileAs(content: string, defaultName: string, encoding?: EncodingId): Promise<PathOpResult | null>;
   resolveDropPath(path: string): Promise<DropPathInfo | null>;
   restoreLastVault(): Promise<VaultOpenResult | null>;
@@ -98,7 +98,7 @@ export interface TaldrixShell {
   saveSessionState(payload: SessionSavePayload): Promise<void>;
   getSessionState(): Promise<SessionState>;
   onFSChange(callback: (event: FsChangeEvent) => void): void;
-  onAutoSaveConflict(callback: (path: string) => void): void;
+  onAutoSaveConflict(callback: (path: string | AutoSaveFailure) => void): void;
   onClipReceived(callback: (payload: ClipReceivedPayload) => void): void;
   takeLaunchFile(): Promise<string | null>;
   getLocale(): Promise<string>;
@@ -111,10 +111,20 @@ export interface TaldrixShell {
   onCloseRequest(callback: () => void): void;
 }
 
+/**
+ * An auto-save that wrote nothing for another reason than a conflict (the file vanished, a
+ * write failed): told on the conflict notice, so the user sees it and the tab stays unsaved.
+ */
+export interface AutoSaveFailure {
+  path: string;
+  error: 'missing' | 'failed';
+  message: string;
+}
+
 /** What each notice carries to its listeners (`onCloseRequest` carries nothing). */
 export interface NoticePayloads {
   onFSChange: FsChangeEvent;
-  onAutoSaveConflict: string;
+  onAutoSaveConflict: string | AutoSaveFailure;
   onClipReceived: ClipReceivedPayload;
   onOsOpenFile: string;
   onLanguageChanged: LanguageChange;

@@ -110,6 +110,7 @@ async function main(): Promise<void> {
     delay: DEFAULT_DELAY_MS,
     log,
     onConflict: (path) => void sendNotice('onAutoSaveConflict', path),
+    onFailure: (failure) => void sendNotice('onAutoSaveConflict', failure),
   });
   registerAutoSaveHandlers(registerHandler, autoSave);
   onBeforeQuit(() => autoSave.beforeQuit());

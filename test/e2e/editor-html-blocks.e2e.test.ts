@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { lineEndsOf, withLineEndsOf } from '../../src/main/documents/line-ends';
+import { encodeForFile } from '../../src/main/documents/encoding';
 import { useEditorPage } from '../support/editor-page';
 
 const SETUP = `
@@ -81,7 +81,7 @@ describe('raw HTML blocks in the editor', () => {
   it('keeps a CRLF note byte for byte once the file keeps its line ends', async () => {
     const crlf = NOTE.replace(/\n/g, '\r\n') + '\r\n';
     const r = await editAndSave(crlf);
-    const written = withLineEndsOf(r.saved, lineEndsOf(crlf));
+    const written = encodeForFile(Buffer.from(crlf), r.saved, 'utf-8').bytes.toString('utf8');
     expect(written).toBe(crlf.replace('Edit me.', 'Edit me. Edited.'));
   });
 

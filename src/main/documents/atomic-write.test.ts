@@ -205,4 +205,19 @@ describe('temp file names', () => {
     expect(a.startsWith(`/v/.x.md.qz-tmp-${process.pid}-`)).toBe(true);
     expect(Number(b.split('-').pop())).toBe(na + 1);
   });
+
+  it('a name near the file system limit still gets a temp name that fits, and saves', async () => {
+    const names = ['中'.repeat(82) + '.md', 'a'.repeat(251) + '.md', '中'.repeat(81) + 'x.md'];
+    const temps = new Set<string>();
+    for (const name of names) {
+      const target = join(dir, name);
+      const tmp = tmpPathFor(target).slice(dir.length + 1);
+      expect(Buffer.byteLength(tmp)).toBeLessThanOrEqual(255);
+      temps.add(tmp.replace(/-\d+$/, ''));
+      await atomicWriteFile(target, `saved ${name.length}`);
+      expect(await fsp.readFile(target, 'utf8')).toBe(`saved ${name.length}`);
+    }
+    // Long names that share their start still get temp names of their own.
+    expect(temps.size).toBe(names.length);
+  });
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { constants as fsc, promises as fsp } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
@@ -10,14 +11,45 @@ function splitPath(filePath: string): { folder: string; base: string } {
   return { folder: filePath.slice(0, cut + 1), base: filePath.slice(cut + 1) };
 }
 
+/** The longest name a file system takes (in bytes; NTFS counts UTF-16 units, never more). */
+export const MAX_NAME_BYTES = 255;
+/** Room kept for the nonce: a process id and a counter, each up to ten digits. */
+const NONCE_ROOM = 21;
+const MAX_TMP_BASE = MAX_NAME_BYTES - 1 - TMP_MARK.length - NONCE_ROOM;
+
+/** The first `max` bytes of a name, never cutting a character in two. */
+function cutToBytes(name: string, max: number): string {
+  let out = '';
+  let used = 0;
+  for (const ch of name) {
+    const n = Buffer.byteLength(ch);
+    if (used + n > max) break;
+    out += ch;
+    used += n;
+  }
+  return out;
+}
+
+/**
+ * The target's base name as its temp names carry it: a name too long to take the temp mark and
+ * a nonce is shortened, with a short digest of the whole name so that two long names in one
+ * folder still get names of their own.
+ */
+export function tmpBaseFor(base: string): string {
+  if (Buffer.byteLength(base) <= MAX_TMP_BASE) return base;
+  const digest = createHash('sha256').update(base).digest('hex').slice(0, 8);
+  return `${cutToBytes(base, MAX_TMP_BASE - digest.length - 1)}~${digest}`;
+}
+
 /**
  * The temp file beside the target: "." + base name + ".qz-tmp-" + nonce. The leading dot and
- * the suffix keep it out of vault scans, file lists and the watcher.
+ * the suffix keep it out of vault scans, file lists and the watcher; a long base name is
+ * shortened so the temp name still fits the file system's name limit.
  */
 export function tmpPathFor(filePath: string, nonce?: string): string {
   const { folder, base } = splitPath(filePath);
   const n = nonce ?? `${process.pid}-${++counter}`;
-  return `${folder}.${base}${TMP_MARK}${n}`;
+  return `${folder}.${tmpBaseFor(base)}${TMP_MARK}${n}`;
 }
 
 /** Replaceable file operations, so tests can make each step fail. */
@@ -87,7 +119,7 @@ function processAlive(pid: number): boolean {
 async function sweepStaleTemps(target: string): Promise<void> {
   const { base } = splitPath(target);
   const folder = dirname(target);
-  const prefix = `.${base}${TMP_MARK}`;
+  const prefix = `.${tmpBaseFor(base)}${TMP_MARK}`;
   let names: string[];
   try {
     names = await fsp.readdir(folder);

@@ -1,6 +1,7 @@
 import type { EncodingId } from './encoding';
 import type { FSGuard } from './fs-guard';
 import type { RegisterHandler } from '../handler-types';
+import type { AutoSaveFailure } from '../../bridge/taldrix-shell';
 
 export const DEFAULT_DELAY_MS = 2000;
 
@@ -9,6 +10,8 @@ export interface AutoSaveOptions {
   delay?: number;
   log?: (message: string) => void;
   onConflict?: (path: string) => void;
+  /** An auto-save that wrote nothing for another reason: the user must be told. */
+  onFailure?: (failure: AutoSaveFailure) => void;
 }
 
 export interface PendingWrite {
@@ -55,6 +58,11 @@ export function createAutoSave(options: AutoSaveOptions): AutoSaveController {
   const delay = options.delay ?? DEFAULT_DELAY_MS;
   const log = options.log ?? (() => {});
   const onConflict = options.onConflict ?? (() => {});
+  const onFailure = options.onFailure ?? (() => {});
+  const failed = (path: string, error: AutoSaveFailure['error'], message: string) => {
+    log(`auto-save failed: ${path} — ${message}`);
+    onFailure({ path, error, message });
+  };
   const pending = new Map<string, Pending>();
   let generation = 0;
   const holds = new Set<(path: string) => boolean>();
@@ -81,17 +89,17 @@ export function createAutoSave(options: AutoSaveOptions): AutoSaveController {
       return;
     }
     try {
-      const r = await guard.saveFile(path, entry.content, entry.encoding);
+      const r = await guard.saveFile(path, entry.content, entry.encoding, { auto: true });
       if (!r.success && 'status' in r && r.status === 'conflict') {
         log(`auto-save conflict: ${path}`);
         onConflict(path);
       } else if (!r.success && 'error' in r) {
-        log(`auto-save failed: ${path} — ${r.message}`);
+        failed(path, r.error === 'missing' ? 'missing' : 'failed', r.message);
       } else {
         log(`auto-saved: ${path}`);
       }
     } catch (err) {
-      log(`auto-save failed: ${path} — ${(err as Error)?.message ?? String(err)}`);
+      failed(path, 'failed', (err as Error)?.message ?? String(err));
     }
   };
 

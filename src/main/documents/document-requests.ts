@@ -12,7 +12,7 @@ import type {
   VaultOpenResult,
 } from '../../bridge/shell-types';
 import type { AutoSaveController } from './auto-save';
-import { normalizeEncoding, readDecoded, writeEncoded, type EncodingId } from './encoding';
+import { normalizeEncoding, readChecked, type EncodingId } from './encoding';
 import { exportBaseName } from './export-name';
 import type { FSGuard } from './fs-guard';
 import { createFSWatcher, vaultWatcherCallback, type FSWatcherHandle } from './fs-watcher';
@@ -41,6 +41,23 @@ export interface DocumentDeps {
   /** Makes the watcher of a vault; tests may replace it. */
   createWatcher?: (vaultPath: string, callback: (event: FsChangeEvent['event'], path: string) => void) => FSWatcherHandle;
   log?: (message: string) => void;
+}
+
+/** A save that wrote nothing, as the page is told. */
+export type SaveRefusal = Extract<GuardSaveResult, { success: false }>;
+
+/** A single-document save that wrote nothing; the page shows the message. */
+export class SaveRefusedError extends Error {
+  readonly code: string;
+  readonly encoding?: EncodingId;
+  readonly chars?: string[];
+  constructor(answer: Extract<SaveRefusal, { error: string }>) {
+    super(answer.message);
+    this.name = 'SaveRefusedError';
+    this.code = answer.error;
+    if ('encoding' in answer) this.encoding = answer.encoding;
+    if ('chars' in answer) this.chars = answer.chars;
+  }
 }
 
 /** A request that refuses its input rejects with this; the page shows the message. */
@@ -105,19 +122,24 @@ export function createDocumentRequests(deps: DocumentDeps) {
     if (!isDocumentPath(path)) return null;
     let decoded;
     try {
-      decoded = await readDecoded(path);
-    } catch {
+      decoded = await readChecked(path);
+    } catch (err) {
+      // A device, a pipe or a huge file is refused in so many words; a missing one answers null.
+      log(`not opened: ${path} — ${(err as Error).message}`);
       return null;
     }
+    guard.noteSeen(path, decoded.text, decoded.encoding);
     recent.add(path);
-    return { path, content: decoded.text, encoding: decoded.encoding };
+    const opened: SingleFileResult = { path, content: decoded.text, encoding: decoded.encoding };
+    return decoded.lossy ? { ...opened, lossy: true } : opened;
   }
 
-  async function writeDirect(path: string, content: string, encoding: unknown): Promise<void> {
-    const before = guard.markCount(path);
-    const written = await writeEncoded(path, content, normalizeEncoding(encoding));
-    const st = await fsp.stat(path).catch(() => null);
-    guard.noteDirectWrite(path, written.text, written.encoding, before, st?.mtimeMs ?? Date.now());
+  /**
+   * An explicit save takes over the path's pending auto-save: that holds older text, and
+   * writing it after this save would undo the save.
+   */
+  function takeOverAutoSave(path: string): void {
+    for (const p of autoSave.take((candidate) => candidate === path)) log(`auto-save taken over by a save: ${p.path}`);
   }
 
   return {
@@ -160,11 +182,15 @@ export function createDocumentRequests(deps: DocumentDeps) {
       return openDocument(requireText(path, 'the document path'));
     },
 
-    async saveSingleFile(path: unknown, content: unknown, encoding?: unknown): Promise<PathOpResult> {
+    async saveSingleFile(path: unknown, content: unknown, encoding?: unknown): Promise<PathOpResult | Extract<SaveRefusal, { status: 'conflict' }>> {
       const target = requireTreePath(path, 'the document path');
       if (typeof content !== 'string') throw new TypeError('saveSingleFile needs the text');
-      await writeDirect(target, content, encoding);
-      return { success: true, path: target };
+      takeOverAutoSave(target);
+      const answer = await guard.saveDirect(target, content, encoding);
+      if (answer.success) return { success: true, path: target };
+      // A conflict goes to the page's question; any other refusal fails the save, as it did.
+      if ('status' in answer) return answer;
+      throw new SaveRefusedError(answer);
     },
 
     async saveSingleFileAs(content: unknown, defaultName: unknown, encoding?: unknown): Promise<PathOpResult | null> {
@@ -174,7 +200,10 @@ export function createDocumentRequests(deps: DocumentDeps) {
         deps.dialogParent(),
       );
       if (!path) return null;
-      await writeDirect(path, content, encoding);
+      takeOverAutoSave(path);
+      // The user chose this file in the dialog, replacing what it holds.
+      const answer = await guard.saveDirect(path, content, encoding, { check: false });
+      if (!answer.success && 'error' in answer) throw new SaveRefusedError(answer);
       recent.add(path);
       return { success: true, path };
     },
@@ -211,7 +240,9 @@ export function createDocumentRequests(deps: DocumentDeps) {
 
     saveFile(path: unknown, content: unknown, encoding?: unknown): Promise<GuardSaveResult> {
       if (typeof content !== 'string') throw new TypeError('saveFile needs the text');
-      return guard.saveFile(requireText(path, 'the path'), content, normalizeEncoding(encoding));
+      const target = requireText(path, 'the path');
+      takeOverAutoSave(target);
+      return guard.saveFile(target, content, normalizeEncoding(encoding));
     },
 
     getFileStatus(path: unknown) {
@@ -229,15 +260,18 @@ export function createDocumentRequests(deps: DocumentDeps) {
       return guard.acceptDisk(target);
     },
 
-    /** Keep mine: re-read in the record's own encoding (never a new guess), then save. */
+    /**
+     * Keep mine: re-read in the document's own encoding (never a new guess), so the fingerprint
+     * is the text now on disk, then save. Vault notes and single files alike.
+     */
     async resolveConflictMine(path: unknown, content: unknown): Promise<GuardSaveResult> {
       const target = requireText(path, 'the path');
       if (typeof content !== 'string') throw new TypeError('resolveConflictMine needs the text');
-      const record = guard.getRecord(target);
-      if (record && (record.status === 'dirty' || record.status === 'conflict')) {
-        await guard.readFile(target, record.encoding).catch(() => {});
-      }
-      return guard.saveFile(target, content);
+      takeOverAutoSave(target);
+      await guard.whenIdle([target]);
+      const encoding = guard.getRecord(target)?.encoding ?? guard.seenEncoding(target);
+      await guard.readFile(target, encoding).catch(() => {});
+      return guard.saveFile(target, content, encoding);
     },
 
     async createDirectory(path: unknown): Promise<PathOpResult> {

@@ -1,26 +1,15 @@
 import { isUtf8 } from 'node:buffer';
-import { readFile } from 'node:fs/promises';
 import iconv from 'iconv-lite';
-import type { EncodingId } from '../../bridge/shell-types';
+import { ENCODING_IDS, type EncodingId } from '../../bridge/shell-types';
 import { atomicWriteFile } from './atomic-write';
-import { lineEndsOf, withLineEndsOf, type LineEnds } from './line-ends';
+import { decodesLosslessly, LossyTextError, spliceOver, SpliceMismatchError } from './byte-splice';
+
+export { LossyTextError };
+import { readDocumentBytes, readDocumentBytesIfPresent } from './safe-read';
 
 export type { EncodingId };
 
-/** The eleven encodings a document can be read and written in, in menu order. */
-export const ENCODING_IDS: readonly EncodingId[] = [
-  'utf-8',
-  'utf-8-bom',
-  'gb18030',
-  'gbk',
-  'big5',
-  'shift_jis',
-  'euc-kr',
-  'windows-1252',
-  'iso-8859-1',
-  'utf-16le',
-  'utf-16be',
-];
+export { ENCODING_IDS };
 
 export const ENCODING_CHOICES: readonly { readonly id: EncodingId }[] = Object.freeze(
   ENCODING_IDS.map((id) => Object.freeze({ id })),
@@ -142,29 +131,68 @@ export interface DecodedFile {
   encoding: EncodingId;
 }
 
-/** Reads a whole file; a valid forced id wins over detection. Read failures reach the caller. */
-export async function readDecoded(filePath: string, forced?: unknown): Promise<DecodedFile> {
-  const bytes = await readFile(filePath);
-  const encoding = normalizeEncoding(forced) ?? detectEncoding(bytes);
-  return { text: decodeBytes(bytes, encoding), encoding };
+export interface CheckedFile extends DecodedFile {
+  /** the bytes as read */
+  bytes: Buffer;
+  /**
+   * The bytes do not decode losslessly in this encoding (encoding the text again gives other
+   * bytes): a save must keep the bytes of what the user did not edit.
+   */
+  lossy: boolean;
 }
 
-async function lineEndsOnDisk(filePath: string, id: EncodingId): Promise<LineEnds | null> {
-  try {
-    return lineEndsOf(decodeBytes(await readFile(filePath), id));
-  } catch {
-    return null; // a new file: the text's own breaks
-  }
+/** Decodes and tells whether encoding the text again would give back exactly these bytes. */
+export function decodeChecked(bytes: Buffer, id: EncodingId): { text: string; lossy: boolean } {
+  const text = decodeBytes(bytes, id);
+  return { text, lossy: !decodesLosslessly(bytes, id, text) };
+}
+
+/** Reads a whole document (regular files only, size-capped); a valid forced id wins over detection. */
+export async function readChecked(filePath: string, forced?: unknown): Promise<CheckedFile> {
+  const bytes = await readDocumentBytes(filePath);
+  const encoding = normalizeEncoding(forced) ?? detectEncoding(bytes);
+  return { bytes, encoding, ...decodeChecked(bytes, encoding) };
+}
+
+/** Reads a whole file; a valid forced id wins over detection. Read failures reach the caller. */
+export async function readDecoded(filePath: string, forced?: unknown): Promise<DecodedFile> {
+  const { text, encoding } = await readChecked(filePath, forced);
+  return { text, encoding };
 }
 
 /**
- * Encodes in the normalised id ("utf-8" when none is valid) and replaces the file atomically,
- * keeping the line breaks of the file it replaces. Rejects with `UnencodableTextError` rather
- * than write a changed text; resolves to what was written.
+ * The bytes that replace `old` (null: a new file) with `text` in encoding `id`: the text laid
+ * over the old bytes, so untouched lines keep their bytes and breaks and the file keeps its end
+ * and its marks (see byte-splice). Refuses with `UnencodableTextError` a text the encoding cannot
+ * hold rather than write a changed text.
+ */
+export function encodeForFile(old: Buffer | null, text: string, id: EncodingId = DEFAULT_ENCODING): EncodedText {
+  if (old === null || old.length === 0) return encodeChecked(text, id);
+  let spliced;
+  try {
+    spliced = spliceOver(old, text, id, (b) => decodeBytes(b, id));
+  } catch (err) {
+    if (err instanceof SpliceMismatchError) {
+      const bad = findUnencodable(text, id);
+      if (bad.length) throw new UnencodableTextError(id, bad);
+    }
+    throw err;
+  }
+  if (spliced) return spliced;
+  // The old bytes do not split into lines that decode alone (rare): the text is written whole,
+  // which is safe only where the old bytes held nothing that would be lost by it.
+  if (decodeChecked(old, id).lossy) throw new LossyTextError(id);
+  return encodeChecked(text, id);
+}
+
+/**
+ * Encodes in the normalised id ("utf-8" when none is valid) over the file it replaces and writes
+ * atomically. Rejects with `UnencodableTextError` rather than write a changed text; resolves to
+ * what was written.
  */
 export async function writeEncoded(filePath: string, text: string, encoding?: unknown): Promise<EncodedText & { encoding: EncodingId }> {
   const id = normalizeEncoding(encoding) ?? DEFAULT_ENCODING;
-  const encoded = encodeChecked(withLineEndsOf(text, await lineEndsOnDisk(filePath, id)), id);
+  const encoded = encodeForFile(await readDocumentBytesIfPresent(filePath), text, id);
   await atomicWriteFile(filePath, encoded.bytes);
   return { ...encoded, encoding: id };
 }

@@ -1,7 +1,16 @@
 import { createHash } from 'node:crypto';
 import { promises as fsp, type Dirent } from 'node:fs';
 import { extname, join, relative } from 'node:path';
-import { DEFAULT_ENCODING, normalizeEncoding, readDecoded, UnencodableTextError, writeEncoded, type EncodingId } from './encoding';
+import {
+  DEFAULT_ENCODING,
+  LossyTextError,
+  normalizeEncoding,
+  readChecked,
+  readDecoded,
+  UnencodableTextError,
+  writeEncoded,
+  type EncodingId,
+} from './encoding';
 import type { FileStatus as AnyFileStatus, GuardReadResult, GuardSaveResult, VaultFile } from '../../bridge/shell-types';
 
 export type { GuardReadResult, GuardSaveResult, VaultFile };
@@ -26,7 +35,32 @@ export interface FSGuardOptions {
   readdir?: (dir: string) => Promise<Dirent[]>;
 }
 
+/** How a save was asked for: an auto-save never brings back a file that vanished since it was read. */
+export interface SaveOptions {
+  auto?: boolean;
+}
+
+/** What the page was last given, or last wrote, for a path. */
+interface Seen {
+  hash: string;
+  encoding?: EncodingId;
+}
+
 export const SELF_WRITE_WINDOW_MS = 1500;
+
+const vanished = (err: unknown) => {
+  const code = (err as NodeJS.ErrnoException)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+};
+
+/** A write the guard refuses, as the answer the page gets for it. */
+function refusalOf(err: unknown): GuardSaveResult | null {
+  if (err instanceof UnencodableTextError) {
+    return { success: false, error: 'unencodable', encoding: err.encoding, chars: err.chars, message: err.message };
+  }
+  if (err instanceof LossyTextError) return { success: false, error: 'lossy', encoding: err.encoding, message: err.message };
+  return null;
+}
 /** Folders down to this level below the root are listed. */
 export const SCAN_MAX_DEPTH = 10;
 const NOTE_EXTENSIONS = new Set(['.md', '.markdown', '.mdx']);
@@ -46,6 +80,12 @@ export class FSGuard {
   private vaultRoot: string | null = null;
   private chains = new Map<string, Promise<unknown>>();
   private selfWrites = new Map<string, number>();
+  /**
+   * Per path, the fingerprint of the text the page last read or wrote. Unlike the records it
+   * outlives scans and vault switches, so every write of every open document, vault note or
+   * single file, is checked against what the user last saw.
+   */
+  private seen = new Map<string, Seen>();
   /** Counts the marks of each path, tracked or not, so a save can tell a mark made while it wrote. */
   private marks = new Map<string, number>();
   private readonly now: () => number;
@@ -119,13 +159,14 @@ export class FSGuard {
   }
 
   async readFile(filePath: string, forcedEncoding?: unknown): Promise<GuardReadResult> {
-    const { text, encoding } = await readDecoded(filePath, normalizeEncoding(forcedEncoding));
+    const { text, encoding, lossy } = await readChecked(filePath, normalizeEncoding(forcedEncoding));
     const st = await fsp.stat(filePath);
     const hash = FSGuard.hash(text);
     const old = this.records.get(filePath);
     const status = old && old.status === 'dirty' && old.hash !== hash ? 'conflict' : 'clean';
     this.records.set(filePath, { path: filePath, mtime: st.mtimeMs, hash, status, encoding });
-    return { content: text, status, encoding };
+    this.seen.set(filePath, { hash, encoding });
+    return lossy ? { content: text, status, encoding, lossy } : { content: text, status, encoding };
   }
 
   /** Reads the file and takes its text as the clean fingerprint, whatever the record said. */
@@ -136,53 +177,124 @@ export class FSGuard {
     return { ...read, status: 'clean' };
   }
 
-  /** Serialised per path: a save starts only after every earlier save of that path settled. */
-  saveFile(filePath: string, content: string, encoding?: unknown): Promise<GuardSaveResult> {
-    const prev = this.chains.get(filePath) ?? Promise.resolve();
-    const run = prev.then(() => this.saveNow(filePath, content, encoding));
-    this.chains.set(
-      filePath,
-      run.catch(() => {}),
-    );
-    return run;
+  /** The encoding the page last read or wrote the path in. */
+  seenEncoding(filePath: string): EncodingId | undefined {
+    return this.seen.get(filePath)?.encoding;
   }
 
-  private async saveNow(filePath: string, content: string, encoding?: unknown): Promise<GuardSaveResult> {
-    const marksAtStart = this.marks.get(filePath) ?? 0;
-    const record = this.records.get(filePath);
-    const chosen = normalizeEncoding(encoding) ?? record?.encoding ?? DEFAULT_ENCODING;
-    if (record && record.status === 'dirty') {
-      let disk: string | null = null;
-      try {
-        disk = (await readDecoded(filePath, record.encoding)).text;
-      } catch {
-        disk = null; // vanished or never written: nothing to protect
-      }
-      if (disk !== null) {
-        const diskHash = FSGuard.hash(disk);
-        if (diskHash !== record.hash) {
-          record.status = 'conflict';
-          return { success: false, hash: diskHash, status: 'conflict' };
-        }
-      }
-    }
-    let written;
+  /** A document the page was given outside the guard (a single file): later writes are checked against it. */
+  noteSeen(filePath: string, text: string, encoding: EncodingId): void {
+    this.seen.set(filePath, { hash: FSGuard.hash(text), encoding });
+  }
+
+  /** Serialised per path: a save starts only after every earlier save of that path settled. */
+  saveFile(filePath: string, content: string, encoding?: unknown, options: SaveOptions = {}): Promise<GuardSaveResult> {
+    return this.chain(filePath, () => this.saveNow(filePath, content, encoding, options));
+  }
+
+  /**
+   * A single document's save: outside the records' state, but on the path's write chain and
+   * checked against what the page last read or wrote, like every other write.
+   */
+  saveDirect(filePath: string, content: string, encoding?: unknown, options: { check?: boolean } = {}): Promise<GuardSaveResult> {
+    return this.chain(filePath, async () => {
+      const refused = options.check === false ? null : await this.checkDisk(filePath, undefined, {});
+      if (refused) return refused;
+      const marksBefore = this.markCount(filePath);
+      const written = await this.write(filePath, content, normalizeEncoding(encoding) ?? DEFAULT_ENCODING);
+      if ('success' in written) return written;
+      const st = await fsp.stat(filePath).catch(() => null);
+      this.noteDirectWrite(filePath, written.text, written.encoding, marksBefore, st?.mtimeMs ?? this.now());
+      return { success: true, hash: FSGuard.hash(written.text) };
+    });
+  }
+
+  private chain<T>(filePath: string, run: () => Promise<T>): Promise<T> {
+    const prev = this.chains.get(filePath) ?? Promise.resolve();
+    const next = prev.then(run);
+    this.chains.set(
+      filePath,
+      next.catch(() => {}),
+    );
+    return next;
+  }
+
+  /** The text now on disk, decoded in `encoding`; null when there is no file any more. */
+  private async diskText(filePath: string, encoding: EncodingId | undefined): Promise<string | null> {
     try {
-      written = await writeEncoded(filePath, content, chosen);
+      return (await readDecoded(filePath, encoding)).text;
     } catch (err) {
-      if (err instanceof UnencodableTextError) {
-        return { success: false, error: 'unencodable', encoding: err.encoding, chars: err.chars, message: err.message };
-      }
+      if (vanished(err)) return null;
       throw err;
     }
+  }
+
+  /**
+   * The check before a write: the disk must still hold what the page last read or wrote (or,
+   * for a dirty record the page never read, the record's text). A refusal is answered; null
+   * lets the write go ahead.
+   */
+  private async checkDisk(filePath: string, record: FileRecord | undefined, options: SaveOptions): Promise<GuardSaveResult | null> {
+    const seen = this.seen.get(filePath);
+    const expected = seen ?? (record && record.status === 'dirty' ? { hash: record.hash, encoding: record.encoding } : null);
+    if (!expected) return null;
+    const disk = await this.diskText(filePath, expected.encoding);
+    if (disk === null) {
+      // Moved or deleted by another program since it was read: an auto-save must not bring the
+      // old path back with the edits in it. An explicit save is the user's own choice.
+      if (options.auto && seen) {
+        return { success: false, error: 'missing', message: `the file was moved or deleted since it was read: ${filePath}` };
+      }
+      return null;
+    }
+    const diskHash = FSGuard.hash(disk);
+    if (diskHash === expected.hash) return null;
+    if (record) record.status = 'conflict';
+    return { success: false, hash: diskHash, status: 'conflict' };
+  }
+
+  /** Writes in the encoding; a text it cannot write unchanged is answered as a refusal. */
+  private async write(filePath: string, content: string, chosen: EncodingId): Promise<GuardSaveResult | { text: string; encoding: EncodingId }> {
+    try {
+      return await writeEncoded(filePath, content, chosen);
+    } catch (err) {
+      const refused = refusalOf(err);
+      if (refused) return refused;
+      throw err;
+    }
+  }
+
+  private async saveNow(filePath: string, content: string, encoding: unknown, options: SaveOptions): Promise<GuardSaveResult> {
+    const marksAtStart = this.marks.get(filePath) ?? 0;
+    const record = this.records.get(filePath);
+    const chosen = normalizeEncoding(encoding) ?? record?.encoding ?? this.seen.get(filePath)?.encoding ?? DEFAULT_ENCODING;
+    const refused = await this.checkDisk(filePath, record, options);
+    if (refused) return refused;
+    const written = await this.write(filePath, content, chosen);
+    if ('success' in written) return written;
     const st = await fsp.stat(filePath);
     // The fingerprint is of what the file now holds, so the next check compares like with like.
     const hash = FSGuard.hash(written.text);
     // Edits marked while this write ran are not on disk yet: the record stays dirty for them.
     const status = (this.marks.get(filePath) ?? 0) === marksAtStart ? 'clean' : 'dirty';
     this.records.set(filePath, { path: filePath, mtime: st.mtimeMs, hash, status, encoding: chosen });
+    this.seen.set(filePath, { hash, encoding: chosen });
     this.selfWrites.set(filePath, this.now());
     return { success: true, hash };
+  }
+
+  /**
+   * True when the file holds exactly the text the page last read or wrote: a change notice for
+   * it is the host's own write echoed back (or carries nothing new), whatever the time since.
+   */
+  async holdsSeenText(filePath: string): Promise<boolean> {
+    const seen = this.seen.get(filePath);
+    if (!seen) return false;
+    try {
+      return FSGuard.hash((await readDecoded(filePath, seen.encoding)).text) === seen.hash;
+    } catch {
+      return false;
+    }
   }
 
   /** Resolves once every save of these paths queued so far has settled. */
@@ -202,6 +314,7 @@ export class FSGuard {
    */
   noteDirectWrite(filePath: string, writtenText: string, encoding: EncodingId, marksBefore: number, mtime: number): void {
     this.selfWrites.set(filePath, this.now());
+    this.seen.set(filePath, { hash: FSGuard.hash(writtenText), encoding });
     const rec = this.records.get(filePath);
     if (!rec) return;
     const status = this.markCount(filePath) === marksBefore ? 'clean' : 'dirty';
@@ -234,6 +347,7 @@ export class FSGuard {
     if (vaultPath && this.vaultRoot === null) this.vaultRoot = vaultPath;
     const now = this.now();
     this.records.set(filePath, { path: filePath, mtime: now, hash: FSGuard.hash(''), status: 'clean' });
+    this.seen.set(filePath, { hash: FSGuard.hash('') });
     this.selfWrites.set(filePath, now);
   }
 
@@ -241,10 +355,16 @@ export class FSGuard {
   forget(filePath: string): void {
     this.records.delete(filePath);
     this.selfWrites.delete(filePath);
+    this.seen.delete(filePath);
   }
 
   /** Moves the record of a renamed file, so its fingerprint and state follow it. */
   moveRecord(oldPath: string, newPath: string): void {
+    const seen = this.seen.get(oldPath);
+    if (seen) {
+      this.seen.delete(oldPath);
+      this.seen.set(newPath, seen);
+    }
     const rec = this.records.get(oldPath);
     if (!rec) return;
     this.records.delete(oldPath);
@@ -253,7 +373,7 @@ export class FSGuard {
 
   /** Every tracked path for which `match` holds (used to follow folder renames and deletes). */
   trackedPaths(match: (path: string) => boolean): string[] {
-    return [...this.records.keys()].filter(match);
+    return [...new Set([...this.records.keys(), ...this.seen.keys()])].filter(match);
   }
 
   getVaultPath(): string | null {

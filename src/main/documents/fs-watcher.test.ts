@@ -135,9 +135,12 @@ describe('ignore rules', () => {
     ['/v/.taldrix/clip-events.jsonl', true],
     ['/v/sub/.a.md.qz-tmp-1-2', true],
     ['/v/lib/node_modules/x.md', true],
-    ['/v/my_node_modules_notes.md', true],
+    ['/v/my_node_modules_notes.md', false],
+    ['/v/why-node_modules-is-big.md', false],
+    ['/v/team.github.md', false],
     ['/v/.git', true],
-    ['/v/notes.github.md', true], // the rule is a plain substring test
+    ['/v/notes.github.md', false],
+    ['/v/sub/.git/HEAD', true],
     ['/v/sub/.DS_Store', true],
     ['/outside/.x', false],
   ])('%s ignored: %s', (p, ignored) => {

@@ -2,7 +2,6 @@ import { relative } from 'node:path';
 import { watch } from 'chokidar';
 import type { FsChangeEvent } from '../../bridge/shell-types';
 import type { FSGuard } from './fs-guard';
-import { SELF_WRITE_WINDOW_MS } from './fs-guard';
 
 export type FsEventName = FsChangeEvent['event'];
 const EVENTS: readonly FsEventName[] = ['add', 'change', 'unlink', 'addDir', 'unlinkDir'];
@@ -23,8 +22,8 @@ export const WATCH_DEPTH = 10;
 export function isIgnoredBelow(root: string, path: string): boolean {
   const rel = relative(root, path);
   if (rel === '' || rel.startsWith('..')) return false;
-  if (rel.split(/[\\/]/).some((seg) => seg.startsWith('.'))) return true;
-  return rel.includes('node_modules') || rel.includes('.git') || rel.includes('.DS_Store');
+  // Whole segments only: a note named team.github.md or why-node_modules-is-big.md is a note.
+  return rel.split(/[\\/]/).some((seg) => seg.startsWith('.') || seg === 'node_modules');
 }
 
 export interface WatcherOptions {
@@ -69,15 +68,19 @@ export function createFSWatcher(
 }
 
 /**
- * What every vault open installs: the guard's own writes echoed back as "change" within the
- * self-write window are dropped; everything else goes to the page.
+ * What every vault open installs: a "change" of a file that holds just the text the page last
+ * read or wrote is the host's own write echoed back (told apart by content, not by time, which
+ * fails under load) and is dropped; everything else goes to the page, in the order it came.
  */
 export function vaultWatcherCallback(
-  guard: Pick<FSGuard, 'isRecentSelfWrite'>,
+  guard: Pick<FSGuard, 'holdsSeenText'>,
   send: (change: FsChangeEvent) => void,
 ): (event: FsEventName, path: string) => void {
+  let order: Promise<void> = Promise.resolve();
   return (event, path) => {
-    if (event === 'change' && guard.isRecentSelfWrite(path, SELF_WRITE_WINDOW_MS)) return;
-    send({ event, path });
+    order = order.then(async () => {
+      if (event === 'change' && (await guard.holdsSeenText(path))) return;
+      send({ event, path });
+    });
   };
 }

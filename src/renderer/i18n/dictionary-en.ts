@@ -327,6 +327,7 @@ export const EN = {
   'status.clean': '✓ clean',
   'status.externalChange': '⚠ External change',
   'status.externalAndUnsaved': '⚠ External change + Unsaved',
+  'status.lossy': '⚠ Not read losslessly',
   'status.restored': 'Session restored',
   'status.shortcuts': 'Ctrl+E Mode | Ctrl+S Save | Ctrl+Shift+D Theme',
 
@@ -399,6 +400,9 @@ export const EN = {
   'fileOp.exists': '"{name}" already exists',
   'fileOp.invalidName': 'Not a valid name: {name}',
   'fileOp.fileGone': '"{name}" is no longer on disk; saving asks for a new place',
+  'fileOp.lossyRead': 'The bytes of "{name}" do not all read as {encoding}; lines you edit keep what they can. Click the encoding in the status bar to reopen it in another one.',
+  'fileOp.autoSaveGone': '"{name}" was moved or deleted by another program; your text is kept unsaved. Save to write it there again.',
+  'fileOp.autoSaveFailed': 'Auto-save could not save "{name}": {text}',
   'fileOp.conflictOpen': 'Resolve the file conflict of "{name}" first',
 
   'preview.title': 'Print Preview',

@@ -329,6 +329,7 @@ export const ZH_CN: { readonly [K in keyof typeof EN]: string } = {
   'status.clean': '✓ clean',
   'status.externalChange': '⚠ 外部修改',
   'status.externalAndUnsaved': '⚠ 外部修改 + 未保存',
+  'status.lossy': '⚠ 解码有损',
   'status.restored': '已恢复上次会话',
   'status.shortcuts': 'Ctrl+E 切换模式 | Ctrl+S 保存 | Ctrl+Shift+D 主题',
 
@@ -401,6 +402,9 @@ export const ZH_CN: { readonly [K in keyof typeof EN]: string } = {
   'fileOp.exists': '「{name}」已存在',
   'fileOp.invalidName': '名称无效：{name}',
   'fileOp.fileGone': '「{name}」已不在磁盘上，保存时将选择新位置',
+  'fileOp.lossyRead': '「{name}」的字节无法全部按 {encoding} 读取；编辑过的行会尽量保留原字节。点击状态栏中的编码，可用其他编码重新打开。',
+  'fileOp.autoSaveGone': '「{name}」已被其他程序移动或删除；你的文本仍未保存，保存即可重新写入。',
+  'fileOp.autoSaveFailed': '自动保存无法保存「{name}」：{text}',
   'fileOp.conflictOpen': '请先处理「{name}」的文件冲突',
 
   'preview.title': '打印预览',

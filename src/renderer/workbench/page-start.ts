@@ -4,13 +4,14 @@
  * also starts as a plain page without the bridge.
  */
 import { mountChrome } from './chrome/chrome-mount';
+import { mountEncodingMenu } from './chrome/encoding-menu';
 import { createChangeChannel } from './change-channel';
 import { createAutoSaveMarker } from './documents/auto-save-mark';
 import { planClipReceived } from './documents/clip-plan';
 import { wireCloseRequest } from './documents/close-request';
 import { wireExternalChanges } from './documents/conflict';
 import { openFile, openSingleFile } from './documents/document-open';
-import { wireDocumentButtons } from './documents/document-ops';
+import { reopenWithEncoding, wireDocumentButtons } from './documents/document-ops';
 import { saveSessionState } from './documents/session';
 import { tryRestoreSession } from './documents/session-restore';
 import { mountChoiceBox } from './dialogs/choice-box';
@@ -147,6 +148,14 @@ export async function startPage(deps: PageStartDeps): Promise<StartedPage> {
       read: async (target) => {
         const mod = state.editorModule;
         const runtime = state.tabRuntimes.get(target.tabId);
+        // The text a save would take: the textarea's in source mode, a background tab's own
+        // source text, else the editor's Markdown.
+        if (target.tabId === state.tabsState.activeId) {
+          if (state.currentMode === 'source') return els.sourceEditor.value;
+          if (state.currentMode === 'split') await wb.splitSync.flush();
+        } else if (runtime && runtime.sourceText !== null) {
+          return runtime.sourceText;
+        }
         if (!mod || !runtime) return null;
         // Serialise the tab's own editor, whichever is active now.
         const remembered = mod.getActiveEditor();
@@ -211,6 +220,7 @@ export async function startPage(deps: PageStartDeps): Promise<StartedPage> {
     removeWorkspace: (path) => removeWorkspace(wb, path),
     runAction: (action, target) => void runTreeAction(wb, action, target).catch(failed),
   });
+  mountEncodingMenu(wb, { reopenWithEncoding: (encoding) => void reopenWithEncoding(wb, encoding).catch(failed) });
   wireModes(wb);
   const dialogs = mountDialogs({ doc });
   attachPageServices(wb, { dialogs, choice: mountChoiceBox(doc, () => dialogs.closeDialogs()) });

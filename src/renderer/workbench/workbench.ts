@@ -57,6 +57,11 @@ export interface WorkbenchState extends LiveTabState {
   tabsState: TabsState;
   tabRuntimes: Map<number, TabRuntime>;
   closedFilesStack: string[];
+  /**
+   * Documents whose bytes did not decode losslessly in the encoding they were read in: the
+   * status bar says so and offers reopening in another encoding.
+   */
+  lossyPaths: Set<string>;
   editorModule: EditorModule | null;
   isMacPlatform: boolean;
   appVersion: string;
@@ -101,6 +106,7 @@ export function createWorkbenchState(): WorkbenchState {
     tabsState: createTabsState(),
     tabRuntimes: new Map(),
     closedFilesStack: [],
+    lossyPaths: new Set(),
     editorModule: null,
     isMacPlatform: false,
     appVersion: '',

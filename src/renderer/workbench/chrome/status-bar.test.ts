@@ -18,6 +18,10 @@ describe('status bar texts', () => {
     expect(statusStateText({ filePath: '/a.md', hasExternalChange, isDirty, encoding }, t)).toBe(expected);
   });
 
+  it('says when the bytes did not read losslessly, after the encoding', () => {
+    expect(statusStateText({ filePath: '/a.md', hasExternalChange: false, isDirty: true, encoding: 'gb18030', lossy: true }, t)).toBe('● Unsaved · GB18030 · ⚠ Not read losslessly');
+  });
+
   it.each([
     ['/vault/notes/a.md', 'a.md'],
     ['C:\\notes\\b.md', 'b.md'],

@@ -11,6 +11,8 @@ export interface StatusInput {
   readonly isDirty: boolean;
   readonly hasExternalChange: boolean;
   readonly encoding: string | null | undefined;
+  /** the bytes did not decode losslessly in that encoding */
+  readonly lossy?: boolean;
 }
 
 export function statusFileText(filePath: string | null, t: Translate): string {
@@ -25,7 +27,8 @@ export function statusStateKey(hasExternalChange: boolean, isDirty: boolean): st
 /** The state text; a set encoding other than UTF-8 follows after " · ". */
 export function statusStateText(input: StatusInput, t: Translate): string {
   const state = t(statusStateKey(input.hasExternalChange, input.isDirty));
-  return input.encoding && input.encoding !== 'utf-8' ? `${state} · ${t(`enc.${input.encoding}`)}` : state;
+  const text = input.encoding && input.encoding !== 'utf-8' ? `${state} · ${t(`enc.${input.encoding}`)}` : state;
+  return input.lossy ? `${text} · ${t('status.lossy')}` : text;
 }
 
 export function statusWordsText(text: string, t: Translate): string {

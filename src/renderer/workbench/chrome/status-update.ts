@@ -36,7 +36,16 @@ export function updateStatus(wb: Workbench): void {
   if (s.editor) scheduleWordCount(wb);
   setText(
     statusState,
-    statusStateText({ filePath: s.currentFilePath, isDirty: s.isDirty, hasExternalChange: s.hasExternalChange, encoding: s.currentEncoding }, wb.t),
+    statusStateText(
+      {
+        filePath: s.currentFilePath,
+        isDirty: s.isDirty,
+        hasExternalChange: s.hasExternalChange,
+        encoding: s.currentEncoding,
+        lossy: !!s.currentFilePath && s.lossyPaths.has(s.currentFilePath),
+      },
+      wb.t,
+    ),
   );
   const tab = getActive(s.tabsState);
   if (tab) updateActiveTabChrome(wb, tab);

@@ -4,12 +4,14 @@
  * "Cancel" loads the disk version; Escape or a dismissed box changes nothing.
  */
 import { getCurrentContent } from './current-content';
+import { noteRead } from './lossy-read';
 import { markSaved, showSaveFailure } from './save-outcome';
 import { pageServices } from '../page-services';
 import { shellMember } from '../page-shell';
 import { showTabContent } from '../tabs/tab-runtime';
 import { announceStatus, announceTabs } from '../live-state';
 import { findById, getActive, updateTab } from '../tabs/tabs';
+import { lastPathSegment } from '../tabs/tab-title';
 import type { Workbench } from '../workbench';
 
 /** Flags the tab of exactly this path; true when it is the active tab. */
@@ -55,6 +57,7 @@ export async function reloadActiveFromDisk(wb: Workbench): Promise<boolean> {
     return false;
   }
   if (!answer || typeof answer.content !== 'string') return false;
+  noteRead(wb, tab.filePath, answer);
   const encoding = answer.encoding || 'utf-8';
   s.tabsState = updateTab(s.tabsState, tab.id, { isDirty: false, hasExternalChange: false, encoding });
   const fresh = findById(s.tabsState, tab.id);
@@ -132,6 +135,25 @@ export function requestConflictQuestion(wb: Workbench): void {
     .finally(() => asking.delete(wb));
 }
 
+/**
+ * An auto-save that wrote nothing: the user is told, and the tab stays unsaved (the page never
+ * took it as written), so the text is still there to save.
+ */
+function showAutoSaveFailure(wb: Workbench, failure: { path?: unknown; error?: unknown; message?: unknown }): void {
+  if (typeof failure.path !== 'string') return;
+  const name = lastPathSegment(failure.path);
+  const tab = wb.state.tabsState.tabs.find((t) => t.filePath === failure.path);
+  if (tab && tab.id !== wb.state.tabsState.activeId && !tab.isDirty) {
+    wb.state.tabsState = updateTab(wb.state.tabsState, tab.id, { isDirty: true });
+    announceTabs(wb);
+  }
+  wb.showNotice(
+    failure.error === 'missing'
+      ? wb.t('fileOp.autoSaveGone', { name })
+      : wb.t('fileOp.autoSaveFailed', { name, text: typeof failure.message === 'string' ? failure.message : '' }),
+  );
+}
+
 /** The change notices of the vault watcher and the auto-save conflicts. */
 export function wireExternalChanges(wb: Workbench, on: (name: 'onFSChange' | 'onAutoSaveConflict', handler: (payload: unknown) => void) => void): void {
   on('onFSChange', (payload) => {
@@ -142,6 +164,7 @@ export function wireExternalChanges(wb: Workbench, on: (name: 'onFSChange' | 'on
     if (markExternalChangeByPath(wb, e.path) && wb.state.isDirty) requestConflictQuestion(wb);
   });
   on('onAutoSaveConflict', (path) => {
+    if (path && typeof path === 'object') return showAutoSaveFailure(wb, path as { path?: unknown; error?: unknown; message?: unknown });
     if (typeof path !== 'string') return;
     const active = markExternalChangeByPath(wb, path);
     const quiet = wb.state.tabsState.activeId !== null && dismissedOf(wb).has(wb.state.tabsState.activeId);

@@ -9,6 +9,7 @@ import { lastPathSegment } from '../tabs/tab-title';
 import { activateTab, findById, getActive, openTab, type TabFields } from '../tabs/tabs';
 import type { Workbench } from '../workbench';
 import { saveSessionState } from './session';
+import { noteRead } from './lossy-read';
 import { setSidebarVisible } from '../live-state';
 
 /**
@@ -45,6 +46,7 @@ export async function openSingleFile(wb: Workbench, result: SingleFileResult | n
   if (!result || typeof result.path !== 'string') return;
   const text = typeof result.content === 'string' ? result.content : '';
   const known = wb.state.tabsState.tabs.some((tab) => tab.filePath === result.path);
+  if (!known) noteRead(wb, result.path, result);
   await wb.tabQueue.run(() =>
     openIntoTab(wb, { filePath: result.path, isSingleFileMode: true, encoding: result.encoding || 'utf-8' }, text),
   );
@@ -61,6 +63,7 @@ export async function openFile(wb: Workbench, path: string): Promise<void> {
     return;
   }
   const answer = await read(path);
+  noteRead(wb, path, answer);
   await wb.tabQueue.run(() =>
     openIntoTab(wb, { filePath: path, isSingleFileMode: false, encoding: answer?.encoding || 'utf-8' }, answer?.content ?? null),
   );

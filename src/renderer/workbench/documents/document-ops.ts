@@ -11,6 +11,7 @@ import { announceStatus, setSidebarVisible } from '../live-state';
 import { captureActiveTab, showTabContent } from '../tabs/tab-runtime';
 import { findById, getActive, openTab, updateTab } from '../tabs/tabs';
 import { refreshFileList } from '../tree/workspaces';
+import { noteRead } from './lossy-read';
 import type { Workbench } from '../workbench';
 
 export async function openFileFromMenu(wb: Workbench): Promise<void> {
@@ -76,6 +77,7 @@ export async function reopenWithEncoding(wb: Workbench, encoding: EncodingId | s
       return;
     }
     if (!answer || typeof answer.content !== 'string') return;
+    noteRead(wb, path, answer);
     const used = answer.encoding || 'utf-8';
     s.tabsState = updateTab(s.tabsState, tab.id, { isDirty: false, hasExternalChange: false, encoding: used });
     s.currentEncoding = used;

@@ -65,13 +65,10 @@ export async function saveCurrentFile(wb: Workbench): Promise<boolean> {
       saveSessionState(wb);
       return true;
     }
-    if (s.isSingleFileMode) {
-      const save = shellMember(wb.shell, 'saveSingleFile');
-      if (!save) return false;
-      await save(path, content, s.currentEncoding);
-    } else {
-      const save = shellMember(wb.shell, 'saveFile');
-      if (!save) return false;
+    // Single files and vault notes alike: the host refuses to write over a text changed on disk.
+    const save = shellMember(wb.shell, s.isSingleFileMode ? 'saveSingleFile' : 'saveFile');
+    if (!save) return false;
+    {
       const answer = await save(path, content, s.currentEncoding);
       if (answer && answer.success === false) {
         if ('status' in answer && answer.status === 'conflict') {
@@ -124,13 +121,9 @@ export async function saveInactiveTab(wb: Workbench, tab: TabDescriptor): Promis
   }
   const encoding = tab.encoding || 'utf-8';
   try {
-    if (tab.isSingleFileMode) {
-      const save = shellMember(wb.shell, 'saveSingleFile');
-      if (!save) return false;
-      await save(tab.filePath, content, encoding);
-    } else {
-      const save = shellMember(wb.shell, 'saveFile');
-      if (!save) return false;
+    const save = shellMember(wb.shell, tab.isSingleFileMode ? 'saveSingleFile' : 'saveFile');
+    if (!save) return false;
+    {
       const answer = await save(tab.filePath, content, encoding);
       if (answer && answer.success === false) {
         const conflict = 'status' in answer && answer.status === 'conflict';
