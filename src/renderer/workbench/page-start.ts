@@ -148,14 +148,6 @@ export async function startPage(deps: PageStartDeps): Promise<StartedPage> {
       read: async (target) => {
         const mod = state.editorModule;
         const runtime = state.tabRuntimes.get(target.tabId);
-        // The text a save would take: the textarea's in source mode, a background tab's own
-        // source text, else the editor's Markdown.
-        if (target.tabId === state.tabsState.activeId) {
-          if (state.currentMode === 'source') return els.sourceEditor.value;
-          if (state.currentMode === 'split') await wb.splitSync.flush();
-        } else if (runtime && runtime.sourceText !== null) {
-          return runtime.sourceText;
-        }
         if (!mod || !runtime) return null;
         // Serialise the tab's own editor, whichever is active now.
         const remembered = mod.getActiveEditor();

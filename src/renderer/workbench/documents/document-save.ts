@@ -48,6 +48,10 @@ export async function saveCurrentFile(wb: Workbench): Promise<boolean> {
   // A flagged tab is never written over the other program's text without a question.
   if (s.currentFilePath && s.hasExternalChange) return (await askConflict(wb, true)) === 'mine';
   await wb.splitSync.flush();
+  // This save writes the newest text: a mark not sent yet would only hand the host an older one
+  // to write after it, and marks already under way must reach the host first, which drops them.
+  if (s.currentFilePath && wb.autoSave.pending()?.tabId === s.tabsState.activeId) wb.autoSave.cancel();
+  await wb.autoSave.flush();
   const generation = s.editGeneration;
   const path = s.currentFilePath;
   try {

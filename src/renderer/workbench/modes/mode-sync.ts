@@ -73,10 +73,6 @@ export function markDirtyFromSource(wb: Workbench, splitDelayMs: number = SPLIT_
   s.isDirty = true;
   s.editGeneration++;
   announceStatus(wb);
-  // Typing in the textarea is an edit like any other: auto-save gets it too.
-  if (s.currentFilePath && shellMember(wb.shell, 'markDirty')) {
-    wb.autoSave.mark({ tabId: s.tabsState.activeId, path: s.currentFilePath, encoding: s.currentEncoding });
-  }
   if (s.currentMode === 'split') wb.splitSync.schedule('toEditor', splitDelayMs);
 }
 
