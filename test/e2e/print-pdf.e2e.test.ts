@@ -24,7 +24,7 @@ const hasPdfTools = ['pdfinfo', 'pdftotext', 'pdftoppm'].every((tool) => {
 const ready = hostReady && hasRealEditor() && hasPdfTools;
 
 const dir = mkdtempSync(join(tmpdir(), 'taldrix-print-'));
-afterAll(() => process.env.KEEPX || rmSync(dir, { recursive: true, force: true }));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const { host } = useHostWindows({ env: { LANG: 'en_US.UTF-8', LC_ALL: '' } });
 
 function pdfInfo(path: string): { pages: number; size: string } {
@@ -35,35 +35,35 @@ function pdfInfo(path: string): { pages: number; size: string } {
 const pdfText = (path: string, page?: number) =>
   execFileSync('pdftotext', [...(page ? ['-f', String(page), '-l', String(page)] : []), '-layout', path, '-'], { encoding: 'utf8' });
 
-/** Mean brightness (0–255) of a page rendered at 20 dpi, and of its content area alone. */
-function brightness(path: string, page: number): { whole: number; content: number } {
-  const out = join(dir, `shot-${Date.now()}`);
-  execFileSync('pdftoppm', ['-f', String(page), '-l', String(page), '-r', '20', '-gray', path, out]);
-  const file = readdirPgm(out);
-  const data = readFileSync(file);
+/** A page rendered at 20 dpi in grey: its width, height and one byte per pixel. */
+function grayPage(path: string, page: number): { w: number; h: number; px: Uint8Array } {
+  const prefix = join(dir, `shot-${Date.now()}-${page}`);
+  execFileSync('pdftoppm', ['-f', String(page), '-l', String(page), '-r', '20', '-gray', '-singlefile', path, prefix]);
+  const data = readFileSync(`${prefix}.pgm`);
   // Binary PGM: "P5\n<w> <h>\n<max>\n" and then one byte per pixel.
   const header = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(data.subarray(0, 40).toString('latin1'))!;
-  const [w, h] = [Number(header[1]), Number(header[2])];
-  const px = data.subarray(header[0].length);
-  let sum = 0;
-  let inner = 0;
-  let count = 0;
-  for (let y = 0; y < h; y++)
-    for (let x = 0; x < w; x++) {
-      const v = px[y * w + x]!;
-      sum += v;
-      if (y > h * 0.1 && y < h * 0.9 && x > w * 0.1 && x < w * 0.9) {
-        inner += v;
-        count++;
-      }
-    }
-  return { whole: sum / (w * h), content: inner / count };
+  return { w: Number(header[1]), h: Number(header[2]), px: data.subarray(header[0].length) };
 }
 
-function readdirPgm(prefix: string): string {
-  for (const suffix of ['-1.pgm', '-01.pgm', '-001.pgm', '-0001.pgm']) if (existsSync(prefix + suffix)) return prefix + suffix;
-  const page = execFileSync('sh', ['-c', `ls ${prefix}*.pgm`], { encoding: 'utf8' }).trim().split('\n')[0]!;
-  return page;
+/** Mean brightness (0–255) of a page's content area (its margins left out). */
+function contentBrightness(path: string, page: number): number {
+  const { w, h, px } = grayPage(path, page);
+  let sum = 0;
+  let count = 0;
+  for (let y = Math.floor(h * 0.1); y < h * 0.9; y++)
+    for (let x = Math.floor(w * 0.1); x < w * 0.9; x++) {
+      sum += px[y * w + x]!;
+      count++;
+    }
+  return sum / count;
+}
+
+/** Mean difference (0–255) of two pages' pixels. */
+function pageDifference(a: string, b: string, page: number): number {
+  const [x, y] = [grayPage(a, page), grayPage(b, page)];
+  let sum = 0;
+  for (let i = 0; i < x.px.length; i++) sum += Math.abs(x.px[i]! - (y.px[i] ?? 255));
+  return sum / x.px.length;
 }
 
 const writeAnswers = (h: RunningHost, answers: unknown[]) => writeFileSync(join(h.dir, 'dialogs.json'), JSON.stringify(answers));
@@ -114,7 +114,7 @@ describe.skipIf(!ready)('PDF export and print', () => {
       expect(page).toContain(`${k} / ${n}`);
       expect(page.trimStart().startsWith('report')).toBe(true);
     }
-    expect(brightness(pdf, n).content).toBeLessThan(254); // the last page is not blank
+    expect(contentBrightness(pdf, n)).toBeLessThan(254); // the last page is not blank
 
     // The dark theme prints on light paper, diagrams included.
     await h.eval(`document.documentElement.setAttribute('data-theme', 'dark')`);
@@ -122,7 +122,9 @@ describe.skipIf(!ready)('PDF export and print', () => {
     await exportPdf(h, dark);
     expect(pdfInfo(dark).pages).toBe(n);
     const diagramPage = pdfText(dark).split('\f').findIndex((p) => p.includes('Request 1')) + 1;
-    for (const k of [1, diagramPage, n]) expect(brightness(dark, k).whole, `page ${k}`).toBeGreaterThan(200);
+    expect(diagramPage).toBeGreaterThan(1);
+    // Paper looks the same as from the light theme: text, pages and the diagram.
+    for (const k of [1, diagramPage, n]) expect(pageDifference(dark, pdf, k), `page ${k}`).toBeLessThan(0.5);
 
     // Cancelled: no file, no snapshot left behind.
     await exportPdf(h, null);
@@ -145,8 +147,9 @@ describe.skipIf(!ready)('PDF export and print', () => {
     expect(await h.eval(`document.body.classList.contains('page-view') && document.getElementById('btn-page-view').classList.contains('active')`)).toBe(true);
 
     writeAnswers(h, [join(dir, 'no-such-folder', 'x.pdf')]);
-    await h.eval(`document.getElementById('btn-pdf').click()`);
-    await until(h, 'the failure notice', () => h.eval<boolean>(`document.getElementById('clip-notice').textContent.startsWith('导出 PDF 失败: ')`));
+    await h.eval(`(() => { window.__alerts = []; window.alert = (text) => window.__alerts.push(String(text)); document.getElementById('btn-pdf').click(); })()`);
+    await until(h, 'the failure alert', () => h.eval<boolean>(`window.__alerts.length > 0`));
+    expect(await h.eval<string[]>(`window.__alerts`)).toEqual([expect.stringMatching(/^导出 PDF 失败: .*ENOENT/)]);
     expect(await h.eval(`document.body.classList.contains('page-view') && document.querySelectorAll('#paged-container .page').length`)).toBe(n);
   }, 180_000);
 

@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { CSP_POLICY } from '../window/security';
 import type { Shell, ShellWindow } from '../platform';
 import { createPrintPreview, type PreviewSlots } from './print-preview';
 
@@ -106,5 +108,12 @@ describe('the print preview window', () => {
     const { p } = preview();
     await p.printDocument(payload);
     expect(p.previewGetPayload()).toEqual(stored);
+  });
+});
+
+describe('the preview page', () => {
+  it('states the same content security policy as the host sends with it', () => {
+    const html = readFileSync(new URL('../../../pages/print-preview.html', import.meta.url), 'utf8');
+    expect(/http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1]).toBe(CSP_POLICY);
   });
 });

@@ -23,7 +23,7 @@ export const EXPORT_ALERTS = Object.freeze({
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
-function tell(wb: Workbench, text: string): void {
+export function tell(wb: Workbench, text: string): void {
   wb.doc.defaultView?.alert(text);
 }
 
@@ -48,15 +48,18 @@ async function bringEditorInStep(wb: Workbench): Promise<void> {
   await load;
 }
 
-interface RenderedDocument {
+export interface RenderedDocument {
   html: string;
   defaultName: string;
   /** the file name without ".md" or ".markdown" */
   title: string;
 }
 
-/** The active document through the export render, in the light theme; null without a document. */
-async function renderedDocument(wb: Workbench): Promise<RenderedDocument | null> {
+/**
+ * The active document through the export render, its diagrams in the light theme unless `theme`
+ * is "page" (page view on screen); null without a document.
+ */
+export async function renderedDocument(wb: Workbench, theme: 'light' | 'page' = 'light'): Promise<RenderedDocument | null> {
   const taken = await wb.tabQueue.run(async () => {
     const s = wb.state;
     const mod = s.editorModule;
@@ -71,7 +74,7 @@ async function renderedDocument(wb: Workbench): Promise<RenderedDocument | null>
     };
   });
   if (!taken) return null;
-  return { html: await taken.render(taken.source, { theme: 'light' }), defaultName: taken.defaultName, title: taken.title };
+  return { html: await taken.render(taken.source, { theme }), defaultName: taken.defaultName, title: taken.title };
 }
 
 export async function exportHtml(wb: Workbench): Promise<void> {

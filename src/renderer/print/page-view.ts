@@ -3,8 +3,8 @@
  * and page numbers, and the paged snapshot a PDF is printed from. The pages are a snapshot: edits
  * and tab switches do not rebuild them; turning page view off and on does.
  */
-import { buildPages, documentTitle } from './pagination';
-import { renderActiveDocument, type RenderTheme } from './document-render';
+import { renderedDocument } from './export-actions';
+import { buildPages } from './pagination';
 import type { Workbench } from '../workbench/workbench';
 
 export const PAGE_ZOOM_MIN = 50;
@@ -17,12 +17,18 @@ export interface PageViewDeps {
   readonly notify: (text: string) => void;
 }
 
+export interface BuiltPages {
+  readonly pages: HTMLElement[];
+  /** the file name without ".md" or ".markdown"; empty when unsaved */
+  readonly title: string;
+}
+
 export interface PageViewHandle {
   isPageView(): boolean;
   /** leaves page view as the button does (a mode change, a heading click in the outline) */
   leave(): void;
-  /** the pages of the active document, built afresh and detached */
-  buildActivePages(theme: RenderTheme): Promise<HTMLElement[] | null>;
+  /** the pages of the active document, built afresh and detached, with its title; null without one */
+  buildActivePages(theme: 'light' | 'page'): Promise<BuiltPages | null>;
   /** puts a paged snapshot of the active document on screen; false when there is no document */
   enterPagedSnapshot(): Promise<boolean>;
   exitPagedSnapshot(): void;
@@ -87,21 +93,21 @@ export function mountPageView(deps: PageViewDeps): PageViewHandle {
     pagedPages[n - 1]?.scrollIntoView({ behavior: 'smooth', block: 'start' });
   }
 
-  async function buildActivePages(theme: RenderTheme): Promise<HTMLElement[] | null> {
+  async function buildActivePages(theme: 'light' | 'page'): Promise<BuiltPages | null> {
     if (!container) return null;
-    const html = await renderActiveDocument(wb, theme);
-    if (html === null) return null;
-    return buildPages(html, { doc, container, title: documentTitle(wb.state.currentFilePath) });
+    const rendered = await renderedDocument(wb, theme);
+    if (!rendered) return null;
+    return { pages: buildPages(rendered.html, { doc, container, title: rendered.title }), title: rendered.title };
   }
 
   async function enterPageView(gen: number): Promise<void> {
     if (!wb.state.editor || !container) return;
     container.textContent = '';
     container.classList.remove('hidden');
-    const pages = await buildActivePages('page');
-    if (gen !== generation || !pages) return;
-    pagedPages = pages;
-    container.replaceChildren(...pages);
+    const built = await buildActivePages('page');
+    if (gen !== generation || !built) return;
+    pagedPages = built.pages;
+    container.replaceChildren(...pagedPages);
     updatePageZoom();
     updatePageInfo();
   }
@@ -186,10 +192,10 @@ export function mountPageView(deps: PageViewDeps): PageViewHandle {
       if (!wb.state.editor || !container) return false;
       // Built afresh even over page view: the shown pages may be of another tab, or drawn for a
       // dark screen; they come back when the snapshot goes.
-      const pages = await buildActivePages('light');
-      if (!pages) return false;
+      const built = await buildActivePages('light');
+      if (!built) return false;
       snapshot = { overPageView: isPageView };
-      container.replaceChildren(...pages);
+      container.replaceChildren(...built.pages);
       container.classList.remove('hidden');
       container.style.transform = '';
       doc.body.classList.add('page-view');

@@ -5,7 +5,6 @@
  * container's children, the characters of a text block). Page view, print and the PDF all show
  * what this builds.
  */
-import { lastPathSegment } from '../workbench/tabs/tab-title';
 
 /** A4 at 96 px per inch. */
 export const PAGE_HEIGHT = 1123;
@@ -428,9 +427,4 @@ export function buildPages(html: string, ctx: BuildPagesContext): HTMLElement[] 
     container.classList.toggle('hidden', wasHidden);
     if (!hadPageView) body.classList.remove('page-view');
   }
-}
-
-/** The page header and print title: the file name without ".md" or ".markdown"; empty when unsaved. */
-export function documentTitle(filePath: string | null | undefined): string {
-  return filePath ? lastPathSegment(filePath).replace(/\.(md|markdown)$/i, '') : '';
 }

@@ -3,7 +3,7 @@
  * window and leaves the document window as it was; the PDF prints the document window itself
  * while a paged snapshot is on screen.
  */
-import { documentTitle } from './pagination';
+import { tell } from './export-actions';
 import { errorText, type PageViewHandle } from './page-view';
 import { currentFileBaseName } from '../workbench/documents/document-save';
 import { shellMember } from '../workbench/page-shell';
@@ -12,7 +12,6 @@ import type { Workbench } from '../workbench/workbench';
 export interface PrintActionsDeps {
   readonly wb: Workbench;
   readonly pageView: PageViewHandle;
-  readonly notify: (text: string) => void;
 }
 
 /** The first three lines of a stack trace, joined by line breaks; empty without one. */
@@ -22,7 +21,8 @@ export function stackHead(err: unknown): string {
 }
 
 export function mountPrintActions(deps: PrintActionsDeps) {
-  const { wb, pageView, notify } = deps;
+  const { wb, pageView } = deps;
+  const notify = (text: string) => tell(wb, text);
   // One export at a time: a second click while the save dialog is open does nothing.
   let exporting = false;
 
@@ -37,12 +37,12 @@ export function mountPrintActions(deps: PrintActionsDeps) {
       return;
     }
     try {
-      const pages = await pageView.buildActivePages('light');
-      if (!pages) {
+      const built = await pageView.buildActivePages('light');
+      if (!built) {
         notify('打印失败: 请先打开一个文档');
         return;
       }
-      await printDocument({ html: pages.map((p) => p.outerHTML).join(''), title: documentTitle(wb.state.currentFilePath) });
+      await printDocument({ html: built.pages.map((p) => p.outerHTML).join(''), title: built.title });
     } catch (err) {
       notify(`打印失败: ${errorText(err)}\n${stackHead(err)}`);
     }
