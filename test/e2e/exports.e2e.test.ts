@@ -221,4 +221,26 @@ describe.skipIf(!hostReady)('exports from the document window', () => {
     ]);
     expect(await alerts(h)).toEqual([]);
   });
+
+  it('source mode: what was typed in the source text since leaving the rich view is in every export', async () => {
+    const doc = join(dir, 'Source.md');
+    writeFileSync(doc, 'Typed in rich\n');
+    const [md, drav, html] = ['s.md', 's.drav.md', 's.html'].map((n) => join(dir, n));
+    const h = await openOn(doc, [md, drav, html], 'Typed in rich');
+    await h.eval(`document.querySelector('.mode-btn[data-mode="source"]').click()`);
+    await until(h, 'the source view', async () => h.eval<boolean>(`document.getElementById('source-editor').value.includes('Typed in rich')`));
+    await h.eval(`(() => { const t = document.getElementById('source-editor'); t.focus(); t.setSelectionRange(t.value.length, t.value.length); })()`);
+    for (const key of ['Enter', 'Z', 'e', 'd']) await h.press(key);
+    await until(h, 'the typed text', async () => h.eval<boolean>(`document.getElementById('source-editor').value.includes('Zed')`));
+    await clickItem(h, 'btn-md');
+    await waitForFile(h, md);
+    await clickItem(h, 'btn-drav');
+    await waitForFile(h, drav);
+    await clickItem(h, 'btn-html');
+    await waitForFile(h, html);
+    expect(readFileSync(md, 'utf8')).toMatch(/^Typed in rich\n+Zed\n?$/);
+    expect(readFileSync(drav, 'utf8').endsWith(readFileSync(md, 'utf8'))).toBe(true);
+    expect(readFileSync(html, 'utf8')).toMatch(/<p>Typed in rich\nZed<\/p>/);
+    expect(await alerts(h)).toEqual([]);
+  });
 });
