@@ -18,6 +18,26 @@ export type MarkdownParser = (markdown: string, callOptions?: ParseCallOptions) 
 const HTML_OPTION_WARNING =
   '[pravik] `ParserOptions.html` is deprecated and will be removed in a future major version. Use `registerDefaultPlugins: false` and register `html()` from `pravik/plugins/html` only when needed.';
 
+/**
+ * True when the text opens front matter that has not closed yet: a "---" line, a line that is not
+ * blank, and no closing "---" line so far. Until it closes, its lines read as Markdown.
+ */
+function frontmatterStillOpen(text: string): boolean {
+  if (!text.startsWith('---')) return false;
+  let start = 0;
+  for (let line = 0; start <= text.length; line++) {
+    const nl = text.indexOf('\n', start);
+    const end = nl < 0 ? text.length : nl;
+    const body = text.slice(start, end).replace(/\r$/, '');
+    if (line === 0 && !/^---[ \t]*$/.test(body)) return false;
+    if (line === 1 && body.trim() === '' && nl >= 0) return false;
+    if (line > 0 && /^---[ \t]*$/.test(body)) return false;
+    if (nl < 0) return true;
+    start = nl + 1;
+  }
+  return true;
+}
+
 /** Builds a parser: merges the plugins and sets up one tokenizer that every call reuses. */
 export function createMarkdownParser(options: ParserOptions = {}): MarkdownParser {
   const autoUnwrap = options.autoUnwrap ?? true;
@@ -53,7 +73,10 @@ export function createMarkdownParser(options: ParserOptions = {}): MarkdownParse
     };
 
     const previous = streaming ? lastOutput : null;
-    if (previous && lastInput !== null && typeof markdown === 'string' && markdown.startsWith(lastInput)) {
+    // While front matter is being typed, the last output read its lines as Markdown (a rule, a
+    // heading): nothing of it may be kept until the front matter has been read as such.
+    const frontmatterPending = present('frontmatter') && lastInput !== null && frontmatterStillOpen(lastInput);
+    if (previous && !frontmatterPending && lastInput !== null && typeof markdown === 'string' && markdown.startsWith(lastInput)) {
       const reuse = extractReusableNodes(markdown, previous);
       if (!reuse.remainingMarkdown) return previous;
       state.parsedLines = reuse.remainingMarkdownStartLine;

@@ -72,6 +72,21 @@ describe('streaming parse', () => {
     for (let i = 1; i <= doc.length; i++) tree = await parse(doc.slice(0, i).join('\n'), { streaming: true });
     expect(unmarked(tree!.nodes)).toEqual(unmarked((await parseMarkdown(doc.join('\n'), OPTIONS)).nodes));
   });
+
+  it.each([
+    ['line by line, healing off', OPTIONS, 'line'],
+    ['character by character, healing on', { headingIds: false }, 'char'],
+  ] as const)('reads front matter typed %s as one whole parse does', async (_name, options, step) => {
+    const text = '---\ntitle: Notes\ntags:\n  - a\n---\n\n# Heading\n\nSome text.\n\nMore text.';
+    const cuts = step === 'line' ? text.split('\n').map((_l, i, all) => all.slice(0, i + 1).join('\n')) : [...text].map((_c, i) => text.slice(0, i + 1));
+    const parse = createMarkdownParser(options);
+    let tree: MarkdownDocument | null = null;
+    for (const cut of cuts) tree = await parse(cut, { streaming: true });
+    const whole = await parseMarkdown(text, options);
+    expect(whole.frontmatter).toMatchObject({ title: 'Notes', tags: ['a'] });
+    expect(tree!.frontmatter).toEqual(whole.frontmatter);
+    expect(unmarked(tree!.nodes)).toEqual(unmarked(whole.nodes));
+  });
 });
 
 describe('extractReusableNodes', () => {
