@@ -21,11 +21,15 @@ describe('mergeOverflowCells', () => {
     ['a table written with single dashes is a table to the tokenizer', '| a | b |\n|-|-|\n| 1 | 2 | 3 |', '| a | b |\n|-|-|\n|  1  |  2 \\| 3 |'],
     ['an indented table keeps its indent', '- item\n\n  | a | b |\n  |---|---|\n  | 1 | 2 | 3 |', '- item\n\n  | a | b |\n  |---|---|\n  |  1  |  2 \\| 3 |'],
     ['the body ends at a blank line', HEAD + '| a | b |\n\n| a | b | c |', HEAD + '| a | b |\n\n| a | b | c |'],
+    ['a table four columns into an ordered item is the item\'s', '1.  item\n\n    | a | b |\n    | - | - |\n    | 1 | 2 | 3 |', '1.  item\n\n    | a | b |\n    | - | - |\n    |  1  |  2 \\| 3 |'],
+    ['a table in a nested item', '1. item\n\n   - sub\n\n     | a | b |\n     | - | - |\n     | 1 | 2 | 3 |', '1. item\n\n   - sub\n\n     | a | b |\n     | - | - |\n     |  1  |  2 \\| 3 |'],
   ])('%s', (_name, input, want) => {
     expect(mergeOverflowCells(input)).toBe(want);
   });
 
   it.each([
+    ['a table indented four columns past its item, which is code', '- item\n\n      | a | b |\n      | - | - |\n      | 1 | 2 | 3 |'],
+    ['a table indented four columns outside any item, which is code', '    | a | b |\n    | - | - |\n    | 1 | 2 | 3 |'],
     ['rows with as many or fewer cells', HEAD + '| a | b |\n| a |\n'],
     ['escaped bars are no separators', HEAD + '| a \\| b | c |'],
     ['header and delimiter cell counts differ: no table', '| a | b | c |\n|---|---|\n| 1 | 2 | 3 | 4 |'],

@@ -59,8 +59,8 @@ const DELIMITER_CELL = /^:?-+:?$/;
 // What the tokenizer checks before it splits a delimiter row: no list marker, only bars, dashes, colons, blanks.
 const DELIMITER_CHARS = /^[|:-][|:\- \t]*$/;
 
-function delimiterCount(line: string): number {
-  if (indentWidth(line) >= 4) return 0;
+function delimiterCount(line: string, base = 0): number {
+  if (indentWidth(line) - base >= 4) return 0;
   const text = line.trim();
   if (!DELIMITER_CHARS.test(text) || /^-[ \t]/.test(text)) return 0;
   const parts = splitParts(text);
@@ -80,24 +80,55 @@ const STARTS_BLOCK = new RegExp(
   'i',
 );
 
-function isBodyRow(line: string): boolean {
-  if (line.trim() === '' || !isTableLine(line) || indentWidth(line) >= 4) return false;
+function isBodyRow(line: string, base: number): boolean {
+  if (line.trim() === '' || !isTableLine(line) || indentWidth(line) - base >= 4 || indentWidth(line) < base) return false;
   return !STARTS_BLOCK.test(line.trimStart());
 }
 
 /**
  * Confirms a table block at line `i`: a header that the tokenizer reads as a table header (a bar,
- * less than four columns of indent, as many cells as the delimiter row below has), then body rows.
+ * less than four columns of indent past `base`, the content column of the list item it stands in,
+ * as many cells as the delimiter row below has), then body rows.
  */
-export function measureTableBlock(lines: readonly string[], i: number): TableBlock | undefined {
+export function measureTableBlock(lines: readonly string[], i: number, base = 0): TableBlock | undefined {
   if (i + 1 >= lines.length) return undefined;
   const header = lines[i];
-  if (!isTableLine(header) || indentWidth(header) >= 4) return undefined;
-  const colCount = delimiterCount(lines[i + 1]);
+  if (!isTableLine(header) || indentWidth(header) - base >= 4 || indentWidth(header) < base) return undefined;
+  const colCount = delimiterCount(lines[i + 1], base);
   if (colCount === 0 || rowParts(header).length !== colCount) return undefined;
   let end = i + 2;
-  while (end < lines.length && isBodyRow(lines[end])) end++;
+  while (end < lines.length && isBodyRow(lines[end], base)) end++;
   return { colCount, end };
+}
+
+const LIST_ITEM = /^([ \t]*)([-+*]|\d{1,9}[.)])([ \t]+|$)/;
+
+/**
+ * The content columns of the list items a line stands in, innermost last. A table indented into
+ * an item («1.  item» and its rows four columns in) is that item's table, not indented code.
+ */
+class ItemColumns {
+  private columns: number[] = [];
+
+  /** Takes the line into account and returns the content column the line's blocks start from. */
+  see(line: string): number {
+    if (line.trim() === '') return this.base();
+    const width = indentWidth(line);
+    while (this.columns.length && width < this.columns[this.columns.length - 1]!) this.columns.pop();
+    const m = LIST_ITEM.exec(line);
+    if (m && width - this.base() < 4) {
+      const marker = indentWidth(m[1]!) + m[2]!.length;
+      const gap = indentWidth(m[1]! + m[2]! + m[3]!) - marker;
+      // Five or more blanks after the marker: the item's content starts one blank after it.
+      this.columns.push(marker + (gap >= 1 && gap <= 4 ? gap : 1));
+      return this.base();
+    }
+    return this.base();
+  }
+
+  base(): number {
+    return this.columns.length ? this.columns[this.columns.length - 1]! : 0;
+  }
 }
 
 /** Length of the run of backquotes at `at`. */
@@ -225,8 +256,10 @@ export function mergeOverflowCells<T>(text: T): T | string {
     return e;
   };
 
+  const items = new ItemColumns();
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i];
+    const base = items.see(line);
     if (table && i < table.end) {
       const row = escaped(line);
       const merged = mergeRow(row, table.colCount);
@@ -250,7 +283,7 @@ export function mergeOverflowCells<T>(text: T): T | string {
       out.push(line);
       continue;
     }
-    const block = line.includes('|') ? measureTableBlock(lines, i) : undefined;
+    const block = line.includes('|') ? measureTableBlock(lines, i, base) : undefined;
     if (block) {
       table = block;
       // The header stays as written: escaping a bar in it would leave it fewer cells than the
