@@ -78,8 +78,10 @@ export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode,
   // Lists inside a block component start afresh, also when the component stands in a list item.
   const prev = state.applyContext(inlineForm ? { inline: true } : { list: false, order: false });
   const childState: RenderState = { ...state, nodeDepthInTree: (state.nodeDepthInTree ?? 0) + 1 };
+  // Children of «::li» or «::p» are not in a list item or paragraph: they see a plain component.
+  const asParent: ElementNode = named ? ['component', node[1], ...kids] : node;
   const written = always(
-    () => mapSeq(kids, (child, i) => writeNode(child, childState, node, false, i + 2)),
+    () => mapSeq(kids, (child, i) => writeNode(child, childState, asParent, false, i + 2)),
     () => state.applyContext(prev),
   );
   return andThen(written, (parts) => {

@@ -9,6 +9,7 @@ import { math } from 'pravik/plugins/math';
 import { mermaid } from 'pravik/plugins/mermaid';
 import { renderMarkdown } from 'pravik/render';
 import { createDefaultPlugins } from '../default-plugins.js';
+import { SYNTAX_TAGS } from '../tree.js';
 
 const HAS_HTML_PLUGIN = createDefaultPlugins({ html: true }).some((p) => p.name === 'html');
 const LOAD = { headingIds: false, autoClose: false, plugins: [math(), mermaid()] };
@@ -40,7 +41,35 @@ const inline = fc
   .tuple(text, fc.array(fc.tuple(inlineEl, text), { maxLength: 3 }))
   .map(([first, rest]) => [first, ...rest.flatMap(([e, t]) => [e, (e[0] === 'br' ? '' : ' ') + t])] as PravikNode[]);
 
-const paragraph = inline.map((kids) => el('p', {}, ...kids));
+// Chinese text and punctuation around marks that touch each other and the text: where no
+// delimiter run may stand, the writer must still find a form that reads back as the mark.
+const cjkChar = fc.constantFrom(...'他说好安全然后。，、“”：！（）a1!('.split(''));
+const cjkText = fc.string({ unit: cjkChar, minLength: 1, maxLength: 4 });
+const markEl: fc.Arbitrary<ElementNode> = fc.oneof(
+  fc.tuple(fc.constantFrom('strong', 'em', 'del'), cjkText).map(([tag, t]) => el(tag, {}, t)),
+  cjkText.map((t) => el('strong', {}, el('em', {}, t))),
+  fc.tuple(cjkText, cjkText).map(([a, b]) => el('strong', {}, el('em', {}, a), b)),
+  fc.constantFrom('foo', 'a b').map((t) => el('em', {}, el('code', {}, t))),
+  cjkText.map((t) => el('strong', {}, el('a', { href: 'u' }, t))),
+);
+const cjkInline = fc.array(fc.oneof(cjkText, markEl), { minLength: 1, maxLength: 5 });
+// Equal texts side by side, each holding what makes escaping look at its neighbours.
+const repeatedInline = fc
+  .tuple(fc.constantFrom('wow!', 'a: ', '$a ', 'x <b ', '{y} ', '1. '), fc.array(inlineEl.filter((e) => e[0] !== 'br'), { minLength: 1, maxLength: 3 }))
+  // Reading trims the blank that would end the paragraph.
+  .map(([t, els]) => [t, ...els.flatMap((e, i) => [e, i === els.length - 1 ? t.trimEnd() : t])] as PravikNode[]);
+// Components named like the syntax elements, inline in a paragraph.
+const namedInline = fc
+  .tuple(fc.constantFrom(...SYNTAX_TAGS), letters)
+  .map(([name, t]) => ['x ', markNamed(el(name, {}, t)), ' y'] as PravikNode[]);
+
+function markNamed(node: ElementNode): ElementNode {
+  node[1].$ = { component: 1 };
+  return node;
+}
+
+const paragraph = fc.oneof(inline, cjkInline, repeatedInline, namedInline).map((kids) => el('p', {}, ...kids));
+const namedBlock = fc.tuple(fc.constantFrom(...SYNTAX_TAGS), plainText, plainText).map(([name, a, b]) => markNamed(el(name, {}, el('p', {}, a), el('p', {}, b))));
 // A line break cannot be written in a level 3 to 6 heading, which is always one line.
 const heading = fc.oneof(
   fc.tuple(fc.integer({ min: 1, max: 2 }), inline).map(([n, kids]) => el(`h${n}`, {}, ...kids)),
@@ -78,6 +107,7 @@ const { block } = fc.letrec<{ block: ElementNode; item: ElementNode; list: Eleme
     diagram,
     table,
     fc.constant(el('hr', {})),
+    namedBlock,
     fc.array(tie('block'), { minLength: 1, maxLength: 3 }).map((kids) => el('blockquote', {}, ...kids)),
     tie('list'),
   ),
@@ -129,7 +159,17 @@ function joinTexts(nodes: PravikNode[]): PravikNode[] {
   return out;
 }
 
-const plain = (nodes: PravikNode[]) => JSON.parse(JSON.stringify(joinTexts(nodes).map((n) => applyAutoUnwrap(n))));
+/** A mark written as its HTML tag reads back as that tag: the editor reads it as the same mark. */
+function asMarks(nodes: PravikNode[]): PravikNode[] {
+  return nodes.map((n) => {
+    if (typeof n === 'string' || n[0] === null) return n;
+    const attrs = { ...n[1] };
+    if (attrs.$?.html === 1 && attrs.$.block === 0 && ['strong', 'em', 'del'].includes(n[0])) delete attrs.$;
+    return [n[0], attrs, ...asMarks(n.slice(2) as PravikNode[])] as ElementNode;
+  });
+}
+
+const plain = (nodes: PravikNode[]) => JSON.parse(JSON.stringify(asMarks(joinTexts(nodes)).map((n) => applyAutoUnwrap(n))));
 
 // Every node kind the writer knows, with attribute values of every shape.
 // A value holding quotes and backslashes together has no written form the reader takes back.
