@@ -5,8 +5,8 @@
  */
 
 /** What changed: the tab list, the active tab's live state, the mode, the workspaces, the sidebar;
- * "restored": a stored session came back. */
-export type WorkbenchChange = 'tabs' | 'status' | 'mode' | 'workspaces' | 'sidebar' | 'restored';
+ * "restored": a stored session came back; "editor": the active editor's selection or document. */
+export type WorkbenchChange = 'tabs' | 'status' | 'mode' | 'workspaces' | 'sidebar' | 'restored' | 'editor';
 
 export interface ChangeChannel {
   announce(change: WorkbenchChange): void;

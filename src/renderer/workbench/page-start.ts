@@ -3,6 +3,7 @@
  * the start-up task (launch document), then the notices. Every bridge use is guarded, so the page
  * also starts as a plain page without the bridge.
  */
+import { mountEditingActions } from './actions/mount-actions';
 import { mountChrome } from './chrome/chrome-mount';
 import { mountEncodingMenu } from './chrome/encoding-menu';
 import { createChangeChannel } from './change-channel';
@@ -218,6 +219,7 @@ export async function startPage(deps: PageStartDeps): Promise<StartedPage> {
   attachPageServices(wb, { dialogs, choice: mountChoiceBox(doc, () => dialogs.closeDialogs()) });
   wireDocumentButtons(wb);
   wireWorkspaceButtons(wb);
+  mountEditingActions(wb);
   wireExternalChanges(wb, (name, handler) => notices.on(name, handler));
   wb.changes.announce('tabs');
   for (const feature of deps.features ?? []) feature({ wb, notices, dialogs });

@@ -35,6 +35,12 @@ export async function ensureTabEditor(wb: Workbench, tab: TabDescriptor): Promis
       true,
     );
     const editor = mod.createEditor(paneEl, { onUpdate: () => onActiveEditorUpdate(wb, tab.id) });
+    // The format marks and the table tools follow the active editor's selection and document.
+    const moved = () => {
+      if (wb.state.editor === editor) wb.changes.announce('editor');
+    };
+    editor.on('selectionUpdate', moved);
+    editor.on('transaction', moved);
     const runtime: TabRuntime = { paneEl, editor, sourceText: null };
     wb.state.tabRuntimes.set(tab.id, runtime);
     return runtime;
