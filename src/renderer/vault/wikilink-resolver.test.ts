@@ -161,10 +161,15 @@ describe('scanWikiLinks', () => {
   });
 
   it('stays linear on pathological lines', () => {
+    // The fastest of a few runs: a busy machine slows single runs, never all of them.
     const time = (line: string) => {
-      const t0 = performance.now();
-      scanWikiLinks(line);
-      return performance.now() - t0;
+      let best = Infinity;
+      for (let i = 0; i < 5; i++) {
+        const t0 = performance.now();
+        scanWikiLinks(line);
+        best = Math.min(best, performance.now() - t0);
+      }
+      return best;
     };
     for (const unit of ['[[', '[[a', '[[a]', '`[[a]]', '[[' + 'a'.repeat(50)]) {
       time(unit.repeat(1000));
