@@ -10,7 +10,9 @@ import {
   NO_DISPLAY,
   findChromium,
   hasDisplay,
+  InstanceNotAnsweringError,
   launchShell,
+  ProfileInUseError,
   openInSystemBrowser,
   osLocale,
   requestSingleInstanceLock,
@@ -265,6 +267,8 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 main().catch((e) => {
-  log(`start-up failed: ${(e as Error).stack ?? e}`);
+  // What the user can act on is said in one line; anything else keeps its trace for a report.
+  if (e instanceof InstanceNotAnsweringError || e instanceof ProfileInUseError) log(`cannot start: ${e.message}`);
+  else log(`start-up failed: ${(e as Error).stack ?? e}`);
   process.exit(1);
 });

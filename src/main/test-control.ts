@@ -34,7 +34,7 @@ export function startTestControl(testDir: string): void {
 }
 
 async function answer(line: string): Promise<unknown> {
-  let msg: { id?: unknown; op?: unknown; expr?: unknown; frame?: unknown; selector?: unknown; key?: unknown; window?: unknown; path?: unknown; paged?: unknown };
+  let msg: { id?: unknown; op?: unknown; expr?: unknown; frame?: unknown; selector?: unknown; key?: unknown; window?: unknown; path?: unknown; paged?: unknown; button?: unknown };
   try {
     msg = JSON.parse(line);
   } catch {
@@ -61,6 +61,10 @@ async function answer(line: string): Promise<unknown> {
       case 'press':
         if (!w) throw new Error('no main window');
         await w.press(String(msg.key));
+        return { id, ok: true, value: null };
+      case 'mouseButton':
+        if (!w) throw new Error('no main window');
+        await w.mouseButton(msg.button === 'forward' ? 'forward' : 'back');
         return { id, ok: true, value: null };
       case 'close':
         if (!w) throw new Error('no main window');

@@ -133,6 +133,10 @@ export class RunningHost {
   press(key: string): Promise<unknown> {
     return this.call({ op: 'press', key });
   }
+  /** A press and release of the mouse's back or forward button over the page. */
+  mouseButton(button: 'back' | 'forward'): Promise<unknown> {
+    return this.call({ op: 'mouseButton', button });
+  }
   /** Closes the window as its frame button would. */
   close(): Promise<unknown> {
     return this.call({ op: 'close' });

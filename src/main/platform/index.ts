@@ -3,14 +3,14 @@
  * with the sender's address, guards, dialogs, clipboard, the single-instance lock and system
  * services. The rest of the host reaches Chromium only through this folder.
  */
-export { launchShell, warmUpShell } from './shell';
+export { launchShell, ProfileInUseError, warmUpShell } from './shell';
 export type { ColorScheme, EffectivePageSettings, Sender, Shell, ShellOptions, ShellWindow } from './shell';
 export type { ContextMenuRequest, EditRole, MenuRole, ShellMenuItem } from './menu-surface';
 export type { EditCaps, SurfaceSnapshot } from './menu-protocol';
 export { CHROMIUM_MISSING, NO_DISPLAY, findChromium, runningAsRoot } from './chromium';
 export { openCapturePage } from './capture';
 export type { CapturePage, CapturePageOptions } from './capture';
-export { requestSingleInstanceLock } from './single-instance';
+export { InstanceNotAnsweringError, requestSingleInstanceLock } from './single-instance';
 export type { InstanceLock } from './single-instance';
 export { drawnDialogs, kdialogDialogs, scriptedDialogs, systemDialogs, zenityDialogs } from './dialogs';
 export type { DialogProvider, DialogSurface, FileDialogOptions, FileFilter, MessageBoxOptions } from './dialogs';

@@ -70,6 +70,8 @@ export interface ShellWindow {
   press(key: string): Promise<void>;
   /** Asks the window to close the way its frame button does (the close veto applies). */
   requestClose(): Promise<void>;
+  /** A press and release of the mouse's back or forward button in the middle of the page. */
+  mouseButton(button: 'back' | 'forward'): Promise<void>;
   /** Delivers a notice to the page's bridge; answers how many listeners ran. */
   notify(name: string, data: unknown): Promise<number>;
   getZoom(): Promise<number>;
@@ -135,6 +137,14 @@ const A4_INCHES = { width: '8.27in', height: '11.69in' } as const;
 
 const APP_BLANK = (title: string) => `data:text/html,${encodeURIComponent(`<title>${title}</title>`)}`;
 
+/** The browser profile is held by another browser. */
+export class ProfileInUseError extends Error {
+  constructor(readonly profileDir: string) {
+    super(`the browser profile ${profileDir} is in use by another Taldrix window; close it, or open your document in it`);
+    this.name = 'ProfileInUseError';
+  }
+}
+
 /** Loads the browser driver ahead of need (it is most of the start-up time). */
 export async function warmUpShell(): Promise<void> {
   await import('playwright-core');
@@ -144,14 +154,21 @@ export async function warmUpShell(): Promise<void> {
 export async function launchShell(opts: ShellOptions): Promise<Shell> {
   const { chromium } = await import('playwright-core');
   prepareProfile(opts.profileDir);
-  const ctx: BrowserContext = await chromium.launchPersistentContext(opts.profileDir, {
-    executablePath: opts.executablePath,
-    headless: opts.headless,
-    viewport: null,
-    chromiumSandbox: !runningAsRoot(),
-    ignoreDefaultArgs: ['--enable-automation'],
-    args: chromiumArgs({ appUrl: APP_BLANK(opts.title), width: opts.width, height: opts.height }),
-  });
+  const ctx: BrowserContext = await chromium
+    .launchPersistentContext(opts.profileDir, {
+      executablePath: opts.executablePath,
+      headless: opts.headless,
+      viewport: null,
+      chromiumSandbox: !runningAsRoot(),
+      ignoreDefaultArgs: ['--enable-automation'],
+      args: chromiumArgs({ appUrl: APP_BLANK(opts.title), width: opts.width, height: opts.height }),
+    })
+    .catch((err: unknown) => {
+      // Another browser holds the profile (an instance that did not hand over): one clear line,
+      // not the driver's call log.
+      if (/ProcessSingleton|profile.*in use/i.test(String((err as Error)?.message))) throw new ProfileInUseError(opts.profileDir);
+      throw err;
+    });
 
   const windows = new Map<Page, ShellWindowImpl>();
   let headers: Record<string, string> | null = null;
@@ -402,8 +419,26 @@ class ShellWindowImpl implements ShellWindow {
     page.on('domcontentloaded', () => void this.restoreView());
     page.on('load', () => {
       this.loading = false;
+      void this.forgetHistory();
       for (const cb of this.loadCbs) cb();
     });
+  }
+
+  /**
+   * An app window has no history to go back to: Back (Alt+Left, the mouse's back button) would
+   * leave the page for the blank one it was loaded over, and that unload reads as a close.
+   */
+  private async forgetHistory(): Promise<void> {
+    try {
+      const cdp = await this.page.context().newCDPSession(this.page);
+      try {
+        await cdp.send('Page.resetNavigationHistory');
+      } finally {
+        await cdp.detach().catch(() => undefined);
+      }
+    } catch {
+      /* the window is closing */
+    }
   }
 
   private async onDialog(d: Dialog): Promise<void> {
@@ -516,6 +551,16 @@ class ShellWindowImpl implements ShellWindow {
 
   async close() {
     await this.page.close({ runBeforeUnload: false }).catch(() => undefined);
+  }
+  async mouseButton(button: 'back' | 'forward') {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    try {
+      const at = { x: 300, y: 300, button, clickCount: 1 };
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at, buttons: button === 'back' ? 8 : 16 });
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at, buttons: 0 });
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
   }
   onCloseAttempt(cb: () => void) {
     this.closeAttemptCbs.push(cb);

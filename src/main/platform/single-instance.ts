@@ -1,6 +1,6 @@
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { createHash } from 'node:crypto';
-import { mkdirSync, unlinkSync } from 'node:fs';
+import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -24,35 +24,81 @@ export function lockSocketPath(userDataDir: string): string {
   return join(tmpdir(), `taldrix-${id}.sock`);
 }
 
+/** The holder's process id, beside the socket: a silent socket of a live process is no stale one. */
+export const pidPathOf = (socketPath: string) => `${socketPath}.pid`;
+
+/** How long a start waits for a live instance that does not answer (stopped, or swapping). */
+export const LIVE_INSTANCE_WAIT_MS = 60_000;
+
+/** A live instance holds the lock but did not take the command line in time. */
+export class InstanceNotAnsweringError extends Error {
+  constructor(readonly pid: number) {
+    super(`another Taldrix (process ${pid}) holds the lock but does not answer; not starting a second one`);
+    this.name = 'InstanceNotAnsweringError';
+  }
+}
+
+function holderPid(socketPath: string): number | null {
+  try {
+    const pid = Number(readFileSync(pidPathOf(socketPath), 'utf8').trim());
+    return Number.isInteger(pid) && pid > 0 ? pid : null;
+  } catch {
+    return null;
+  }
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: alive, only not ours to signal.
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 /**
- * Takes the single-instance lock: a unix socket in the user-data folder. A second launch finds the
- * socket answering, hands over its command line and reports no lock; a socket left by a killed
- * instance answers nothing, is removed and taken over.
+ * Takes the single-instance lock: a unix socket in the user-data folder, with the holder's
+ * process id beside it. A second launch finds the socket answering, hands over its command line
+ * and reports no lock. A socket nobody listens on, or whose holder has died, is stale: it is
+ * removed and taken over. A holder that is alive but slow to answer (stopped, loaded) is waited
+ * for, never replaced: two instances would fight over the browser profile.
  */
 export async function requestSingleInstanceLock(opts: {
   userDataDir: string;
   argv: readonly string[];
   onSecondInstance: (argv: string[]) => void;
+  /** How long to wait for a live holder that does not answer. */
+  waitMs?: number;
 }): Promise<InstanceLock> {
   mkdirSync(opts.userDataDir, { recursive: true });
   const path = lockSocketPath(opts.userDataDir);
+  const pidPath = pidPathOf(path);
   for (let attempt = 0; attempt < 3; attempt++) {
     const server = await listen(path, opts.onSecondInstance);
     if (server) {
+      writeFileSync(pidPath, `${process.pid}\n`);
       return {
         gotTheLock: true,
         release() {
           server.close();
-          try {
-            unlinkSync(path);
-          } catch {
-            /* already gone */
+          for (const p of [path, pidPath]) {
+            try {
+              unlinkSync(p);
+            } catch {
+              /* already gone */
+            }
           }
         },
       };
     }
-    if (await handOver(path, opts.argv)) return { gotTheLock: false };
-    // Nobody answers on the socket: a stale one from an instance that was killed.
+    const outcome = await handOver(path, opts.argv, () => {
+      const pid = holderPid(path);
+      return pid !== null && pid !== process.pid && processAlive(pid);
+    }, opts.waitMs ?? LIVE_INSTANCE_WAIT_MS);
+    if (outcome === 'taken') return { gotTheLock: false };
+    if (outcome === 'silent') throw new InstanceNotAnsweringError(holderPid(path) ?? 0);
+    // Nobody listens, or the holder is gone: a stale socket from an instance that was killed.
     try {
       unlinkSync(path);
     } catch {
@@ -99,25 +145,38 @@ function receive(sock: Socket, onSecond: (argv: string[]) => void): void {
   sock.on('error', () => undefined);
 }
 
-/** True when a running instance took the command line. */
-function handOver(path: string, argv: readonly string[]): Promise<boolean> {
+/**
+ * Hands the command line to the holder: "taken" once it answered; "stale" when nobody listens or
+ * the holder has died without answering; "silent" when a live holder has not answered in time.
+ * A connection that was accepted stays open while the holder lives, so a stopped instance that
+ * resumes still gets the command line, once.
+ */
+function handOver(path: string, argv: readonly string[], holderAlive: () => boolean, waitMs: number): Promise<'taken' | 'stale' | 'silent'> {
   return new Promise((resolve) => {
     const sock = createConnection(path);
     let answer = '';
-    const timer = setTimeout(() => {
+    let settled = false;
+    const started = Date.now();
+    const finish = (outcome: 'taken' | 'stale' | 'silent') => {
+      if (settled) return;
+      settled = true;
+      clearInterval(check);
       sock.destroy();
-      resolve(false);
-    }, 3000);
+      resolve(outcome);
+    };
+    // Every second without an answer: a dead holder makes the socket stale; a live one is
+    // waited for up to the bound.
+    const check = setInterval(() => {
+      if (!holderAlive()) finish('stale');
+      else if (Date.now() - started > waitMs) finish('silent');
+    }, 1000);
     sock.setEncoding('utf8');
     sock.on('connect', () => sock.write(JSON.stringify(argv) + '\n'));
-    sock.on('data', (c) => (answer += c));
-    sock.on('end', () => {
-      clearTimeout(timer);
-      resolve(answer.startsWith('ok'));
+    sock.on('data', (c) => {
+      answer += c;
+      if (answer.startsWith('ok')) finish('taken');
     });
-    sock.on('error', () => {
-      clearTimeout(timer);
-      resolve(false);
-    });
+    sock.on('end', () => finish(answer.startsWith('ok') ? 'taken' : holderAlive() ? 'silent' : 'stale'));
+    sock.on('error', () => finish('stale'));
   });
 }
