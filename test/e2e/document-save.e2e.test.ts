@@ -171,6 +171,8 @@ describe('saving in the document window', () => {
       });
       await notify(page, 'onOsOpenFile', '/v/b.md');
       await page.waitForFunction(() => document.querySelector('#tab-list .qz-tab.active .qz-tab-title')?.textContent === 'b.md');
+      // The failure is told when the load fails, before anything is saved.
+      await page.waitForFunction(() => document.getElementById('clip-notice')?.textContent?.includes('Could not show "b.md"'));
       await page.evaluate(() => {
         const mod = (window as never as { __qzEditorModule: { QZ_PARSE_PLUGINS: { name: string; pre?: () => void }[] } }).__qzEditorModule;
         delete mod.QZ_PARSE_PLUGINS.find((p) => p.name === 'math')!.pre;

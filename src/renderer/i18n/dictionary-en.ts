@@ -403,6 +403,7 @@ export const EN = {
   'fileOp.lossyRead': 'The bytes of "{name}" do not all read as {encoding}; lines you edit keep what they can. Click the encoding in the status bar to reopen it in another one.',
   'fileOp.autoSaveGone': '"{name}" was moved or deleted by another program; your text is kept unsaved. Save to write it there again.',
   'fileOp.autoSaveFailed': 'Auto-save could not save "{name}": {text}',
+  'fileOp.loadFailed': 'Could not show "{name}" in the editor ({text}); it is not saved from there, and the file stays as it is',
   'fileOp.conflictOpen': 'Resolve the file conflict of "{name}" first',
 
   'preview.title': 'Print Preview',

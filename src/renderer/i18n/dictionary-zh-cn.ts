@@ -405,6 +405,7 @@ export const ZH_CN: { readonly [K in keyof typeof EN]: string } = {
   'fileOp.lossyRead': '「{name}」的字节无法全部按 {encoding} 读取；编辑过的行会尽量保留原字节。点击状态栏中的编码，可用其他编码重新打开。',
   'fileOp.autoSaveGone': '「{name}」已被其他程序移动或删除；你的文本仍未保存，保存即可重新写入。',
   'fileOp.autoSaveFailed': '自动保存无法保存「{name}」：{text}',
+  'fileOp.loadFailed': '无法在编辑器中显示「{name}」（{text}）；不会从这里保存，文件保持原样',
   'fileOp.conflictOpen': '请先处理「{name}」的文件冲突',
 
   'preview.title': '打印预览',

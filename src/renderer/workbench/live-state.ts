@@ -2,7 +2,7 @@
  * The active tab's live state and its descriptor kept in step, and the announcements of the
  * lifecycle: after changing tabs or the live state, it says so once and the chrome redraws.
  */
-import { tabTitle } from './tabs/tab-title';
+import { lastPathSegment, tabTitle } from './tabs/tab-title';
 import { getActive, updateTab, type TabDescriptor } from './tabs/tabs';
 import type { TabRuntime, Workbench } from './workbench';
 
@@ -50,12 +50,27 @@ export function loadIntoEditor(wb: Workbench, text: string): void {
   if (!mod || !wb.state.editor) return;
   wb.state.isSyncing = true;
   mod.setSyncing(true);
+  const path = wb.state.currentFilePath;
   try {
-    mod.setMarkdown(text);
+    const loading = mod.setMarkdown(text);
+    // A load that fails is told when it fails, not first by the next save that cannot take it.
+    if (loading && typeof loading.then === 'function') {
+      void loading.then(
+        (r) => {
+          if (r && r.ok === false && r.error === 'parse-failed') showLoadFailure(wb, path, r.error);
+        },
+        (err: unknown) => showLoadFailure(wb, path, err),
+      );
+    }
   } finally {
     wb.state.isSyncing = false;
     mod.setSyncing(false);
   }
+}
+
+function showLoadFailure(wb: Workbench, path: string | null, err: unknown): void {
+  const name = path ? lastPathSegment(path) : wb.t('tabs.untitled');
+  wb.showNotice(wb.t('fileOp.loadFailed', { name, text: err instanceof Error ? err.message : String(err) }));
 }
 
 export function focusActiveEditor(wb: Workbench): void {
