@@ -519,6 +519,24 @@ describe('tables', () => {
   });
 });
 
+describe('table width presets', () => {
+  it('stay with their table when a table before it is edited, and are gone after a round through source mode', async () => {
+    const page = await start();
+    await openDoc(page, `${TABLE}\npara\n\n| x | y |\n| --- | --- |\n| 7 | 8 |\n`);
+    const presets = () => page.evaluate(() => [...document.querySelectorAll('.qz-tab-pane:not(.hidden) .ProseMirror table')].map((t) => t.closest('[data-qz-tw]')?.getAttribute('data-qz-tw') ?? null));
+    await caretInCell(page, '8');
+    await page.click('#table-toolbar [data-table="width-auto"]');
+    expect(await presets()).toEqual([null, 'auto']);
+    await caretInCell(page, '2');
+    await page.click('#table-toolbar [data-table="row-after"]');
+    expect(await presets()).toEqual([null, 'auto']);
+    await mode(page, 'source');
+    await mode(page, 'wysiwyg');
+    await page.waitForFunction(() => document.querySelectorAll('.qz-tab-pane:not(.hidden) .ProseMirror table').length === 2);
+    expect(await presets()).toEqual([null, null]);
+  });
+});
+
 /** Opens the link dialog from the Insert menu and fills it (null leaves a field as it opened). */
 async function linkDialog(page: Page, text: string | null, url: string | null): Promise<void> {
   await bar(page, '[data-fmt="link"]');
