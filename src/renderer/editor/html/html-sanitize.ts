@@ -380,7 +380,9 @@ const isCell = (n: PravikNode): boolean => isElement(n) && (n[0] === 'td' || n[0
 /**
  * Inline HTML that is one of the editor's own formats and is written back as it was read: a span
  * with nothing but a style (the coloured text), u, mark, sub and sup, and a break inside a table
- * cell (the only form a break can take there). All other inline HTML stays as the user wrote it.
+ * cell (the only form a break can take there). Bare strong, em and del are the bold, italic and
+ * strikethrough that the writer puts in tags where no delimiter run can stand («他说<strong>“好”</strong>»).
+ * All other inline HTML stays as the user wrote it.
  */
 function isStyleMark(node: ElementNode, inCell: boolean): boolean {
   const tag = node[0].toLowerCase();
@@ -389,7 +391,7 @@ function isStyleMark(node: ElementNode, inCell: boolean): boolean {
   switch (tag) {
     case 'span':
       return keys.every((k) => k === 'style');
-    case 'u': case 'mark': case 'sub': case 'sup':
+    case 'u': case 'mark': case 'sub': case 'sup': case 'strong': case 'em': case 'del':
       return keys.length === 0;
     case 'br':
       return inCell && keys.length === 0;
