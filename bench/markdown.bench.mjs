@@ -180,6 +180,8 @@ for (const [name, text] of [
     'parse ÷ tokenize': ratio(t.parse, t.tokenize),
     'parse+write ÷ tokenize': ratio(t['parse+write'], t.tokenize),
     'remark ÷ parse+write': ratio(t.remark, t['parse+write']),
+    // The most any parse built on this tokenizer could reach: its tokenize alone against remark.
+    'remark ÷ tokenize': ratio(t.remark, t.tokenize),
     'heap peak parse+write MB': ((Math.max(heapParsed, heapWritten) - heap0) / MB).toFixed(0),
   });
   check(`${name}: parse ÷ tokenize`, t.parse / t.tokenize, 2);
