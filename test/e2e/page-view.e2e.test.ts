@@ -21,7 +21,8 @@ const FILES: Record<string, string> = {
   '/docs/report.md': longDocument(),
   '/docs/empty.md': '',
   '/docs/Notes.MARKDOWN': `${'Word 👍🏽 café ' .repeat(900)}${FAMILY.repeat(300)}\n`,
-  '/docs/short.md': 'Short note.\n',
+  // Eleven paragraphs fill the first page.
+  '/docs/full-page.md': Array.from({ length: 11 }, (_, i) => `Paragraph ${i} of a full page explains the figures in plain words, with enough words in it to run over two lines of the page, so that eleven of them fill it.`).join('\n\n'),
 };
 
 function inPage(fn: (opened: OpenedPage) => Promise<void>): Promise<void> {
@@ -153,18 +154,39 @@ describe.skipIf(!hasRealEditor())('page view and A4 pagination', () => {
       expect(counts['200%']).toBe(counts['100%']);
     }), 120_000);
 
-  it('an empty document is one page "1 / 1"; a mode change leaves page view', () =>
+  it('an empty document is one page "1 / 1"; source mode shows its newest text on pages; a mode change leaves page view', () =>
     inPage(async ({ page }) => {
       await open(page, '/docs/empty.md', () => page.waitForSelector('.qz-tab-pane:not(.hidden) .ProseMirror'));
       expect(await enterPageView(page)).toBe(1);
       expect(await page.textContent('#paged-container .page-footer')).toBe('1 / 1');
       expect(await page.textContent('#page-total')).toBe('/ 1');
       expect(await page.isVisible('#page-toolbar')).toBe(true);
+      await leavePageView(page);
+
       await setMode(page, 'source');
+      await page.locator('#source-editor').click();
+      await page.keyboard.type('Typed in source mode.');
+      expect(await enterPageView(page)).toBe(1);
+      expect(await page.isVisible('#paged-container .page')).toBe(true);
+      expect(await page.textContent('#paged-container .page-inner')).toBe('Typed in source mode.');
+      await setMode(page, 'wysiwyg');
       await page.waitForFunction(() => !document.body.classList.contains('page-view'));
       expect(await pageCount(page)).toBe(0);
       expect(await page.isVisible('#page-toolbar')).toBe(false);
       expect(await page.evaluate(() => document.getElementById('btn-page-view')!.classList.contains('active'))).toBe(false);
+    }), 60_000);
+
+  it('a full page followed by empty paragraphs gives no trailing blank page', () =>
+    inPage(async ({ page }) => {
+      await open(page, '/docs/full-page.md', () => page.waitForSelector('.qz-tab-pane:not(.hidden) .ProseMirror p'));
+      expect(await enterPageView(page)).toBe(1);
+      await leavePageView(page);
+      await page.locator('.qz-tab-pane:not(.hidden) .ProseMirror').click();
+      await page.keyboard.press('Control+End');
+      for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
+      expect(await page.evaluate(() => document.querySelectorAll('.qz-tab-pane:not(.hidden) .ProseMirror p').length)).toBe(14);
+      expect(await enterPageView(page)).toBe(1);
+      expect(await page.textContent('#paged-container .page-footer')).toBe('1 / 1');
     }), 60_000);
 
   it('splits a paragraph of thousands of characters at whole graphemes, and names the page after the file', () =>

@@ -182,5 +182,13 @@ describe.skipIf(!ready)('PDF export and print', () => {
     await until(h, 'a fresh preview', async () => (await h.state()).previewWindow);
     await until(h, 'its pages', () => h.evalPreview<boolean>(`document.querySelectorAll('#paged-container .page').length === ${pages}`));
     expect(await h.evalPreview(`window.__firstLoad === undefined`)).toBe(true);
+
+    // An unsaved document: the preview is titled "Print Preview" and its pages have no header.
+    await h.eval(`document.getElementById('btn-new').click()`);
+    await until(h, 'the new tab', () => h.eval<boolean>(`document.querySelector('#tab-list .qz-tab.active .qz-tab-title')?.textContent === 'Untitled'`));
+    await typeAtEnd(h, 'Unsaved words.');
+    await h.eval(`document.getElementById('btn-print').click()`);
+    await until(h, 'the unsaved pages', () => h.evalPreview<boolean>(`document.getElementById('paged-container').textContent.includes('Unsaved words.')`));
+    expect(await h.evalPreview(`[document.getElementById('preview-title').textContent, document.querySelector('.page-header').textContent, document.querySelectorAll('.page').length]`)).toEqual(['Print Preview', '', 1]);
   }, 180_000);
 });
