@@ -189,6 +189,36 @@ describe.skipIf(!hasRealEditor())('page view and A4 pagination', () => {
       expect(await page.textContent('#paged-container .page-footer')).toBe('1 / 1');
     }), 60_000);
 
+  it('tells what failed: print without a document, a page view or print whose render fails', () =>
+    withPage(browser, { bridge: scriptedBridge({ files: FILES, extend: "window.taldrixShell.printDocument = req('printDocument', () => true);" }), storage: { 'taldrix-lang': 'en' } }, async ({ page }) => {
+      await page.waitForFunction(() => document.documentElement.lang === 'en');
+      await page.evaluate(() => {
+        const w = window as never as { __alerts: string[]; alert(t: string): void };
+        w.__alerts = [];
+        w.alert = (t) => void w.__alerts.push(String(t));
+      });
+      const alerts = () => page.evaluate(() => (window as never as { __alerts: string[] }).__alerts.splice(0));
+      await page.click('#btn-print');
+      await page.waitForFunction(() => (window as never as { __alerts: string[] }).__alerts.length > 0);
+      expect(await alerts()).toEqual(['打印失败: 请先打开一个文档']);
+
+      await open(page, '/docs/full-page.md', () => page.waitForSelector('.qz-tab-pane:not(.hidden) .ProseMirror p'));
+      await page.evaluate(() => {
+        (window as never as { __qzEditorModule: Record<string, unknown> }).__qzEditorModule.renderRichHtmlForExport = () => Promise.reject(new Error('render broke'));
+      });
+      await page.click('#btn-page-view');
+      await page.waitForFunction(() => (window as never as { __alerts: string[] }).__alerts.length > 0);
+      expect(await alerts()).toEqual(['分页视图失败: render broke']);
+      expect(await page.evaluate(() => [document.body.classList.contains('page-view'), document.getElementById('btn-page-view')!.classList.contains('active')])).toEqual([false, false]);
+      expect(await page.isVisible('#page-toolbar')).toBe(false);
+      expect(await page.isVisible('.qz-tab-pane:not(.hidden) .ProseMirror')).toBe(true);
+
+      await page.click('#btn-print');
+      await page.waitForFunction(() => (window as never as { __alerts: string[] }).__alerts.length > 0);
+      const [printAlert] = await alerts();
+      expect(printAlert!.split('\n')).toEqual(['打印失败: render broke', 'Error: render broke', expect.stringMatching(/^\s+at /), expect.stringMatching(/^\s+at /)]);
+    }), 60_000);
+
   it('splits a paragraph of thousands of characters at whole graphemes, and names the page after the file', () =>
     inPage(async ({ page }) => {
       await open(page, '/docs/Notes.MARKDOWN', () => page.waitForFunction(() => (document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror')?.textContent ?? '').length > 1000));
