@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildNextIndex, escapeInline, escapeLeadingBlock, escapeTextNode } from 'pravik/render';
+import { createDocument, parseMarkdown } from 'pravik';
+import { renderMarkdown } from 'pravik/render';
 
 describe('escapeInline', () => {
   it.each([
@@ -122,4 +124,16 @@ describe('escapeTextNode', () => {
 
 it('buildNextIndex points each position at the next ">"', () => {
   expect(Array.from(buildNextIndex('a>b>c'))).toEqual([1, 1, 3, 3, -1, -1]);
+});
+
+describe('a brace group holding characters the writer escapes', () => {
+  // The reader sees the written, backslashed group: such a brace must be escaped too, or the
+  // group becomes attributes and its text is lost.
+  it.each(['a{a ~ }', 'a{a ~ } b', '{b * c}', 'x{y _z_ }', 'q{a :b }', 'r{b &amp; c}', 's{k <i }'])('%s reads back as its text', async (text) => {
+    for (const tag of ['p', 'h1']) {
+      const written = await renderMarkdown(createDocument([[tag, {}, text]]));
+      const back = await parseMarkdown(written, { headingIds: false, autoClose: false });
+      expect(back.nodes, written).toEqual([[tag, {}, text]]);
+    }
+  });
 });

@@ -138,7 +138,8 @@ function namesNothing(text: string, i: number): boolean {
   const end = text.indexOf('}', i + 1);
   if (end < 0 || end === i + 1) return false;
   const group = text.slice(i, end + 1);
-  if (/["'`[\](){\\\n]/.test(group.slice(1, -1))) return false;
+  // Nor anything this writer escapes: the reader would see the backslashed group, not this one.
+  if (/["'`[\](){\\\n*~_<&:$]/.test(group.slice(1, -1))) return false;
   const read = searchProps(group, 0);
   return !!read && read.closed && read.endIndex === group.length && (read.props.length === 0 || read.dropped > 0);
 }
