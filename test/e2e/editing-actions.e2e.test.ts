@@ -149,6 +149,12 @@ describe('formats', () => {
     await page.keyboard.press('End');
     await bar(page, '[data-fmt="horizontalRule"]');
     expect((await saved(page, path)).trimEnd()).toBe('Say **word**\n\n---');
+
+    // Clearing takes every mark off the selection and makes the block a paragraph.
+    const cleared = await openDoc(page, '## Say *very* **bold <u>word</u>**\n');
+    await richSelectEnd(page, 9);
+    await act(page, 'clearFormatting');
+    expect((await saved(page, cleared)).trimEnd()).toBe('Say *very* bold word');
   });
 
   it('the textarea forms: wraps keep the selection or put the caret between the markers, line forms act on the selection start\'s line', async () => {

@@ -8,7 +8,6 @@ import { Fragment, type Node as PmNode } from '@tiptap/pm/model';
 import { TextSelection } from '@tiptap/pm/state';
 import { getActiveEditor } from './editor';
 import type { TableColumnAlign } from './editing-operations';
-import { tableAtSelection } from './table-width';
 
 const active = (): Editor | null => {
   const editor = getActiveEditor();
@@ -82,13 +81,21 @@ export function runTableCommand(id: string): boolean {
   }
 }
 
+/** The position of the table around the selection's start, from its ancestors only. */
+function tablePosAtSelection(editor: Editor): number | null {
+  const { $from } = editor.state.selection;
+  for (let d = $from.depth; d > 0; d--) if ($from.node(d).type.name === 'table') return $from.before(d);
+  return null;
+}
+
 export function tableElementAtSelection(): HTMLElement | null {
   const editor = active();
   if (!editor) return null;
-  const table = tableAtSelection(editor.state);
-  if (!table) return null;
+  // Runs on every transaction: the ancestors answer, where a walk of the document would grow with it.
+  const pos = tablePosAtSelection(editor);
+  if (pos === null) return null;
   try {
-    const el = editor.view.nodeDOM(table.pos);
+    const el = editor.view.nodeDOM(pos);
     if (!(el instanceof HTMLElement)) return null;
     return el.tagName === 'TABLE' ? el : el.querySelector('table');
   } catch {
