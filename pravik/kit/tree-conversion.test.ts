@@ -1,4 +1,5 @@
-import { el, type PravikNode } from 'pravik';
+import { el, parseMarkdown, SYNTAX_TAGS, type PravikNode } from 'pravik';
+import { renderMarkdown } from 'pravik/render';
 import { describe, expect, it, vi } from 'vitest';
 import { pravikSpecs } from './specs.js';
 import {
@@ -11,6 +12,7 @@ import {
   pruneUnknownTypes,
 } from './tree-conversion.js';
 import type { EditorNode, PravikNodeSpec } from './types.js';
+import { roundTripDoc } from './test-support.js';
 
 const h = createSerializer(pravikSpecs);
 const t = (text: string, marks?: EditorNode['marks']): EditorNode => (marks ? { type: 'text', text, marks } : { type: 'text', text });
@@ -180,5 +182,16 @@ describe('the empty engine', () => {
     expect(EMPTY_HELPERS.serializeBlocks([p(t('a'))])).toEqual([]);
     const nodes: PravikNode[] = [el('h1', {}, 'T'), el('ul', {}, el('li', {}, 'x'))];
     expect(pravikToPmDoc({ nodes }, EMPTY_HELPERS).content).toEqual([p(t('T')), p(t('x'))]);
+  });
+});
+
+describe('components named like an element of the syntax', () => {
+  const LOAD = { headingIds: false, autoClose: false };
+  const forms = (name: string) => [`::${name}\nx\n::`, `::${name}{.c}\nx\n\ny\n::`, `a :${name}[x] b`, `a :${name}[x]{.c} b`];
+  it.each([...SYNTAX_TAGS])('%s keeps its name and content through the editor', async (name) => {
+    for (const text of forms(name)) {
+      const tree = await parseMarkdown(text, LOAD);
+      expect(await renderMarkdown(roundTripDoc(tree)), text).toBe(await renderMarkdown(tree));
+    }
   });
 });

@@ -66,11 +66,15 @@ export function createSerializer(specs: Partial<PravikSpecTable> = {}): Serializ
   const anyBlock = anyTag('block');
   const anyInline = anyTag('inline');
 
+  /** A component named like a syntax element («::img»): it is no such element, whatever its tag. */
+  const isNamedComponent = (element: ElementNode): boolean => (element[1] as { $?: { component?: number } })?.$?.component === 1;
+
   /** The first mark spec of the element's tag that takes it; one that declines leaves it to the node specs. */
   const pickMarkFor = (element: ElementNode): PravikMarkSpec | undefined =>
-    marksByTag.get(element[0])?.find((s) => !s.matches || s.matches(element));
+    isNamedComponent(element) ? undefined : marksByTag.get(element[0])?.find((s) => !s.matches || s.matches(element));
 
   const pickNodeForTag = (element: ElementNode): PravikNodeSpec | undefined => {
+    if (isNamedComponent(element)) return undefined;
     const candidates = nodesByTag.get(element[0]);
     if (!candidates) return undefined;
     if (candidates.length === 1) return candidates[0];
