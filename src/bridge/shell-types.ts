@@ -74,6 +74,17 @@ export interface NewDocumentResult {
   content: '';
 }
 
+/**
+ * The answer of any request that names a path outside what the host opened or the user picked
+ * (or a relative path, or one with ".."): nothing was read, written or shown.
+ */
+export interface PathRefusal {
+  success: false;
+  error: 'path-refused';
+  path: string;
+  message: string;
+}
+
 export interface PathOpResult {
   success: true;
   path?: string;

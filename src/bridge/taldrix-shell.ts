@@ -42,6 +42,8 @@ import type { NoticeName, RequestName } from './members';
 /**
  * The page's only door to the system. Every request forwards its arguments (copied as plain data)
  * and answers the host's promise; every subscription adds a listener for the page's whole life.
+ * A request that names a path outside what the host opened or the user picked answers a
+ * `PathRefusal` record instead of its usual answer (the page's own requests never do).
  */
 export interface TaldrixShell {
   newDocument(vaultPath: string): Promise<NewDocumentResult | null>;

@@ -54,6 +54,7 @@ import { createHtmlPngExports } from './export/html-png-export';
 import { createTextExports } from './export/text-exports';
 import { findMathStylesheet } from './export/export-html-doc';
 import { registerHtmlPngHandlers, registerTextExportHandlers } from './export/export-requests';
+import { createPathPolicy } from './documents/path-policy';
 import { startTestControl } from './test-control';
 import { log } from './log';
 
@@ -92,6 +93,8 @@ async function main(): Promise<void> {
   const dataDir = userDataDir('taldrix');
   const guard = new FSGuard({ log });
   const recent = new RecentFiles();
+  // Requests name only paths the host opened or the user picked.
+  requests.installPathGate(createPathPolicy({ recent: () => recent.getAll(), startSession: recent.getSessionState(), log }));
 
   // 4. The launch document.
   const argv = [process.argv[0] ?? 'taldrix', ...process.argv.slice(2)];
@@ -230,6 +233,7 @@ async function main(): Promise<void> {
     width: 1200,
     height: 800,
     isAppPage,
+    pageFolders: [pagesDir],
     onBlockedNavigation: handOff,
     onRequest: (name, args, sender) => {
       const fromMainWindow = !!sender.window && sender.window === getMainWindow();

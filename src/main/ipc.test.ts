@@ -56,4 +56,21 @@ describe('request registry', () => {
     r.registerHandler('getRecentFiles', () => []);
     await expect(r.dispatch('getRecentFiles', [], { senderUrl: null, fromMainWindow: false })).resolves.toEqual([]);
   });
+
+  it('answers a path refusal as the request\'s record without running it, and hands answers to the gate', async () => {
+    const r = make();
+    const fn = vi.fn(async (p: string) => ({ path: p, files: [] }));
+    r.registerHandler('readFile', fn);
+    r.registerHandler('openVaultPath', fn);
+    const granted: unknown[] = [];
+    r.installPathGate({
+      refuse: async (name, args) => (name === 'readFile' && args[0] === '/etc/passwd' ? { success: false, error: 'path-refused' } : null),
+      granted: (name, _args, answer) => void granted.push([name, answer]),
+      noticed: () => undefined,
+    });
+    await expect(r.dispatch('readFile', ['/etc/passwd'], own)).resolves.toEqual({ success: false, error: 'path-refused' });
+    expect(fn).not.toHaveBeenCalled();
+    await r.dispatch('openVaultPath', ['/v'], own);
+    expect(granted).toEqual([['openVaultPath', { path: '/v', files: [] }]]);
+  });
 });

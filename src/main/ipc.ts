@@ -23,9 +23,19 @@ export type SenderCheck = (senderUrl: string | null) => boolean;
 
 export type NoticeSink = (name: NoticeName, data: unknown) => boolean;
 
+/** Decides which paths requests may name, and learns the ones the host hands out. */
+export interface PathGate {
+  /** A refusal record for a request naming a path it may not, else null. */
+  refuse(name: unknown, args: readonly unknown[]): Promise<unknown>;
+  granted(name: unknown, args: readonly unknown[], answer: unknown): Promise<void> | void;
+  noticed(name: unknown, data: unknown): void;
+}
+
 /** The one registration point of request handlers, with the sender check in front of each. */
 export interface RequestRegistry {
   installSenderCheck(check: SenderCheck): void;
+  /** Every request then passes the path gate after the sender check. */
+  installPathGate(gate: PathGate): void;
   registerHandler(name: string, fn: RequestHandler): void;
   hasHandler(name: RequestName): boolean;
   /** Runs one request from the page: sender check, then the handler. */
@@ -33,6 +43,8 @@ export interface RequestRegistry {
 }
 
 const requestScope = new AsyncLocalStorage<RequestContext>();
+/** The gate also learns the documents notices hand out (one host, one gate). */
+let noticeGate: PathGate | null = null;
 
 /** The sender of the request being handled, or null outside a request. */
 export function currentRequest(): RequestContext | null {
@@ -42,11 +54,16 @@ export function currentRequest(): RequestContext | null {
 export function createRequestRegistry(): RequestRegistry {
   const handlers = new Map<RequestName, (ctx: RequestContext, args: unknown[]) => unknown>();
   let senderCheck: SenderCheck | null = null;
+  let pathGate: PathGate | null = null;
 
   return {
     installSenderCheck(check) {
       if (handlers.size > 0) throw new Error('the sender check must be installed before any handler');
       senderCheck = check;
+    },
+    installPathGate(gate) {
+      pathGate = gate;
+      noticeGate = gate;
     },
     registerHandler(name, fn) {
       if (!senderCheck) throw new Error(`handler ${name} registered before the sender check`);
@@ -71,9 +88,15 @@ export function createRequestRegistry(): RequestRegistry {
         throw new Error(SENDER_REJECTED);
       }
       if (!isRequestName(name)) throw new Error(`unknown request: ${String(name)}`);
+      const list = Array.isArray(args) ? args : [];
+      const refused = pathGate ? await pathGate.refuse(name, list) : null;
+      if (refused) return refused;
       const handler = handlers.get(name);
       if (!handler) throw new Error(`not available: ${name}`);
-      return handler(ctx, Array.isArray(args) ? args : []);
+      if (!pathGate) return handler(ctx, list);
+      const answer = await handler(ctx, list);
+      await pathGate.granted(name, list, answer);
+      return answer;
     },
   };
 }
@@ -98,5 +121,7 @@ export function setNoticeSink(sink: NoticeSink | null): void {
  * window, as the host never queues notices for a window that does not exist.
  */
 export function sendNotice<N extends NoticeName>(name: N, data: NoticePayloads[N]): boolean {
-  return noticeSink ? noticeSink(name, data) : false;
+  if (!noticeSink) return false;
+  noticeGate?.noticed(name, data);
+  return noticeSink(name, data);
 }

@@ -23,10 +23,10 @@ describe.skipIf(!chromium)('vault services through the real host and bridge', ()
     writeFileSync(join(current, 'sub', 'plan.md'), 'The plan links [[home]]. Keyword here.\n');
     writeFileSync(join(other, 'elsewhere.md'), 'keyword in the other vault\n');
     writeFileSync(join(other, '.hidden', 'secret.md'), 'keyword hidden\n');
-    h = await startHost().ready();
     // The other vault first, so it stays in the recent list but is not the current one.
-    await h.eval(`taldrixShell.openVaultPath(${JSON.stringify(other)})`);
-    await h.eval(`taldrixShell.openVaultPath(${JSON.stringify(current)})`);
+    h = await startHost({ dialogs: [other, current] }).ready();
+    await h.eval(`taldrixShell.openVault()`);
+    await h.eval(`taldrixShell.openVault()`);
   });
 
   afterAll(async () => {

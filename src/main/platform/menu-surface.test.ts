@@ -65,6 +65,7 @@ describe.skipIf(!ready)('the drawn menus of an app window', () => {
       width: 1000,
       height: 700,
       isAppPage: (u) => u === url,
+      pageFolders: [dir],
       onBlockedNavigation: () => undefined,
       onRequest: async () => null,
     });

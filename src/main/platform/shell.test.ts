@@ -38,6 +38,7 @@ describe.skipIf(!ready)('the Chromium shell', () => {
       width: 1200,
       height: 800,
       isAppPage: (url) => url === mainUrl || url === previewUrl,
+      pageFolders: [dir],
       onBlockedNavigation: (url) => blocked.push(url),
       onRequest: async (name, args, sender) => {
         requests.push({ name, args, sender });

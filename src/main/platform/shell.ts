@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Dialog, Page, Route } from 'playwright-core';
 import { NAVIGATION_BINDING, NOTICE_DISPATCHER, REQUEST_BINDING } from '../../bridge/channel';
@@ -35,7 +36,15 @@ export interface ShellOptions {
   onBlockedNavigation(url: string, sender: Sender): void;
   /** Which addresses a window's main frame may be navigated to. */
   isAppPage(url: string): boolean;
+  /**
+   * The folders of the application's own pages. Under file: the policy's 'self' matches every
+   * local file, so the shell itself refuses a script, frame or worker from any other folder.
+   */
+  pageFolders: readonly string[];
 }
+
+/** What a local file outside the page folders may be loaded as: nothing that runs. */
+const INERT_RESOURCES = new Set(['image', 'media', 'font', 'stylesheet', 'texttrack']);
 
 /**
  * The page settings in force for a window, read back from the running browser's command line and
@@ -170,6 +179,17 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
       throw err;
     });
 
+  const folders = opts.pageFolders.map((f) => {
+    const real = realOrSame(f);
+    return real.endsWith(sep) ? real : real + sep;
+  });
+  const inPageFolders = (url: string) => {
+    const path = localPath(url);
+    if (path === null) return false;
+    const real = realOrSame(path);
+    return folders.some((f) => real.startsWith(f));
+  };
+
   const windows = new Map<Page, ShellWindowImpl>();
   let headers: Record<string, string> | null = null;
   let colorScheme: ColorScheme = 'system';
@@ -204,6 +224,10 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
       return;
     }
     if (url.startsWith('file:')) {
+      if (!INERT_RESOURCES.has(req.resourceType()) && !mainFrame && !inPageFolders(url)) {
+        await route.abort('blockedbyclient').catch(() => undefined);
+        return;
+      }
       await serveFile(route, url, headers);
       return;
     }
@@ -353,11 +377,29 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
   };
 }
 
-async function serveFile(route: Route, url: string, headers: Record<string, string> | null): Promise<void> {
-  let path: string;
+function realOrSame(path: string): string {
   try {
-    path = fileURLToPath(url);
+    return realpathSync(path);
   } catch {
+    return path;
+  }
+}
+
+/** The local file a file: address names; null for one that names another machine. */
+function localPath(url: string): string | null {
+  try {
+    const host = new URL(url).hostname;
+    if (host !== '' && host !== 'localhost') return null;
+    return fileURLToPath(url);
+  } catch {
+    return null;
+  }
+}
+
+async function serveFile(route: Route, url: string, headers: Record<string, string> | null): Promise<void> {
+  // A file address with a host would be fetched from that machine's share (on some systems).
+  const path = localPath(url);
+  if (path === null) {
     await route.abort().catch(() => undefined);
     return;
   }
