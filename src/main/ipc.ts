@@ -88,12 +88,12 @@ export function createRequestRegistry(): RequestRegistry {
         throw new Error(SENDER_REJECTED);
       }
       if (!isRequestName(name)) throw new Error(`unknown request: ${String(name)}`);
-      const list = Array.isArray(args) ? args : [];
-      const refused = pathGate ? await pathGate.refuse(name, list) : null;
-      if (refused) return refused;
       const handler = handlers.get(name);
       if (!handler) throw new Error(`not available: ${name}`);
+      const list = Array.isArray(args) ? args : [];
       if (!pathGate) return handler(ctx, list);
+      const refused = await pathGate.refuse(name, list);
+      if (refused) return refused;
       const answer = await handler(ctx, list);
       await pathGate.granted(name, list, answer);
       return answer;

@@ -45,14 +45,16 @@ describe.skipIf(!hostReady)('the host stays up', () => {
     const fifo = join(dir, 'pipe.md');
     symlinkSync('/dev/zero', zero);
     execFileSync('mkfifo', [fifo]);
-    const h = await host();
-    for (const path of [zero, fifo]) {
-      const started = Date.now();
-      expect(await h.eval(`taldrixShell.openFilePath(${JSON.stringify(path)})`)).toBeNull();
-      expect(await h.eval<string>(`taldrixShell.readFile(${JSON.stringify(path)}).then(() => 'read', (e) => e.message)`)).toMatch(/not a regular file/);
-      expect(Date.now() - started).toBeLessThan(1000);
-    }
-    await h.waitForLog(/not opened: .*zero\.md — not a regular file/);
+    const h = await host({ dialogs: [dir] });
+    await h.eval('taldrixShell.openVault()');
+    const started = Date.now();
+    // The link leads out of the vault: refused before anything reads it.
+    expect(await h.eval(`taldrixShell.openFilePath(${JSON.stringify(zero)})`)).toMatchObject({ error: 'path-refused' });
+    expect(await h.eval(`taldrixShell.readFile(${JSON.stringify(zero)})`)).toMatchObject({ error: 'path-refused' });
+    expect(await h.eval(`taldrixShell.openFilePath(${JSON.stringify(fifo)})`)).toBeNull();
+    expect(await h.eval<string>(`taldrixShell.readFile(${JSON.stringify(fifo)}).then(() => 'read', (e) => e.message)`)).toMatch(/not a regular file/);
+    expect(Date.now() - started).toBeLessThan(2000);
+    await h.waitForLog(/not opened: .*pipe\.md — not a regular file/);
     // The file threads are free: a real note still opens and saves.
     expect(await h.eval(`taldrixShell.openFilePath(${JSON.stringify(join(dir, 'ok.md'))}).then((r) => r.content)`)).toBe('fine\n');
     expect(await h.eval(`taldrixShell.saveSingleFile(${JSON.stringify(join(dir, 'ok.md'))}, 'saved\\n').then((r) => r.success)`)).toBe(true);

@@ -97,8 +97,11 @@ describe.skipIf(!chromium)('the page stays inside what the host opened', () => {
     const answers = await h.eval<[string, unknown][]>(`Promise.all(${JSON.stringify(calls)}.map(([name, args]) =>
       taldrixShell[name](...args).then((a) => [name, a], (e) => [name, 'rejected: ' + e.message])))`);
     for (const [name, answer] of answers) {
+      // A request the host does not serve yet rejects as such; once served, the policy stands before it.
+      if (answer === `rejected: not available: ${name}`) continue;
       expect([name, answer]).toEqual([name, expect.objectContaining({ success: false, error: 'path-refused' })]);
     }
+    expect(answers.filter(([, a]) => typeof a !== 'string').length).toBeGreaterThan(20);
     await new Promise((r) => setTimeout(r, 2500)); // a refused auto-save mark would have written by now
     expect(readdirSync(outside).sort()).toEqual(['evil.html', 'evil.js', 'secret.md', 'x.png']);
     expect(readFileSync(secret, 'utf8')).toBe('secret\n');
