@@ -146,6 +146,11 @@ describe.skipIf(!ready)('PDF export and print', () => {
     expect(pdfInfo(pdf).pages).toBe(n);
     expect(await h.eval(`document.body.classList.contains('page-view') && document.getElementById('btn-page-view').classList.contains('active')`)).toBe(true);
 
+    // Printing leaves the pages of page view on screen.
+    await h.eval(`document.getElementById('btn-print').click()`);
+    await until(h, 'the preview pages', async () => (await h.state()).previewWindow && (await h.evalPreview<number>(`document.querySelectorAll('.page').length`)) === n);
+    expect(await h.eval(`document.querySelectorAll('#paged-container .page').length`)).toBe(n);
+
     writeAnswers(h, [join(dir, 'no-such-folder', 'x.pdf')]);
     await h.eval(`(() => { window.__alerts = []; window.alert = (text) => window.__alerts.push(String(text)); document.getElementById('btn-pdf').click(); })()`);
     await until(h, 'the failure alert', () => h.eval<boolean>(`window.__alerts.length > 0`));

@@ -369,7 +369,7 @@ function showsSomething(st: PaginationState): boolean {
   return Array.from(st.inner.querySelectorAll('*')).some((el) => el.getBoundingClientRect().height > 0);
 }
 
-/** The document's pages, detached; the page and its container are left as they were found. */
+/** The document's pages, detached; the page and its container are left as they were found, children included. */
 export function buildPages(html: string, ctx: BuildPagesContext): HTMLElement[] {
   const { doc, container } = ctx;
   const body = doc.body;
@@ -383,6 +383,8 @@ export function buildPages(html: string, ctx: BuildPagesContext): HTMLElement[] 
   const visibility = container.style.visibility;
   // Measured unscaled: the page zoom is a transform on the container.
   const transform = container.style.transform;
+  // Pages that page view shows stay on screen when print builds its own.
+  const shown = Array.from(container.childNodes);
   body.classList.add('page-view');
   container.classList.remove('hidden');
   container.style.visibility = 'hidden';
@@ -420,7 +422,7 @@ export function buildPages(html: string, ctx: BuildPagesContext): HTMLElement[] 
     });
     return st.pages;
   } finally {
-    container.textContent = '';
+    container.replaceChildren(...shown);
     measure.remove();
     container.style.visibility = visibility;
     container.style.transform = transform;
