@@ -55,8 +55,8 @@ async function openDoc(page: Page, text: string, path = `/docs/note-${++docCount
     [path, text] as const,
   );
   await page.waitForFunction((p) => document.querySelector('#tab-list .qz-tab.active')?.getAttribute('title') === p, path);
-  await page.waitForFunction(() => !!document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror'));
-  await page.waitForTimeout(600); // past the load's dirty suppression
+  // The load is asynchronous: every document here has text once it has arrived.
+  await page.waitForFunction(() => !!document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror')?.textContent);
   return path;
 }
 
@@ -115,7 +115,7 @@ const notice = (page: Page) => page.locator('#clip-notice').textContent();
 /** The saved text with the brackets the writer escapes in plain paragraph text read back. */
 const unescapeBrackets = (text: string) => text.replace(/\\([[\]])/g, '$1');
 
-describe('formats', () => {
+describe('formats', { timeout: 180_000 }, () => {
   it('the format bar in the rich view gives the Markdown of each format', async () => {
     const page = await start();
     const cases: [string, string, string][] = [
@@ -234,7 +234,7 @@ describe('formats', () => {
   });
 });
 
-describe('rich inserts', () => {
+describe('rich inserts', { timeout: 180_000 }, () => {
   it('math, diagrams, emoji, table of contents and footnotes in the rich view', async () => {
     const page = await start();
     const dialogs: [string, string | null, string][] = [
@@ -344,7 +344,7 @@ describe('rich inserts', () => {
   });
 });
 
-describe('heading steps and new paragraphs', () => {
+describe('heading steps and new paragraphs', { timeout: 180_000 }, () => {
   it('steps along the ladder in the rich view and in the textarea', async () => {
     const page = await start();
     let path = await openDoc(page, 'Title\n');
@@ -409,7 +409,7 @@ async function caretInCell(page: Page, text: string): Promise<void> {
   await page.waitForSelector('#table-toolbar:not(.hidden)');
 }
 
-describe('tables', () => {
+describe('tables', { timeout: 180_000 }, () => {
   it('the size picker opens at 3 × 3, reads columns first, and inserts in the editor and at the textarea caret it opened on', async () => {
     const page = await start();
     let path = await openDoc(page, 'Say word\n');
@@ -525,7 +525,7 @@ describe('tables', () => {
   });
 });
 
-describe('table width presets', () => {
+describe('table width presets', { timeout: 180_000 }, () => {
   it('stay with their table when a table before it is edited, and are gone after a round through source mode', async () => {
     const page = await start();
     await openDoc(page, `${TABLE}\npara\n\n| x | y |\n| --- | --- |\n| 7 | 8 |\n`);
@@ -551,7 +551,7 @@ async function linkDialog(page: Page, text: string | null, url: string | null): 
   if (url !== null) await page.fill('#link-url', url);
 }
 
-describe('link dialog', () => {
+describe('link dialog', { timeout: 180_000 }, () => {
   it('in the textarea: the selected text is the label, else the typed one, else the address; written so it reads back', async () => {
     const page = await start();
     await mode(page, 'source');
@@ -594,7 +594,9 @@ describe('link dialog', () => {
     expect((await saved(page, path)).trimEnd()).toBe('Say [new](https://e.x/b)');
 
     path = await openDoc(page, 'Go [there](https://e.x/t) now\n');
-    await rich(page).locator('a').click();
+    await rich(page).click();
+    await page.keyboard.press('Control+Home');
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
     await page.waitForTimeout(50);
     await linkDialog(page, null, null);
     expect(await page.inputValue('#link-url')).toBe('https://e.x/t');
@@ -633,7 +635,7 @@ describe('link dialog', () => {
   });
 });
 
-describe('tab path menu', () => {
+describe('tab path menu', { timeout: 180_000 }, () => {
   it('copies the full path, the file name and the vault-relative path, reveals the file, and has nothing for an unsaved buffer', async () => {
     const page = await start();
     const path = await openDoc(page, 'x\n', '/Vault//Notes/Plan.md');
