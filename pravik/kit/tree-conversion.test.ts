@@ -194,4 +194,9 @@ describe('components named like an element of the syntax', () => {
       expect(await renderMarkdown(roundTripDoc(tree)), text).toBe(await renderMarkdown(tree));
     }
   });
+
+  it('inside another component', async () => {
+    const tree = await parseMarkdown('::card\n:::b\ninner\n:::\n::', LOAD);
+    expect(await renderMarkdown(roundTripDoc(tree))).toBe('::card\n  :::b\n  inner\n  :::\n::');
+  });
 });

@@ -55,12 +55,13 @@ export interface MarkdownDocument {
 }
 
 /**
- * Tags that Markdown syntax of its own writes (an image, a list, a table, …). A component of such
- * a name is marked as one, or it would be written as that syntax, or as nothing.
+ * Tags that Markdown syntax of its own writes (an image, a list, a table, …), and the HTML tags the
+ * editor shows as one of its formats (b, u, sub, …). A component of such a name is marked as one,
+ * or it would be written as that syntax, or as nothing, or edited as that format.
  */
 export const SYNTAX_TAGS: ReadonlySet<string> = new Set(
   ('code pre hr br h1 h2 h3 h4 h5 h6 p a ul ol li html strong em blockquote img del qbl template table thead tbody tr th td ' +
-    'comment math mermaid span').split(' '),
+    'comment math mermaid span picture b i s strike u mark sub sup').split(' '),
 );
 
 /** Marks an element read from component syntax whose name is one of `SYNTAX_TAGS`. */
