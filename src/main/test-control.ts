@@ -58,6 +58,10 @@ async function answer(line: string): Promise<unknown> {
         if (!w) throw new Error('no main window');
         await w.click(String(msg.selector));
         return { id, ok: true, value: null };
+      case 'hover':
+        if (!w) throw new Error('no main window');
+        await w.hover(String(msg.selector));
+        return { id, ok: true, value: null };
       case 'press':
         if (!w) throw new Error('no main window');
         await w.press(String(msg.key));

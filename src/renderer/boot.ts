@@ -2,6 +2,17 @@
 import { getLang, initLang, setLang, t } from './i18n/page-translator';
 import { wireExportMenu } from './print/export-actions';
 import { wirePrint } from './print';
+import type { PageViewHandle } from './print/page-view';
+import { wireVaultViews } from './vault/vault-views';
 import { startPage } from './workbench/page-start';
 
-void startPage({ win: window, translator: { initLang, t, setLang, getLang }, features: [wireExportMenu, wirePrint] }).catch(() => undefined);
+let pageView: PageViewHandle | null = null;
+const leavePageView = () => {
+  if (pageView?.isPageView()) pageView.leave();
+};
+
+void startPage({
+  win: window,
+  translator: { initLang, t, setLang, getLang },
+  features: [wireExportMenu, (page) => void (pageView = wirePrint(page)), wireVaultViews({ leavePageView })],
+}).catch(() => undefined);

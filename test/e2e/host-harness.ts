@@ -129,6 +129,10 @@ export class RunningHost {
   printToPdf(path: string, opts: { window?: 'preview'; paged?: boolean } = {}): Promise<unknown> {
     return this.call({ op: 'pdf', path, ...opts });
   }
+  /** Moves the real mouse pointer over the first element matching the selector. */
+  hover(selector: string): Promise<unknown> {
+    return this.call({ op: 'hover', selector });
+  }
   /** A real key press into the page's focused element. */
   press(key: string): Promise<unknown> {
     return this.call({ op: 'press', key });

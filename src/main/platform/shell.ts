@@ -75,6 +75,8 @@ export interface ShellWindow {
   evaluateExpression(expression: string, frameUrl?: string): Promise<unknown>;
   /** A real mouse click on the first element matching the selector. */
   click(selector: string): Promise<void>;
+  /** Moves the real mouse pointer over the first element matching the selector. */
+  hover(selector: string): Promise<void>;
   /** A real key press (key down, input, key up) into the focused element, e.g. "KeyA", "Space". */
   press(key: string): Promise<void>;
   /** Asks the window to close the way its frame button does (the close veto applies). */
@@ -539,6 +541,9 @@ class ShellWindowImpl implements ShellWindow {
   }
   async click(selector: string) {
     await this.page.click(selector);
+  }
+  async hover(selector: string) {
+    await this.page.hover(selector);
   }
   async press(key: string) {
     await this.page.keyboard.press(key);

@@ -6,3 +6,4 @@ export * from './keymap';
 export * from './quick-open-rank';
 export * from './shortcut-audit';
 export { foldText, rangesToDisplay, type MatchRange } from './folded-text';
+export { moveIndex, clampIndex, splitRanges, type TextPiece } from './palette-list';

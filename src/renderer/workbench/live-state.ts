@@ -44,8 +44,11 @@ export function activeRuntime(wb: Workbench): TabRuntime | null {
   return id === null ? null : (wb.state.tabRuntimes.get(id) ?? null);
 }
 
-/** Loads text into the active editor as a programmatic load, never counted as an edit. */
-export function loadIntoEditor(wb: Workbench, text: string): void {
+/**
+ * Loads text into the active editor as a programmatic load, never counted as an edit; answers
+ * the load, which settles once the editor holds the text (the parse runs after the call).
+ */
+export function loadIntoEditor(wb: Workbench, text: string): Promise<unknown> | void {
   const mod = wb.state.editorModule;
   if (!mod || !wb.state.editor) return;
   wb.state.isSyncing = true;
@@ -62,6 +65,7 @@ export function loadIntoEditor(wb: Workbench, text: string): void {
         (err: unknown) => showLoadFailure(wb, path, err),
       );
     }
+    return loading;
   } finally {
     wb.state.isSyncing = false;
     mod.setSyncing(false);

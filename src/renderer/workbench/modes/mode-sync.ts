@@ -13,7 +13,8 @@ export async function runTransfer(wb: Workbench, direction: SyncDirection): Prom
   const mod = wb.state.editorModule;
   if (!mod || !wb.state.editor) return;
   if (direction === 'toEditor') {
-    loadIntoEditor(wb, wb.els.sourceEditor.value);
+    // A switch to the rich view is done when the editor holds the text, not when its parse starts.
+    await loadIntoEditor(wb, wb.els.sourceEditor.value);
     return;
   }
   wb.state.isSyncing = true;
