@@ -204,7 +204,7 @@ export interface GraphPanelDeps {
   t?: unknown;
   /** runs `fn` soon, after pending events (tests pass their own) */
   schedule?: (fn: () => void) => void;
-  /** pair computations per slice: about 5 ms of work */
+  /** pair computations per chunk of a slice */
   sliceBudget?: number;
 }
 
@@ -214,12 +214,27 @@ export interface GraphPanelHandle {
   setForces(partial: Partial<Record<ForceParam, unknown>>): Promise<void>;
 }
 
-const DEFAULT_SLICE_BUDGET = 400_000;
+/** Pair computations per chunk (about a millisecond), and the time one slice may hold the page. */
+const DEFAULT_SLICE_BUDGET = 150_000;
+const SLICE_MS = 8;
+
+/** Runs a function after the events already waiting, without the clamp of nested timers. */
+function soonAfterEvents(win: (Window & typeof globalThis) | null): (fn: () => void) => void {
+  const scope = win ?? globalThis;
+  if (typeof scope.MessageChannel !== 'function') return (fn) => scope.setTimeout(fn, 0);
+  const channel = new scope.MessageChannel();
+  const queue: (() => void)[] = [];
+  channel.port1.onmessage = () => queue.shift()?.();
+  return (fn) => {
+    queue.push(fn);
+    channel.port2.postMessage(null);
+  };
+}
 
 export function mountGraphPanel(deps: GraphPanelDeps): GraphPanelHandle {
   const { doc, root } = deps;
   const win = doc.defaultView;
-  const schedule = deps.schedule ?? ((fn: () => void) => (win ?? globalThis).setTimeout(fn, 0));
+  const schedule = deps.schedule ?? soonAfterEvents(win);
   const budget = deps.sliceBudget ?? DEFAULT_SLICE_BUDGET;
   const nodes = Array.isArray(deps.graph?.nodes) ? deps.graph.nodes : [];
   const links = Array.isArray(deps.graph?.links) ? deps.graph.links : [];
@@ -286,7 +301,10 @@ export function mountGraphPanel(deps: GraphPanelDeps): GraphPanelHandle {
     sliceQueued = false;
     const current = job;
     if (!current) return;
-    const finished = current.advance(budget);
+    // Chunks until the slice has taken its time, then the page gets its events.
+    const start = performance.now();
+    let finished = current.advance(budget);
+    while (!finished && performance.now() - start < SLICE_MS) finished = current.advance(budget);
     if (!finished) {
       queueSlice();
       return;

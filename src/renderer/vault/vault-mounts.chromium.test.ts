@@ -110,8 +110,10 @@ describe('search overlay', () => {
     await callCount('searchCalls', 4);
     await answer('searchCalls', 3, { ok: true, results: [hit('x.md', 1, 'abcdef'), hit('y.md', 2, 'abcdef')] });
     await wait(50);
+    // The press on a row is taken before the input could lose the focus to it.
+    await page.evaluate(() => document.addEventListener('mousedown', (e) => ((window as any).pressKept = e.defaultPrevented), { once: true }));
     await page.click('#search-list .qz-search-row:nth-child(2)');
-    expect(await page.evaluate(() => [(window as any).opened, document.getElementById('search-overlay')!.classList.contains('hidden'), document.activeElement?.id])).toEqual([['/v/y.md'], true, 'search-input']);
+    expect(await page.evaluate(() => [(window as any).opened, document.getElementById('search-overlay')!.classList.contains('hidden'), (window as any).pressKept])).toEqual([['/v/y.md'], true, true]);
   });
 
   it('paints nothing after a hide, and opens again from an empty input', async () => {
