@@ -2,35 +2,15 @@
  * The outline section of the sidebar: the active document's headings in document order; a click
  * brings the rich editor to that heading.
  */
+import type { HeadingEntry } from '../editor/editing-operations';
 import type { Translate } from '../i18n/translate-fn';
 
-export interface HeadingEntry {
-  level: number;
-  text: string;
-  pos: number;
-}
+export type { HeadingEntry };
 
-interface PmNodeLike {
-  type: { name: string };
-  attrs: Record<string, unknown>;
-  textContent: string;
-}
-
-/** The part of the editor object the outline reads and drives. */
+/** The part of the editor object the jump drives. */
 export interface OutlineEditor {
-  state: { doc: { descendants(fn: (node: PmNodeLike, pos: number) => boolean | void): void } };
   view: { focus(): void; domAtPos(pos: number): { node: Node; offset: number } };
   commands: { setTextSelection(pos: number): boolean };
-}
-
-export function collectHeadings(editor: OutlineEditor | null | undefined): HeadingEntry[] {
-  const doc = editor?.state?.doc;
-  if (!doc || typeof doc.descendants !== 'function') return [];
-  const out: HeadingEntry[] = [];
-  doc.descendants((node, pos) => {
-    if (node.type.name === 'heading') out.push({ level: Number(node.attrs.level) || 1, text: node.textContent, pos });
-  });
-  return out;
 }
 
 export interface OutlineDeps {
@@ -38,6 +18,8 @@ export interface OutlineDeps {
   list: HTMLElement;
   header?: HTMLElement | null;
   t: Translate;
+  /** the active document's headings in document order; empty without an editor */
+  getHeadings(): readonly HeadingEntry[];
   getEditor(): OutlineEditor | null;
   /** leaves page view and source mode, as the click needs the rich editor on screen */
   prepare(): Promise<void>;
@@ -72,9 +54,7 @@ export function mountOutline(deps: OutlineDeps): OutlineHandle {
 
   const update = () => {
     list.replaceChildren();
-    const editor = deps.getEditor();
-    if (!editor) return;
-    collectHeadings(editor).forEach((entry, index) => {
+    deps.getHeadings().forEach((entry, index) => {
       const item = doc.createElement('div');
       item.className = `qz-outline-item qz-outline-h${entry.level}`;
       item.dataset.level = String(entry.level);
@@ -84,7 +64,7 @@ export function mountOutline(deps: OutlineDeps): OutlineHandle {
         // Leaving source mode reloads the editor and so rebuilds this list: the heading and its
         // entry are taken again by their place among the headings.
         const now = deps.getEditor();
-        const target = now ? (collectHeadings(now)[index] ?? null) : null;
+        const target = now ? (deps.getHeadings()[index] ?? null) : null;
         if (now && target) jumpToHeading(now, target);
         for (const other of list.querySelectorAll('.qz-outline-item.active')) other.classList.remove('active');
         list.children[index]?.classList.add('active');

@@ -11,11 +11,11 @@ import { frontmatterToRows, jsonText, mountPropertiesPanel, type PropertiesPanel
 import { mountSearchPanel, type SearchPanelHandle } from './search-panel';
 import { mountWikilinkPreview, type WikilinkPreviewHandle } from './wikilink-preview';
 import { openFile } from '../workbench/documents/document-open';
+import { collectHeadings } from '../workbench/actions/headings';
 import { announceStatus } from '../workbench/live-state';
 import { setMode } from '../workbench/modes/mode-sync';
 import { registerPageAction } from '../workbench/page-actions';
 import { shellMember } from '../workbench/page-shell';
-import type { EditorObject } from '../editor/editor-module';
 import type { NoticeHub } from '../workbench/dialogs/notice-hub';
 import type { Workbench } from '../workbench/workbench';
 
@@ -187,6 +187,7 @@ export function createVaultViews(wb: Workbench, options: VaultViewOptions = {}):
       list,
       header: byId(doc, 'outline-header'),
       t: wb.t,
+      getHeadings: () => (activeOutlineEditor() ? collectHeadings(wb) : []),
       getEditor: activeOutlineEditor,
       prepare: async () => {
         options.leavePageView?.();
@@ -237,29 +238,29 @@ export function wireVaultViews(options: VaultViewOptions = {}) {
     registerPageAction(wb, 'openSearchPanel', () => views.openSearchPanel());
     registerPageAction(wb, 'openGraphView', () => views.openGraphView());
 
-    // Every editor's transactions: the outline, the stamps, and front matter that a load brought.
-    const watched = new WeakSet<EditorObject>();
-    const onTransaction = (editor: EditorObject) => {
-      if (state.editor !== editor) return;
+    // The active editor's document changed (a selection move alone redraws nothing).
+    let shownDoc: unknown = null;
+    const onEditorChange = () => {
+      const doc = (state.editor as { state?: { doc?: unknown } } | null)?.state?.doc ?? null;
+      if (doc === shownDoc) return;
+      shownDoc = doc;
       views.updateOutline();
       views.scheduleWikilinkStamp();
       views.followFrontmatter();
     };
-    const watch = () => {
-      const editor = state.editor;
-      if (!editor || watched.has(editor)) return;
-      watched.add(editor);
-      editor.on('transaction', () => onTransaction(editor));
-    };
 
     // A tab activated or a document loaded into it.
     wb.changes.listen((change) => {
+      if (change === 'editor') {
+        onEditorChange();
+        return;
+      }
       if (change === 'mode') {
         views.refreshProperties();
         return;
       }
       if (change !== 'tabs' && change !== 'restored') return;
-      watch();
+      shownDoc = (state.editor as { state?: { doc?: unknown } } | null)?.state?.doc ?? null;
       views.updateOutline();
       views.scheduleWikilinkStamp();
       views.refreshBacklinks();

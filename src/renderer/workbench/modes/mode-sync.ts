@@ -14,7 +14,8 @@ export async function runTransfer(wb: Workbench, direction: SyncDirection): Prom
   if (!mod || !wb.state.editor) return;
   if (direction === 'toEditor') {
     // A switch to the rich view is done when the editor holds the text, not when its parse starts.
-    await loadIntoEditor(wb, wb.els.sourceEditor.value);
+    // A failed load is told by the load itself; the switch goes on.
+    await Promise.resolve(loadIntoEditor(wb, wb.els.sourceEditor.value)).catch(() => undefined);
     return;
   }
   wb.state.isSyncing = true;
