@@ -97,6 +97,7 @@ describe('links as Markdown', () => {
     ['balanced parentheses stay bare', 'Foo', 'https://en.wikipedia.org/wiki/Foo_(bar)', 'Foo', 'https://en.wikipedia.org/wiki/Foo_(bar)'],
     ['brackets in the label', 'a]b[c', 'u.md', 'a]b[c', 'u.md'],
     ['angle brackets and a backslash', 'p', 'C:\\notes\\<x>.md', 'p', 'C:\\notes\\<x>.md'],
+    ['a label ending in a backslash', 'C:\\', 'c.md', 'C:\\', 'c.md'],
   ])('%s reads back as that link', async (_n, label, url, text, href) => {
     expect(await firstLink(markdownLink(label, url))).toEqual(['a', href, text]);
   });

@@ -16,8 +16,10 @@ export function escapeLinkLabel(label: string): string {
   let out = '';
   for (let i = 0; i < label.length; i++) {
     const ch = label[i];
-    if (ch === '\\' && i + 1 < label.length) {
-      out += ch + label[++i];
+    if (ch === '\\') {
+      // An escape stays as the author wrote it; a backslash at the very end would escape the
+      // closing bracket, so it is escaped itself.
+      out += i + 1 < label.length ? ch + label[++i] : '\\\\';
       continue;
     }
     out += ch === '[' || ch === ']' ? `\\${ch}` : ch;
