@@ -93,6 +93,30 @@ describe('diagram blocks', () => {
     expect(sp.errors).toEqual([]);
   });
 
+  it('a diagram\'s own configuration fetches nothing and keeps the page\'s security level, and the source is saved as written', async () => {
+    const hostile = [
+      '%%{init: {"themeCSS": ".node rect { fill: url(https://evil.test/css) }", "fontFamily": "x;background:url(https://evil.test/font)", "securityLevel": "loose", "themeVariables": {"primaryColor": "red;background:url(https://evil.test/var)", "fontFamily": "x}*{background:url(https://evil.test/var2)"}}}%%\ngraph TD\n  A[one]-->B[two]\n  click A "javascript:window.hit=1"',
+      "---\ntitle: Plan; with a semicolon\nconfig:\n  themeCSS: '.x { background: url(//evil.test/fm) }'\n  themeVariables:\n    lineColor: 'red;background:url(https://evil.test/fm2)'\n---\ngraph LR\n  C-->D",
+      "%%{init: {'theme': 'forest', 'themeCSS': '.y{background:\\\\75 rl(https://evil.test/esc)}'}}%%\ngraph TD\n  E-->F\n%%{init: {'themeCSS': '.z{background:url(https://evil.test/open)}'",
+    ];
+    const md = hostile.map(fence).join('\n');
+    const before = sp.requests.length;
+    await editorWith(page, md);
+    await page.waitForFunction(() => document.querySelectorAll('.qz-mermaid-rendered svg').length === 3, null, { timeout: 30_000 });
+    const svgs = await page.evaluate(() => Array.from(document.querySelectorAll('.qz-mermaid-render')).map((e) => e.innerHTML));
+    await page.waitForTimeout(300);
+    expect(sp.requests.slice(before).filter((u) => !u.startsWith('file:') && !u.startsWith('data:'))).toEqual([]);
+    for (const svg of svgs) {
+      expect(svg).not.toMatch(/evil\.test|javascript:/);
+      expect(svg.match(/url\([^#)][^)]*\)/g) ?? []).toEqual([]);
+    }
+    expect(svgs[1]).toContain('Plan; with a semicolon');
+    // The forest theme is the diagram's own choice and stays.
+    expect(svgs[2]).toMatch(/cde498/i);
+    expect(await page.evaluate(() => (window as any).hit)).toBeUndefined();
+    expect(await page.evaluate(() => (window as any).t.getMarkdown())).toBe(md.trimEnd());
+  });
+
   it('keeps an attribute group on the fence and writes the diagram back as written', async () => {
     const md = '```mermaid {#flow .wide}\ngraph LR\n  A-->B\n```\n';
     await editorWith(page, md);

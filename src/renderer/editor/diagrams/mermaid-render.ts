@@ -4,6 +4,7 @@
  */
 import { sanitizeSvg } from '../html/html-sanitize';
 import { normalizeMermaidSource, isMermaidErrorDiagram } from './mermaid-compat';
+import { pinDiagramSource, RENDERER_SECURE_KEYS } from './diagram-config';
 
 export const MERMAID_MAX_SOURCE_CHARS = 20000;
 export const MERMAID_RENDER_TIMEOUT_MS = 10000;
@@ -92,12 +93,13 @@ async function renderNow(code: unknown, theme: MermaidTheme, id: string): Promis
   renderer.initialize({
     startOnLoad: false,
     securityLevel: 'strict',
+    secure: [...RENDERER_SECURE_KEYS],
     theme,
     fontFamily: 'inherit',
     htmlLabels: false,
     flowchart: { htmlLabels: false },
   });
-  const source = normalizeMermaidSource(code);
+  const source = pinDiagramSource(normalizeMermaidSource(code));
   await renderer.parse(source);
   const step = renderer.render(id, source);
   // An abandoned render may still add its temporary elements later: clear them when it settles.

@@ -80,6 +80,14 @@ describe('addresses', () => {
     ['<img src="javascript:alert(1)">', '<img>'],
     ['<img srcset="a.png 1x, javascript:alert(1) 2x">', '<img>'],
     ['<img srcset="javascript:alert(1)">', '<img>'],
+    // On the app's file: page these reach another machine's file share.
+    ['<img src="//evil.test/x.png" alt="a">', '<img alt="a">'],
+    ['<img src="\\\\evil.test\\share\\x.png">', '<img>'],
+    ['<img src=" \t//evil.test/x.png">', '<img>'],
+    ['<picture><source srcset="a.png 1x, //evil.test/b.png 2x"><img src="a.png"></picture>', '<picture><source><img src="a.png"></picture>'],
+    ['<img srcset="//evil.test/x.png">', '<img>'],
+    ['<img src="https://example.org/x.png" srcset="pics/a.png 2x">', '<img src="https://example.org/x.png" srcset="pics/a.png 2x">'],
+    ['<a href="//example.org/page">t</a>', '<a href="//example.org/page">t</a>'],
   ];
   it.each(cases)('%s', async (input, out) => {
     expect((await sanitize([input]))[0]).toBe(out);
@@ -149,5 +157,19 @@ describe('what the sanitizer promises', () => {
     const [again] = await sanitizeSvg([out!]);
     expect(again).toBe(out);
     expect((await sanitize([svg]))[0]).toBe('');
+  });
+
+  it('SVG fetches nothing: no image or style of another place, while its own references stay', async () => {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink">' +
+      '<style>@import "https://evil.test/a.css"; .a{fill:red;background:url(https://evil.test/x)} .b{background:u\\72 l(//evil.test/y)} .c{marker-end:url(#m)}</style>' +
+      '<image href="//evil.test/i.png"/><image xlink:href="\\\\evil.test\\s\\i.png"/>' +
+      '<rect style="fill:red;background-image:url(\'https://evil.test/z\')" marker-end="url(#m)"/></svg>';
+    const [out] = await sanitizeSvg([svg]);
+    expect(out).not.toMatch(/evil\.test|@import/);
+    expect(out).toContain('.a{fill:red;background:none}');
+    expect(out).toContain('marker-end:url(#m)');
+    expect(out).toContain('style="fill:red;background-image:none"');
+    expect(out).toContain('marker-end="url(#m)"');
   });
 });

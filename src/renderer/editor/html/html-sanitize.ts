@@ -13,6 +13,7 @@ import { decodeHTMLAttribute } from 'entities';
 import { Parser } from 'htmlparser2';
 import { createAttrs, createDocument, keptHtmlClosingSource, unchangedHtmlOpeningSource, type Attrs, type ElementNode, type MarkdownDocument, type PravikNode, type PravikPlugin } from 'pravik';
 import { renderMarkdown } from 'pravik/render';
+import { namesRemoteFileHost } from 'pravik/kit';
 import { sanitizeStyleString, stripImportant } from './inline-style-guard.js';
 
 export const SANITIZE_ALLOWED_TAGS: readonly string[] = Object.freeze([
@@ -114,8 +115,60 @@ export function isSafeSrcset(value: string): boolean {
   return true;
 }
 
+/**
+ * Attributes the page fetches on its own. On the app's file: page a scheme-less address with a
+ * host (`//host/x`, `\\host\x`) resolves to that machine's file share.
+ */
+const FETCHED_ATTRS: ReadonlySet<string> = new Set(['src', 'srcset', 'poster', 'background', 'data', 'lowsrc', 'dynsrc']);
+/** In SVG the same holds for the address of an image, a use or a filter image. */
+const SVG_FETCHED_ATTRS: ReadonlySet<string> = new Set(['href', 'xlink:href', 'src']);
+
+const reachesFileHost = (value: string): boolean => {
+  if (namesRemoteFileHost(value)) return true;
+  return value.split(',').some((piece) => namesRemoteFileHost(piece.trim().split(/\s+/)[0] ?? ''));
+};
+
+/**
+ * A drawing's style sheets and styles without what could fetch: every `url()` but a reference to
+ * the drawing's own parts (`url(#arrow)`), `@import` and image sets, also where CSS escapes or
+ * comments spell them. Diagram themes write their values into the style sheet.
+ */
+export function scrubStyleFetches(css: string): string {
+  return css
+    // Escapes spelled out first, so that what they hide is seen below.
+    .replace(/\\([0-9a-fA-F]{1,6})[ \t\n\r\f]?|\\([\s\S]?)/g, (_m, hex: string | undefined, ch: string | undefined) => {
+      if (hex === undefined) return ch ?? '';
+      const code = parseInt(hex, 16);
+      return code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff) ? String.fromCodePoint(code) : '';
+    })
+    .replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')
+    .replace(/@import[^;]*;?/gi, '')
+    .replace(/(?:-webkit-)?image-set\s*\(/gi, 'x-blocked(')
+    .replace(/url\s*\(\s*(?!['"]?\s*#)(?:"[^"]*"|'[^']*'|[^)]*)\s*\)/gi, 'none');
+}
+
+function guardSvgElement(node: Node): void {
+  if (node.nodeName.toLowerCase() === 'style' && node.textContent) {
+    const scrubbed = scrubStyleFetches(node.textContent);
+    if (scrubbed !== node.textContent) node.textContent = scrubbed;
+  }
+}
+
+function guardSvgAttribute(node: Element, data: UponSanitizeAttributeHookEvent): void {
+  const name = data.attrName.toLowerCase();
+  if (name === 'style') {
+    data.attrValue = scrubStyleFetches(data.attrValue);
+    return;
+  }
+  if (SVG_FETCHED_ATTRS.has(name) && node.nodeName.toLowerCase() !== 'a' && reachesFileHost(data.attrValue)) data.keepAttr = false;
+}
+
 function guardAttribute(_node: Element, data: UponSanitizeAttributeHookEvent): void {
   const name = data.attrName.toLowerCase();
+  if (FETCHED_ATTRS.has(name) && reachesFileHost(data.attrValue)) {
+    data.keepAttr = false;
+    return;
+  }
   if (name === 'style') {
     const safe = sanitizeStyleString(data.attrValue);
     if (safe) data.attrValue = safe;
@@ -136,6 +189,8 @@ function obtainPurifiers(): Purifiers | null {
     // Without a DOM the library hands its input back unchanged: check it here.
     if (!html.isSupported || !svg.isSupported) return null;
     html.addHook('uponSanitizeAttribute', guardAttribute);
+    svg.addHook('uponSanitizeElement', guardSvgElement);
+    svg.addHook('uponSanitizeAttribute', guardSvgAttribute);
     purifiers = { html, svg };
   } catch {
     purifiers = null;
