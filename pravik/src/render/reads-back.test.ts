@@ -22,7 +22,7 @@ const read = async (text: string) => (await parseMarkdown(text, LOAD)).nodes;
  * cell unwrapped, and a mark written as its HTML tag (where no delimiter run could stand) taken
  * as the mark it is. The editor reads both forms as the same mark.
  */
-export function asRead(nodes: PravikNode[]): unknown {
+function asRead(nodes: PravikNode[]): unknown {
   const norm = (list: PravikNode[]): PravikNode[] => {
     const out: PravikNode[] = [];
     for (const n of list) {
