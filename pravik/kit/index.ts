@@ -16,6 +16,7 @@ export * from './specs.js';
 export { PravikKit, type PravikKitOptions } from './extensions/pravik-kit.js';
 export {
   PravikSerializer,
+  type LoadOrigins,
   type PravikContentOptions,
   type PravikLoadOptions,
   type PravikLoadOutcome,
@@ -32,4 +33,5 @@ export { PravikImage } from './extensions/pravik-image.js';
 export { PravikItalic } from './extensions/pravik-italic.js';
 export { PravikListItem } from './extensions/pravik-list-item.js';
 export { PravikPicture } from './extensions/pravik-picture.js';
+export { PravikSoftBreaks } from './extensions/pravik-soft-breaks.js';
 export { PravikTemplate } from './extensions/pravik-template.js';

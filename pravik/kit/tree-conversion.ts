@@ -151,29 +151,41 @@ export function createSerializer(specs: Partial<PravikSpecTable> = {}): Serializ
       return groupLeaves(leaves);
     },
 
-    parseBlocks(children) {
+    parseBlocks(children, origins) {
       const out: EditorNode[] = [];
       let buffer: unknown[] = [];
-      const flush = () => {
+      let bufferFrom = 0;
+      // Every block made since `made` came from the children [from, to).
+      let made = 0;
+      const note = (from: number, to: number) => {
+        if (origins) for (; made < out.length; made++) origins.push([from, to]);
+      };
+      const flush = (to: number) => {
         if (buffer.length === 0) return;
         const inlines = helpers.parseInlines(buffer);
         buffer = [];
         if (inlines.length) out.push({ type: PARAGRAPH_PM_NAME, content: inlines });
+        note(bufferFrom, to);
+      };
+      const hold = (child: unknown, i: number) => {
+        if (buffer.length === 0) bufferFrom = i;
+        buffer.push(child);
       };
       const list = children ?? [];
       for (let i = 0; i < list.length; i++) {
         const child = list[i];
         if (typeof child === 'string') {
-          if (child !== '') buffer.push(child);
+          if (child !== '') hold(child, i);
           continue;
         }
         if (isComment(child)) {
-          flush();
+          flush(i);
           const spec = nodesByName.get(COMMENT_PM_NAME);
           if (spec) {
-            const made = spec.fromPravik(child as never, helpers);
-            if (made != null) out.push(made);
+            const block = spec.fromPravik(child as never, helpers);
+            if (block != null) out.push(block);
           }
+          note(i, i + 1);
           continue;
         }
         if (!isElement(child)) continue;
@@ -182,22 +194,24 @@ export function createSerializer(specs: Partial<PravikSpecTable> = {}): Serializ
             if (!joinsText(list[i + 1])) {
               const inlines = helpers.parseInlines([child]);
               if (inlines.length) out.push({ type: PARAGRAPH_PM_NAME, content: inlines });
+              note(i, i + 1);
               continue;
             }
           }
-          buffer.push(child);
+          hold(child, i);
           continue;
         }
-        flush();
+        flush(i);
         const spec = pickNodeForTag(child) ?? anyBlock;
         if (!spec) {
           pushAll(out, helpers.parseBlocks(childrenOf(child)));
-          continue;
+        } else {
+          const block = spec.fromPravik(child, helpers);
+          if (block != null) out.push(block);
         }
-        const made = spec.fromPravik(child, helpers);
-        if (made != null) out.push(made);
+        note(i, i + 1);
       }
-      flush();
+      flush(list.length);
       return out;
     },
 
@@ -332,9 +346,12 @@ export function pmDocToPravik(
   };
 }
 
-/** Tree to editor document (node form); a document always has at least one block. */
-export function pravikToPmDoc(tree: Pick<MarkdownDocument, 'nodes'>, helpers: SerializerHelpers): EditorNode {
-  const blocks = helpers.parseBlocks(tree?.nodes ?? []);
+/**
+ * Tree to editor document (node form); a document always has at least one block. With `origins`,
+ * the top-level nodes each block was made from are noted there (see `parseBlocks`).
+ */
+export function pravikToPmDoc(tree: Pick<MarkdownDocument, 'nodes'>, helpers: SerializerHelpers, origins?: [number, number][]): EditorNode {
+  const blocks = helpers.parseBlocks(tree?.nodes ?? [], origins);
   return { type: DOC_PM_NAME, content: blocks.length ? blocks : [{ type: PARAGRAPH_PM_NAME }] };
 }
 

@@ -66,7 +66,11 @@ export interface SerializerHelpers {
   getNodeSpec(pmName: string): PravikNodeSpec | undefined;
   serializeBlocks(content: readonly EditorNode[] | undefined): PravikNode[];
   serializeInlines(content: readonly EditorNode[] | undefined): PravikNode[];
-  parseBlocks(children: readonly unknown[]): EditorNode[];
+  /**
+   * With `origins`, each block made is noted there with the children it was made from, as the
+   * range [first, last + 1) of their indices.
+   */
+  parseBlocks(children: readonly unknown[], origins?: [number, number][]): EditorNode[];
   parseInlines(children: readonly unknown[]): EditorNode[];
   readonly nodeSpecs: readonly PravikNodeSpec[];
   readonly markSpecs: readonly PravikMarkSpec[];

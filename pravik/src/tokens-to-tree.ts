@@ -581,10 +581,11 @@ function definitionParagraph(token: Token): ElementNode {
 /** Converts a whole token stream into the top-level node list. */
 export function tokensToMarkdownDocument(tokens: Token[], options: TokensToTreeOptions = {}): PravikNode[] {
   const { startLine = 0, preservePositions = false, sourceLines = false, headingIds = true } = options;
+  // Where one stretch of lines made several nodes (raw HTML read across blocks), the first holds the lines of all.
   const markLines = (from: number, to: number, made: PravikNode[]) => {
-    const only = made.length === 1 ? made[0] : undefined;
+    const only = made[0];
     const open = tokens[from].map;
-    if (!open || !Array.isArray(only) || only[0] === null) return;
+    if (!open || !Array.isArray(only)) return;
     let end = open[1];
     for (let t = from + 1; t < to; t++) if (tokens[t].map) end = Math.max(end, tokens[t].map![1]);
     keepSourceLines(only, open[0] + startLine, end + startLine);

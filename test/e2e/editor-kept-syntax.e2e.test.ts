@@ -58,31 +58,30 @@ function loadAndSave(text: string): Promise<Loaded> {
 
 describe('footnotes, long table rows and file links in the editor in Chromium', () => {
   it.each([
-    ['a definition line', '[^1]: note.', '\\[^1\\]: note.', '[^1]: note.'],
-    ['a definition with no blank after the colon (a link reference definition)', '[^1]:note', '[^1]:note', null],
-
-    ['a definition under a paragraph', 'para\n[^1]: x', 'para\n\\[^1\\]: x', '[^1]: x'],
-    // The untouched definition line stays as written; the line after it is a block of its own.
-    ['a definition followed by a line', '[^1]: a\nnext', '[^1]: a\n\nnext', '[^1]: a'],
-  ])('%s is kept as text, saved as written until edited and then escaped, a fixed point', async (_name, text, saved, shown) => {
+    ['a definition line', '[^1]: note.', '[^1]: note.'],
+    ['a definition with no blank after the colon (a link reference definition)', '[^1]:note', null],
+    ['a definition under a paragraph', 'para\n[^1]: x', '[^1]: x'],
+    ['a definition followed by a line', '[^1]: a\nnext', '[^1]: a'],
+  ])('%s is kept as text and saved as written, edited or not, a fixed point', async (_name, text, shown) => {
     const r = await loadAndSave(text);
     expect(r.ok).toBe(true);
     if (shown) expect(await page.locator('#pane').innerText()).toContain(shown);
     expect(r.kept).toBe(text);
-    expect(r.saved).toBe(saved + 'Z');
-    expect(r.again).toBe(saved + 'Z');
+    // The edit leaves the rest of the block as the user wrote it.
+    expect(r.saved).toBe(text + 'Z');
+    expect(r.again).toBe(text + 'Z');
   });
 
   it.each([
-    ['a reference in running text', 'see[^2] here', 'see\\[^2\\] here', 'see[^2] here'],
-    ['a reference with a blank in its label', 'a [^a b] c', 'a \\[^a b\\] c', 'a [^a b] c'],
-    ['a Markdown link whose text looks like a reference', '[^1](https://x.test)', '[^1](https://x.test)', '^1'],
-  ])('%s keeps its brackets and saves as a fixed point', async (_name, text, saved, shown) => {
+    ['a reference in running text', 'see[^2] here', 'see[^2] here'],
+    ['a reference with a blank in its label', 'a [^a b] c', 'a [^a b] c'],
+    ['a Markdown link whose text looks like a reference', '[^1](https://x.test)', '^1'],
+  ])('%s keeps its brackets and saves as a fixed point', async (_name, text, shown) => {
     const r = await loadAndSave(text);
     expect(await page.locator('#pane').innerText()).toContain(shown);
     expect(r.kept).toBe(text);
-    expect(r.saved).toBe(saved + 'Z');
-    expect(r.again).toBe(saved + 'Z');
+    expect(r.saved).toBe(text + 'Z');
+    expect(r.again).toBe(text + 'Z');
   });
 
   it('keeps a definition with an empty label, whose reference part is a bracket span, as written', async () => {
@@ -97,7 +96,8 @@ describe('footnotes, long table rows and file links in the editor in Chromium', 
     const r = await loadAndSave('| a | b |\n| --- | --- |\n| 1 | 2 | 3 |\n| `x|y` | z |');
     expect(await page.locator('#pane td').allInnerTexts()).toEqual(['1', '2 | 3', 'x|y', 'zZ']);
     expect(r.kept).toBe('| a | b |\n| --- | --- |\n| 1 | 2 | 3 |\n| `x|y` | z |');
-    expect(r.saved).toBe('| a      | b      |\n| ------ | ------ |\n| 1      | 2 \\| 3 |\n| `x\\|y` | zZ     |');
+    // The cell typed into is the only change: the rows keep their layout.
+    expect(r.saved).toBe('| a | b |\n| --- | --- |\n| 1 | 2 | 3 |\n| `x|y` | zZ |');
     expect(r.again).toBe(r.saved);
   });
 
@@ -166,9 +166,9 @@ describe('wiki-link nodes in Chromium', () => {
     expect(r.again).toBe(text + 'Z');
   });
 
-  it('keeps a wiki link inside coloured text a link, through the stored HTML form of the colour', async () => {
+  it('keeps a wiki link inside coloured text a link, and the colour as written', async () => {
     const r = await loadAndSave('[coloured [[C]] text]{style="color: red"}');
-    expect(r.saved).toBe('<span style="color:red">coloured [[C]] text</span>' + 'Z');
+    expect(r.saved).toBe('[coloured [[C]] text]{style="color: red"}' + 'Z');
     expect(r.again).toBe(r.saved);
     // The page now holds the saved text, loaded once more.
     expect(await shownLinks()).toEqual([{ target: 'C', alias: null, text: 'C' }]);
@@ -176,21 +176,21 @@ describe('wiki-link nodes in Chromium', () => {
   });
 
   it.each([
-    ['[[a *b*]]', '[[a *b*]]'],
-    ['[ [x] ]', '[ [x] ]'],
-    ['[[a[b]]]', '[[a[b]]]'],
-    ['[[x]]{.c}', '[[x]]{.c}'],
-    ['[[]]', '[\\[\\]]'],
-    ['[[x]](https://x.test)', '[\\[x\\]](https://x.test)'],
-    ['[see [[x]]](https://x.test)', '[see \\[\\[x\\]\\]](https://x.test)'],
+    '[[a *b*]]',
+    '[ [x] ]',
+    '[[a[b]]]',
+    '[[x]]{.c}',
+    '[[]]',
+    '[[x]](https://x.test)',
+    '[see [[x]]](https://x.test)',
     // The footnote guard turns the inner span into text first.
-    ['[[^x]]', '[\\[^x\\]]'],
-  ])('%j makes no wiki link and is saved as %j, a fixed point', async (text, saved) => {
+    '[[^x]]',
+  ])('%j makes no wiki link and is saved as written, edited or not, a fixed point', async (text) => {
     const r = await loadAndSave(text);
     expect(r.types).not.toContain('qzWikiLink');
     expect(r.kept).toBe(text);
-    expect(r.saved).toBe(saved + 'Z');
-    expect(r.again).toBe(saved + 'Z');
+    expect(r.saved).toBe(text + 'Z');
+    expect(r.again).toBe(text + 'Z');
   });
 
   it('inserts links that show the DOM contract the vault views read and save as bracket text', async () => {

@@ -4,13 +4,10 @@
  * unchanged document must give the same.
  */
 import { parseMarkdown, type PravikPlugin } from 'pravik';
-import { buildSourceLayout, composeKeptSource, createMemoizedRenderer, readApartWith, writeAloneWith, type RenderOptions } from 'pravik/render';
+import { createKeptSaver, createMemoizedRenderer, type RenderOptions } from 'pravik/render';
 
 export async function packageSave(markdown: string, plugins: readonly PravikPlugin[] = [], components?: RenderOptions['components']): Promise<string> {
   const parse = (text: string) => parseMarkdown(text, { autoClose: false, headingIds: false, plugins: [...plugins], sourceLines: true });
-  const tree = await parse(markdown);
-  const write = createMemoizedRenderer({ components });
-  const texts = await write.blocks(tree);
-  const layout = await buildSourceLayout(tree.nodes, markdown, texts, writeAloneWith(parse, write));
-  return write.finish(tree, await composeKeptSource(texts, layout, readApartWith(parse, write)), true);
+  const saver = await createKeptSaver(markdown, parse, createMemoizedRenderer({ components }));
+  return saver.save(saver.tree);
 }

@@ -19,6 +19,7 @@ import { PravikItalic } from './pravik-italic.js';
 import { PravikListItem } from './pravik-list-item.js';
 import { PravikPicture, type PravikPictureOptions } from './pravik-picture.js';
 import { PravikSerializer } from './pravik-serializer.js';
+import { PravikSoftBreaks } from './pravik-soft-breaks.js';
 import { PravikTemplate } from './pravik-template.js';
 
 export interface PravikKitOptions {
@@ -109,7 +110,7 @@ export const PravikKit = Extension.create<PravikKitOptions>({
     if (o.comment !== false) extensions.push(PravikComment);
     if (o.template !== false) extensions.push(PravikTemplate);
     extensions.push(PravikComponent.configure({ guardStyle: o.guardStyle }), PravikInlineComponent.configure({ guardStyle: o.guardStyle }));
-    extensions.push(PravikAttrs.configure({ guardStyle: o.guardStyle }), PravikDefinition);
+    extensions.push(PravikSoftBreaks, PravikAttrs.configure({ guardStyle: o.guardStyle }), PravikDefinition);
     for (const c of o.components ?? []) extensions.push(c.extension);
     const s = o.serializer ?? {};
     extensions.push(

@@ -20,6 +20,15 @@ export interface PravikSerializerOptions {
   streamAutoClose?: ParserOptions['autoClose'];
 }
 
+/**
+ * For each top-level block of a document loaded from a tree, the range [first, last + 1) of the
+ * tree's top-level nodes it was made from, or null where the conversion changed it past telling.
+ */
+export type LoadOrigins = ([number, number] | null)[];
+
+/** The origins of the document last made from each tree, until a caller takes them. */
+const originsOf = new WeakMap<MarkdownDocument, LoadOrigins>();
+
 /** How one whole-document load ended. */
 export type PravikLoadOutcome =
   | { ok: true }
@@ -58,6 +67,8 @@ export interface PravikSerializerStorage {
   /** Counts whole-document replacements; a parse that finishes after a newer one started is dropped. */
   loadSeq: number;
   getAst(): MarkdownDocument;
+  /** The tree nodes of one block of the editor's document, as `getAst` has them. */
+  blockNodes(block: PmNode): PravikNode[];
   getMarkdown(): Promise<string>;
   stream(): PravikStreamSession;
 }
@@ -91,16 +102,19 @@ function attachStorageOperations(storage: PravikSerializerStorage, options: Prav
     if (c && c.doc === doc && c.frontmatter === storage.frontmatter && c.meta === storage.meta) return c.ast;
     const nodes: PravikNode[] = [];
     doc.forEach((block) => {
-      let out = converted.get(block);
-      if (!out) {
-        out = storage.helpers.serializeBlocks([block.toJSON() as EditorNode]);
-        converted.set(block, out);
-      }
-      nodes.push(...out);
+      for (const node of storage.blockNodes(block)) nodes.push(node);
     });
     const ast: MarkdownDocument = { nodes, frontmatter: { ...storage.frontmatter }, meta: { ...storage.meta } };
     storage.astCache = { doc, frontmatter: storage.frontmatter, meta: storage.meta, ast };
     return ast;
+  };
+  storage.blockNodes = (block) => {
+    let out = converted.get(block);
+    if (!out) {
+      out = storage.helpers.serializeBlocks([block.toJSON() as EditorNode]);
+      converted.set(block, out);
+    }
+    return out;
   };
   storage.getMarkdown = async () => {
     const ast = storage.getAst();
@@ -155,6 +169,7 @@ export const PravikSerializer = Extension.create<PravikSerializerOptions, Pravik
       destroyed: false,
       loadSeq: 0,
       getAst: notAttached,
+      blockNodes: notAttached,
       getMarkdown: async () => notAttached(),
       stream: notAttached,
     };
@@ -212,8 +227,18 @@ export const PravikSerializer = Extension.create<PravikSerializerOptions, Pravik
       storage.frontmatter = record(tree.frontmatter);
       storage.meta = record(tree.meta);
     };
-    const toDoc = (tree: MarkdownDocument, phase: string): EditorNode =>
-      pruneDoc(pravikToPmDoc(tree, storage.helpers), editorOf().schema, onError(), phase);
+    const toDoc = (tree: MarkdownDocument, phase: string): EditorNode => {
+      const made: [number, number][] = [];
+      const raw = pravikToPmDoc(tree, storage.helpers, made);
+      const doc = pruneDoc(raw, editorOf().schema, onError(), phase);
+      // Blocks the schema fitting left alone are the same objects; where it changed the count, the rest are unknown.
+      const from = new Map<EditorNode, [number, number]>();
+      (raw.content ?? []).forEach((block, k) => made[k] && from.set(block, made[k]));
+      const fitted = doc.content ?? [];
+      const sameCount = fitted.length === made.length;
+      originsOf.set(tree, fitted.map((block, k) => from.get(block) ?? (sameCount ? made[k] : null) ?? null));
+      return doc;
+    };
 
     /**
      * Parses Markdown and hands the tree to `apply` once, unless the editor was destroyed or a newer
@@ -239,8 +264,13 @@ export const PravikSerializer = Extension.create<PravikSerializerOptions, Pravik
             reportError(onError(), error, { phase });
             return settled?.({ ok: false, reason: 'failed', error });
           }
-          // The tree rides along unseen: a caller may keep the blocks' source lines it carries.
-          const ok = Object.defineProperty({ ok: true as const }, 'tree', { value: tree, enumerable: false });
+          // The tree rides along unseen: a caller may keep the blocks' source lines it carries,
+          // and which of its nodes each block of the document came from.
+          const ok = Object.defineProperties({ ok: true as const }, {
+            tree: { value: tree, enumerable: false },
+            origins: { value: originsOf.get(tree), enumerable: false },
+          });
+          originsOf.delete(tree);
           settled?.(applied ? ok : { ok: false, reason: 'failed', error: new Error(`${phase}: the document was not replaced`) });
         },
         (error) => {

@@ -5,6 +5,7 @@
 import { readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
 
 const ROOT = fileURLToPath(new URL('../../../node_modules', import.meta.url));
 
@@ -13,8 +14,11 @@ export interface CorpusDocument {
   text: string;
 }
 
-/** Every `*.md` under node_modules in sorted path order, the first `maxFiles`, each cut to `maxLines`. */
-export function loadMarkdownCorpus(maxFiles: number, maxLines: number): CorpusDocument[] {
+/**
+ * Every `*.md` under node_modules (or under `root`, compressed ones too, as the system's package
+ * documents are) in sorted path order, the first `maxFiles`, each cut to `maxLines`.
+ */
+export function loadMarkdownCorpus(maxFiles: number, maxLines: number, root = ROOT): CorpusDocument[] {
   const found: string[] = [];
   const walk = (dir: string) => {
     let entries: string[];
@@ -29,13 +33,17 @@ export function loadMarkdownCorpus(maxFiles: number, maxLines: number): CorpusDo
       const st = statSync(path, { throwIfNoEntry: false });
       if (!st) continue;
       if (st.isDirectory()) walk(path);
-      else if (st.isFile() && name.toLowerCase().endsWith('.md')) found.push(path);
+      else if (st.isFile() && /\.md(\.gz)?$/.test(name.toLowerCase())) found.push(path);
     }
   };
-  walk(realpathSync(ROOT));
+  walk(realpathSync(root));
   found.sort();
-  return found.slice(0, maxFiles).map((path) => ({
-    path: path.slice(path.indexOf('node_modules')),
-    text: readFileSync(path, 'utf8').replace(/^\uFEFF/, '').split('\n').slice(0, maxLines).join('\n'),
-  }));
+  return found.slice(0, maxFiles).map((path) => {
+    const bytes = readFileSync(path);
+    const text = (path.endsWith('.gz') ? gunzipSync(bytes) : bytes).toString('utf8');
+    return {
+      path: root === ROOT ? path.slice(path.indexOf('node_modules')) : path,
+      text: text.replace(/^\uFEFF/, '').split('\n').slice(0, maxLines).join('\n'),
+    };
+  });
 }

@@ -27,10 +27,22 @@ export function p(node: ElementNode, state: RenderState, parent?: ElementNode): 
     return parent && parent[0] === 'li' ? text : text + sep(state);
   }
   return andThen(writeLines(node.slice(2) as PravikNode[], state, node), (text) => {
-    let out = protectBlockEdges(text);
+    let out = protectDefinitionStart(protectBlockEdges(text));
     if (hasAttributes(node[1])) out = trimEndSpaces(out) + blockGroupBlank(node, node[node.length - 1]) + pravikAttributes(node[1]);
     return parent && parent[0] === 'li' ? out : out + sep(state);
   });
+}
+
+/**
+ * A paragraph that opens like a link reference definition (an unescaped bracket, a label and a
+ * colon, as a bracket span followed by typed text can) would be read as one and vanish: its
+ * brackets are escaped, as the writer escapes them elsewhere, so it stays the text it shows. A
+ * label opening with "^" is a footnote's, which the footnote syntax reads itself.
+ */
+function protectDefinitionStart(text: string): string {
+  const m = /^( {0,3})\[((?:[^\\\]]|\\.)+)\]:/.exec(text);
+  if (!m || m[2].startsWith('^')) return text;
+  return `${m[1]}\\[${m[2]}\\]:${text.slice(m[0].length)}`;
 }
 
 /** A closing run of "#" would be taken as the ATX closing sequence: escape its first "#". */

@@ -6,7 +6,7 @@
  */
 import type { MarkdownDocument, PravikNode } from '../tree.js';
 import { createState, writeNode } from './core.js';
-import { renderFrontmatter } from './frontmatter.js';
+import { frontmatterBlock, renderFrontmatter } from './frontmatter.js';
 import { trimBlank } from './trim.js';
 import type { RenderOptions } from './types.js';
 
@@ -28,10 +28,11 @@ export interface MemoizedRenderer {
    */
   blocks(document: MarkdownDocument, pause?: () => Promise<void>): Promise<string[]>;
   /**
-   * The whole text from a body: the front matter before it, one line end after it. With `kept`
-   * (a body that keeps the file's own text) only blank lines go before it, not the first line's indent.
+   * The whole text from a body: the front matter before it, one line end after it. With `file`
+   * (a body that keeps the text after the front matter of that file, up to its end), the file's
+   * front matter block stands before it as written while the front matter is unchanged.
    */
-  finish(document: MarkdownDocument, body: string, kept?: boolean): string;
+  finish(document: MarkdownDocument, body: string, file?: { text: string; bodyStart: number }): string;
 }
 
 export function createMemoizedRenderer(options: RenderOptions = {}): MemoizedRenderer {
@@ -64,8 +65,14 @@ export function createMemoizedRenderer(options: RenderOptions = {}): MemoizedRen
     }
     return texts;
   };
-  const finish = (document: MarkdownDocument, body: string, kept = false): string =>
-    renderFrontmatter(document.frontmatter, (kept ? body : trimBlank(body)) + '\n', options.frontmatterOptions);
+  const finish = (document: MarkdownDocument, body: string, file?: { text: string; bodyStart: number }): string => {
+    if (!file) return renderFrontmatter(document.frontmatter, trimBlank(body) + '\n', options.frontmatterOptions);
+    const block = frontmatterBlock(document.frontmatter, options.frontmatterOptions);
+    const head = file.text.slice(0, file.bodyStart);
+    if (block === head) return head + body;
+    const rest = body.replace(/^([ \t]*\n)+/, '');
+    return block ? `${block}\n\n${rest}` : rest;
+  };
   const write = async (document: MarkdownDocument) => finish(document, (await blocks(document)).join(''));
   return Object.assign(write, { blocks, finish });
 }

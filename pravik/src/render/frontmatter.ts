@@ -25,6 +25,13 @@ export function stringifyYaml(data: unknown, options?: Record<string, unknown>):
   return lines.join('\n');
 }
 
+/** The front matter block alone, from its opening "---" to its closing one; empty when there is no front matter. */
+export function frontmatterBlock(data: Record<string, unknown> | undefined | null, yamlOptions?: Record<string, unknown>): string {
+  if (!data || Object.keys(data).length === 0) return '';
+  const kept = yamlOptions ? undefined : unchangedFrontmatterSource(data);
+  return `---\n${kept !== undefined ? kept : trimBlank(stringifyYaml(data, yamlOptions))}\n---`;
+}
+
 /** The front matter block followed by the body; the body alone when there is no front matter. */
 export function renderFrontmatter(data: Record<string, unknown> | undefined | null, content?: string, yamlOptions?: Record<string, unknown>): string {
   // Blank lines around the body go; an indent on its first line is the user's (code) and stays.

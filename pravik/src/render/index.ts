@@ -11,9 +11,29 @@ export type {
 } from './types.js';
 export { renderMarkdown, render, createState, one, flow, findHandler, applyContext } from './core.js';
 export { createMemoizedRenderer, type MemoizedRenderer } from './block-memo.js';
-export { buildSourceLayout, composeKeptSource, readApartWith, takeEditorTexts, writeAloneWith, type SourceLayout, type ReadApart, type WriteAlone } from './kept-source.js';
+export {
+  buildSourceLayout,
+  composeKeptSource,
+  createKeptSaver,
+  definitionsOf,
+  parsedBlocks,
+  readApartWith,
+  readsAsWith,
+  unitsOf,
+  untouchedText,
+  withContext,
+  writeAloneWith,
+  type KeptChecks,
+  type KeptLayout,
+  type KeptUnit,
+  type LoadedBlock,
+  type ReadApart,
+  type SaveBlock,
+  type SourceLayout,
+  type WriteAlone,
+} from './kept-source.js';
+export { frontmatterBlock, renderFrontmatter, stringifyYaml } from './frontmatter.js';
 export { escapeTextNode, escapeInline, escapeLeadingBlock, buildNextIndex } from './escape.js';
-export { renderFrontmatter, stringifyYaml } from './frontmatter.js';
 export { handlers } from './handlers.js';
 export {
   pravikAttributes,

@@ -1,43 +1,75 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseMarkdown } from '../parser.js';
-import type { MarkdownDocument, PravikNode } from '../tree.js';
+import type { ElementNode, MarkdownDocument, PravikNode } from '../tree.js';
 import { createMemoizedRenderer } from './block-memo.js';
 import { renderMarkdown } from './index.js';
-import { buildSourceLayout, composeKeptSource, readApartWith, takeEditorTexts, writeAloneWith, type SourceLayout } from './kept-source.js';
+import { createKeptSaver } from './kept-source.js';
 
 const parse = (text: string) => parseMarkdown(text, { autoClose: false, headingIds: false, sourceLines: true });
-const readApart = readApartWith(parse, createMemoizedRenderer());
 /** What a text means, as the writer puts it. */
 const meaning = async (text: string) => renderMarkdown(await parse(text));
 
-/** Saves `edit(tree)` of the document `original`, keeping what the layout of `original` can. */
+/** Saves `edit(nodes)` of the document `original`, keeping what the layout of `original` can; and the writer's own text of it. */
 async function save(original: string, edit: (nodes: PravikNode[]) => PravikNode[] = (n) => n) {
-  const tree = await parse(original);
   const write = createMemoizedRenderer();
-  const layout = await buildSourceLayout(tree.nodes, original, await write.blocks(tree), writeAloneWith(parse, write));
-  const edited: MarkdownDocument = { ...tree, nodes: edit([...tree.nodes]) };
-  return { kept: write.finish(edited, await composeKeptSource(await write.blocks(edited), layout, readApart), true), fresh: await write(edited) };
+  const saver = await createKeptSaver(original, parse, write);
+  const edited: MarkdownDocument = { ...saver.tree, nodes: edit([...saver.tree.nodes]) };
+  return { kept: await saver.save(edited), fresh: await write(edited) };
 }
 
-const nodesOf = async (text: string) => (await parse(text)).nodes;
+/** A copy of `node` with `text` put at the end of its last paragraph, outside any mark, as typing there does. */
+function typedAtEnd(node: PravikNode, text: string): PravikNode {
+  if (typeof node === 'string') return node + text;
+  if (node[0] === null) return node;
+  const copy = [...node] as ElementNode;
+  const last = node[node.length - 1];
+  if (Array.isArray(last) && ['p', 'li', 'ul', 'ol', 'blockquote'].includes(String(last[0]))) copy[node.length - 1] = typedAtEnd(last, text);
+  else if (typeof last === 'string') copy[node.length - 1] = last + text;
+  else copy.push(text);
+  return copy;
+}
 
-describe('a save that keeps the untouched blocks as written', () => {
-  it('gives back an untouched document as it stood, markers, escapes and blank lines included', async () => {
-    for (const text of [
-      '* a\n* b\n\nsome _em_ and __strong__ \\* star\n\n\nTitle\n=====\n\n    code\n\n***\n',
-      '---\ntitle: T\n---\n\n# Head\n\n1) one\n2) two\n\n[r]: http://x.y "t"\n\nsee [a][r]\n',
-      'para\n- list right under\n\n> quote\nlazy line\n\n~~~\nfence\n~~~\n',
-    ]) {
-      const { kept } = await save(text);
-      // The writer leaves out the final line end; the host puts the file's own back.
-      expect(kept).toBe(text.replace(/\n$/, ''));
-    }
+/** The first block, typed into at its end. */
+const typeInFirst = (text: string) => (nodes: PravikNode[]) => [typedAtEnd(nodes[0], text), ...nodes.slice(1)];
+/** The first list item of the first block, typed into at its end. */
+const typeInFirstItem = (text: string) => (nodes: PravikNode[]) => {
+  const list = nodes[0] as ElementNode;
+  return [[list[0], list[1], typedAtEnd(list[2], text), ...list.slice(3)] as PravikNode, ...nodes.slice(1)];
+};
+
+describe('a save that keeps what the user did not touch', () => {
+  it.each([
+    '* a\n* b\n\nsome _em_ and __strong__ \\* star\n\n\nTitle\n=====\n\n    code\n\n***\n',
+    '---\ntitle: T\n---\n\n# Head\n\n1) one\n2) two\n\n[r]: http://x.y "t"\n\nsee [a][r]\n',
+    '---\ntitle: T\n---\n# Right under the front matter\n',
+    'para\n- list right under\n\n> quote\nlazy line\n\n~~~\nfence\n~~~\n',
+    // Blank lines before the first block and after the last are the file's.
+    '\n\nfirst\n\nlast\n\n\n',
+    '## A\n<pre>\nright under\n</pre>\n\n\nafter two blank lines\n',
+    '[](./t.md)\n',
+    '*(*foo*)*\n',
+    '<div title="x\n\nafter\n',
+  ])('gives back an untouched document as it stood: %j', async (text) => {
+    const { kept } = await save(text);
+    // The host puts back one final line end; more blank lines are kept here.
+    expect(kept).toBe(text.replace(/([^\n])\n$/, '$1'));
   });
 
   it.each([
-    // [why, text, edit, what the save holds]
+    // [why, text, edit, what the save holds (null: only that it means what the writer's text means)]
+    ['typing into a paragraph keeps its soft breaks', 'aaa\nbbb\n', typeInFirst(' zq'), 'aaa\nbbb zq'],
+    ['typing keeps entities and escapes', 'foo&#10;&#10;bar \\* &amp; x\n', typeInFirst(' zq'), 'foo&#10;&#10;bar \\* &amp; x zq'],
+    ['typing keeps a backslash hard break', 'a\\\nb\n', typeInFirst(' zq'), 'a\\\nb zq'],
+    ['typing keeps the emphasis markers', '_x_ and __y__\n', typeInFirst(' zq'), '_x_ and __y__ zq'],
+    ['typing keeps links by reference', '[mdast][] and **[a][x]** b\n\n[mdast]: https://m.test\n[x]: /u\n', typeInFirst(' zq'), '[mdast][] and **[a][x]** b zq\n\n[mdast]: https://m.test\n[x]: /u'],
+    ['typing into one item leaves the other items', '* x\n* _y_\n  * nested\n', typeInFirstItem(' zq'), '* x zq\n* _y_\n  * nested'],
+    ['typing into an item keeps its odd marker and indent', '  -  `a`\n  -  b\n', typeInFirstItem(' zq'), '  -  `a` zq\n  -  b'],
+    ['typing into a quote keeps its markers', '>  one\n> two\n>\n> * item\n', typeInFirst(' zq'), '>  one\n> two\n>\n> * item zq'],
+    ['a block right under a heading stays right under it', '### Notice\nSome text\n', (n: PravikNode[]) => [n[0], typedAtEnd(n[1], ' zq')], '### Notice\nSome text zq'],
+    ['blank lines after an edited block stay', 'para\n\n\n## Why\n', typeInFirst(' zq'), 'para zq\n\n\n## Why'],
     ['an edit leaves its neighbours as written', '* a\n\nTitle\n===\n\n_x_\n', (n: PravikNode[]) => [n[0], n[1]], '* a\n\nTitle\n==='],
+    ['a deleted block takes its blank lines with it', 'a\n\n\nb\n\nc\n', (n: PravikNode[]) => [n[0], n[2]], 'a\n\n\nc'],
     [
       'a kept list after an edited list of the same marker is written anew, not merged',
       '* a\n\n- b\n',
@@ -51,30 +83,12 @@ describe('a save that keeps the untouched blocks as written', () => {
       '* a\n\nnew&#xA0;',
     ],
     ['a changed definition keeps nothing, so references still resolve', '[see][r]\n\n[r]: http://x.y\n', (n: PravikNode[]) => [n[0]], null],
+    // Typed text that would make the block another kind is written escaped.
+    ['typed text after «[foo]:» does not make a definition', '[foo]:\n', typeInFirst(' /url'), '\\[foo\\]: /url'],
   ] as const)('%s', async (_why, text, edit, expected) => {
     const { kept, fresh } = await save(text, edit as (n: PravikNode[]) => PravikNode[]);
     expect(await meaning(kept)).toBe(await meaning(fresh));
     if (expected !== null) expect(kept).toBe(expected);
-  });
-
-  it('takes the editor\'s text of a block only where its blocks line up with the parse\'s', () => {
-    const p = (...kids: PravikNode[]): PravikNode => ['p', {}, ...kids] as PravikNode;
-    const strongLink = p(['strong', {}, ['a', { href: 'x' }, 'y']] as PravikNode);
-    const linkStrong = p(['a', { href: 'x' }, ['strong', {}, 'y']] as PravikNode);
-    const otherTarget = p(['a', { href: 'z' }, ['strong', {}, 'y']] as PravikNode);
-    const layoutOf = (n: number): SourceLayout => ({ written: Array.from({ length: n }, (_, i) => `w${i}`), source: [], gap: [], definitions: [] });
-    // [why, the parse's blocks, the editor's blocks, the editor's texts, the layout's texts after]
-    const cases: [string, PravikNode[], PravikNode[], string[], string[]][] = [
-      ['marks nested the other way round', [strongLink, p('b')], [linkStrong, p('b')], ['[**y**](x)', 'b'], ['[**y**](x)', 'b']],
-      ['another link target', [strongLink], [otherTarget], ['[**y**](z)'], ['w0']],
-      ['another text', [p('a'), p('b')], [p('a'), p('c')], ['a', 'c'], ['a', 'w1']],
-      ['a block the editor left out', [p('a'), p('gone'), p('c')], [p('a'), p('c')], ['a', 'c'], ['a', 'w1', 'c']],
-    ];
-    for (const [why, parsed, loaded, texts, expected] of cases) {
-      const layout = layoutOf(parsed.length);
-      takeEditorTexts(layout, parsed, loaded, texts);
-      expect(layout.written, why).toEqual(expected);
-    }
   });
 
   // Blocks whose joins are easy to get wrong: lists of each marker, indented lines, lazy lines,
@@ -115,23 +129,25 @@ describe('a save that keeps the untouched blocks as written', () => {
     '[^1]: note',
     '> [ref]: http://q.z',
     '- [ref]: http://l.z',
+    '_under_ \\* &amp;',
   ];
   const JOINS = ['\n', '\n\n', '\n\n\n'];
   const doc = fc
     .tuple(fc.boolean(), fc.array(fc.tuple(fc.constantFrom(...SNIPPETS), fc.constantFrom(...JOINS)), { minLength: 1, maxLength: 8 }))
     .map(([front, parts]) => (front ? '---\nk: v\n---\n' : '') + parts.map(([s, j]) => s + j).join(''));
-  const edit = fc.array(fc.tuple(fc.constantFrom('drop', 'replace', 'insert', 'swap'), fc.nat(8), fc.constantFrom(...SNIPPETS)), { maxLength: 3 });
+  const edit = fc.array(fc.tuple(fc.constantFrom('drop', 'replace', 'insert', 'swap', 'type'), fc.nat(8), fc.constantFrom(...SNIPPETS)), { maxLength: 3 });
 
-  it('always saves what the edited document means, whatever was edited', async () => {
+  it('always saves what the edited document means, whatever was edited, and a save of that loads back as it', async () => {
     await fc.assert(
       fc.asyncProperty(doc, edit, async (text, edits) => {
-        const inserts = await Promise.all(edits.map(([, , s]) => nodesOf(s)));
+        const inserts = await Promise.all(edits.map(([, , s]) => parse(s).then((t) => t.nodes)));
         const { kept, fresh } = await save(text, (nodes) => {
           edits.forEach(([kind, at], k) => {
             const i = nodes.length ? at % nodes.length : 0;
             if (kind === 'drop') nodes.splice(i, 1);
             else if (kind === 'replace') nodes.splice(i, 1, ...inserts[k]);
             else if (kind === 'insert') nodes.splice(i, 0, ...inserts[k]);
+            else if (kind === 'type' && nodes.length) nodes[i] = typedAtEnd(nodes[i], ' typed *x* [y]');
             else if (nodes.length > 1) [nodes[i], nodes[(i + 1) % nodes.length]] = [nodes[(i + 1) % nodes.length], nodes[i]];
           });
           return nodes;
@@ -140,6 +156,9 @@ describe('a save that keeps the untouched blocks as written', () => {
         // as that tree either, as what the writer's text reads as.
         const read = await meaning(kept);
         if (read !== fresh) expect(read).toBe(await meaning(fresh));
+        // Saved untouched, the saved text comes back as it is.
+        // (The host puts back a final line end where the text has none.)
+        expect((await save(kept.endsWith('\n') ? kept : kept + '\n')).kept).toBe(kept);
       }),
       { numRuns: Number(process.env.KEPT_RUNS ?? 300) },
     );

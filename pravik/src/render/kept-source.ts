@@ -1,50 +1,128 @@
 /**
- * Saving an edited document without rewriting what the user did not touch: every top-level block
- * whose text the writer would write as it wrote the block when the document was read is put back
- * as it stood in the file, markers, escapes, line breaks and blank lines included. Only edited
- * blocks take the writer's form.
+ * Saving an edited document without rewriting what the user did not touch. Every block the user
+ * left alone is put back as it stood in the file, with the lines around it; in a block the user
+ * changed, only the changed runs are written and the rest keeps its text (a list keeps its other
+ * items, a paragraph its other links, escapes and emphasis). Front matter, blank lines before the
+ * first block and after the last one stay too.
  *
- * Blocks are matched by the writer's text, so a kept block means what the edited document holds
- * there. Two blocks only keep the lines between them when they stood side by side in the file;
- * elsewhere the pieces are set apart by a blank line, and where that would join them into one
- * block (two lists, a list and an indented line) the kept side is written anew instead.
+ * A block counts as left alone when the caller says it is one of the blocks as read (the editor
+ * knows by identity), or when the writer writes it exactly as it wrote that block. A changed
+ * block keeps its file text only when that text, with the edit carried over, reads back alone as
+ * the edited block; two pieces only meet as in the file where they stood side by side, and every
+ * other meeting point must read back as the two pieces apart, or the kept side is written anew.
  */
 import { sourceLinesOf } from '../block-source.js';
-import { textContent } from '../text-content.js';
+import { parseFrontmatter } from '../frontmatter.js';
 import type { Attrs, MarkdownDocument, PravikNode } from '../tree.js';
+import { alignSource, patchCandidates, type SourceAlignment } from './source-patch.js';
 import { trimEndBlank as trimEnd } from './trim.js';
 
+/** The blocks of a parse with where each stood in the file. */
 export interface SourceLayout {
-  /** the writer's text of each block of the document as read, without its separator */
+  /** the file's text, every line break a line feed */
+  text: string;
+  /** where the body starts: after the front matter block (at its closing line's end), else 0 */
+  bodyStart: number;
+  /** the writer's text of each block of the parse, without its separator */
   written: string[];
-  /** each block's lines as they stood in the file, or none when they cannot be told */
-  source: (string | undefined)[];
-  /** the text between block j - 1 and block j when both have their lines and only blank lines lie between */
-  gap: (string | undefined)[];
-  /** blocks that are or hold reference definitions: links elsewhere may be written through them */
-  definitions: number[];
+  /**
+   * for each block of the parse, [start, end) of its text in `text` (blank lines after it left
+   * out), or none; a block read together with the ones after it (see `groups`) holds their text too
+   */
+  spans: (readonly [number, number] | undefined)[];
+  /** for each block of the parse, the first block of the run whose text it shares (its own index when alone) */
+  groups: number[];
+  /**
+   * The file's reference definitions that stand as blocks of their own, joined by blank lines: a
+   * piece read alone is read with them after it, so its links by reference read as in the file.
+   */
+  context: string;
+}
+
+/** One or more blocks of the editor made from one stretch of the file. */
+export interface KeptUnit {
+  /** the loaded blocks [from, to) */
+  from: number;
+  to: number;
+  /** the writer's text of those blocks as loaded, joined by blank lines */
+  written: string;
+  /** [start, end) of the unit's text in the file, or none */
+  span?: readonly [number, number];
+  /** the writer's text of the parse's blocks it was made from, where it has a span (the editor may hold them in another form) */
+  parsed?: string;
+  /** the texts of the reference definitions it holds */
+  definitions: readonly string[];
+}
+
+/** The document as read, in the blocks the editor holds. */
+export interface KeptLayout {
+  text: string;
+  bodyStart: number;
+  context: string;
+  units: KeptUnit[];
+  /** for each loaded block, its unit */
+  unitOf: number[];
+  /** alignments of runs of units already worked out, by their unit range: with the editor's text, and with the parse's where it differs */
+  aligned: Map<string, SourceAlignment[]>;
+}
+
+/** A loaded block of the editor: the parse's blocks it was made from, [first, last + 1), and its writer's text. */
+export interface LoadedBlock {
+  origin: readonly [number, number] | null;
+  written: string;
+  definitions: readonly string[];
+}
+
+/** A block of the document to save. */
+export interface SaveBlock {
+  /** the writer's text of the block, without its separator */
+  text: string;
+  /** the loaded block it is (not edited since the load), or -1 */
+  same: number;
+  definitions: readonly string[];
 }
 
 /**
- * Tells whether two pieces of text read back as the blocks of each, set apart by one blank line.
- * A piece the writer just wrote comes with that text (`leftWritten`, `rightWritten`): it is what
- * the piece reads as alone.
+ * Tells whether two pieces of text, with `between` (blank lines, or text the editor does not show)
+ * between them, read back as the blocks of each piece and of `between`, read alone; every reading
+ * with `context` (the file's definitions) after it.
  */
-export type ReadApart = (left: string, right: string, leftWritten?: string, rightWritten?: string) => Promise<boolean>;
+export type ReadApart = (left: string, right: string, between: string, context: string) => Promise<boolean>;
+
+export interface KeptChecks {
+  readApart: ReadApart;
+  /** whether `text` read alone gives the save's blocks [from, to), each written as if alone */
+  readsAs(text: string, from: number, to: number): Promise<boolean>;
+}
+
+/** The writer's text of a piece of Markdown read on its own (with `context` after it), without its separators. */
+export type WriteAlone = (text: string, context: string) => Promise<string>;
 
 const isBlank = (line: string): boolean => /^[ \t]*$/.test(line);
-const closers = (text: string): number => text.match(/<\/[A-Za-z]/g)?.length ?? 0;
-
-/** A reference definition, or a block holding one (in a quote, an item, an HTML element). */
-const holdsDefinition = (node: PravikNode): boolean => {
-  if (!Array.isArray(node) || node[0] === null) return false;
-  if (node[0] === 'p' && ((node[1] as Attrs | undefined)?.$ as Record<string, unknown> | undefined)?.definition === 1) return true;
-  for (let k = 2; k < node.length; k++) if (holdsDefinition(node[k] as PravikNode)) return true;
-  return false;
+const isBlankText = (text: string): boolean => /^[ \t\n]*$/.test(text);
+// Elements whose end HTML implies (a paragraph, an item, a cell) close without their end tag, so
+// one the file leaves open takes in nothing after it; the writer still writes their end tags.
+const IMPLIED_END = new Set(['p', 'li', 'dt', 'dd', 'tr', 'td', 'th', 'thead', 'tbody', 'tfoot', 'option', 'optgroup', 'rt', 'rp', 'colgroup', 'caption']);
+const closers = (text: string): number => {
+  let n = 0;
+  for (const m of text.matchAll(/<\/([A-Za-z][A-Za-z0-9-]*)/g)) if (!IMPLIED_END.has(m[1].toLowerCase())) n++;
+  return n;
 };
+const isDefinition = (node: PravikNode): boolean =>
+  Array.isArray(node) && node[0] === 'p' && ((node[1] as Attrs | undefined)?.$ as Record<string, unknown> | undefined)?.definition === 1;
+/** A piece of text to read alone, with the file's definitions after it. */
+export const withContext = (text: string, context: string): string => (context ? `${text}\n\n${context}` : text);
 
-/** The writer's text of a piece of Markdown read on its own, without its separators. */
-export type WriteAlone = (text: string) => Promise<string>;
+/** The texts of the reference definitions a block is or holds (in a quote, an item, an HTML element). */
+export function definitionsOf(node: PravikNode, out: string[] = []): string[] {
+  if (!Array.isArray(node) || node[0] === null) return out;
+  if (node[0] === 'p' && ((node[1] as Attrs | undefined)?.$ as Record<string, unknown> | undefined)?.definition === 1) {
+    out.push(node.slice(2).filter((c) => typeof c === 'string').join(''));
+    return out;
+  }
+  for (let k = 2; k < node.length; k++) definitionsOf(node[k] as PravikNode, out);
+  return out;
+}
 
 /**
  * The layout of a document as read: `nodes` the parse's top-level blocks (marked with their
@@ -61,210 +139,476 @@ export async function buildSourceLayout(
   pause?: () => Promise<void>,
 ): Promise<SourceLayout> {
   const lines = markdown.split(/\r\n|\r|\n/);
-  const layout: SourceLayout = { written: written.map(trimEnd), source: [], gap: [], definitions: [] };
-  let lastEnd = 0;
-  let prevEnd: number | undefined;
+  const starts: number[] = [];
+  let at = 0;
+  for (const line of lines) {
+    starts.push(at);
+    at += line.length + 1;
+  }
+  const text = lines.join('\n');
+  const front = parseFrontmatter(text);
+  const layout: SourceLayout = { text, bodyStart: front.frontmatterText ? text.length - front.content.length : 0, written: written.map(trimEnd), spans: [], groups: [], context: '' };
+  const sourceOf = (range: readonly [number, number]) => lines.slice(range[0], range[1]).join('\n').replace(/\s+$/, '');
+  layout.context = nodes.flatMap((node) => {
+    const range = isDefinition(node) ? sourceLinesOf(node) : undefined;
+    return range ? [sourceOf(range)] : [];
+  }).join('\n\n');
   let checks = 0;
-  for (let j = 0; j < nodes.length; j++) {
-    const node = nodes[j];
-    if (holdsDefinition(node)) layout.definitions.push(j);
-    const range = sourceLinesOf(node);
-    let source: string | undefined;
-    let gap: string | undefined;
+  const ranges = nodes.map((node) => sourceLinesOf(node));
+  const joined = (from: number, to: number) => layout.written.slice(from, to).filter((t) => t !== '').join('\n\n');
+  let lastEnd = 0;
+  for (let j = 0; j < nodes.length; ) {
+    const range = ranges[j];
+    let to = j + 1;
+    let span: [number, number] | undefined;
     if (range && range[0] >= lastEnd && range[1] > range[0] && range[1] <= lines.length) {
-      let end = range[1];
-      while (end > range[0] && isBlank(lines[end - 1])) end--;
-      if (end > range[0]) {
-        source = lines.slice(range[0], end).join('\n');
-        const leaning = /^[ \t]/.test(source) || (range[0] > 0 && !isBlank(lines[range[0] - 1]));
-        // An HTML element the file leaves open (the writer closes it) could take in the blocks
-        // after it once a later block closes it.
-        if (closers(layout.written[j]) > closers(source)) source = undefined;
-        else if (leaning) {
-          if ((await writeAlone(source)) !== layout.written[j]) source = undefined;
+      // Blocks the parse did not mark (made by a plugin from the ones before) share the lines of
+      // the block before them; an HTML element the file leaves open (the writer closes it) takes
+      // in the blocks after it, up to the one that closes it.
+      while (to < nodes.length && !ranges[to]) to++;
+      const startOf = (k: number) => (k < nodes.length ? ranges[k]![0] : lines.length);
+      const sourceTo = (k: number) => {
+        let end = Math.max(ranges[k - 1]?.[1] ?? 0, startOf(k));
+        while (end > range[0] && isBlank(lines[end - 1])) end--;
+        return end;
+      };
+      let end = sourceTo(to);
+      // Inside a paragraph or heading an open element ends with it: there the reading alone decides.
+      const inline = Array.isArray(nodes[j]) && /^(p|h[1-6])$/.test(String(nodes[j][0]));
+      const closed = (k: number, e: number) => inline || closers(joined(j, k)) <= closers(lines.slice(range[0], e).join('\n'));
+      for (let more = 0; !closed(to, end) && to < nodes.length && more < 64; more++) {
+        to++;
+        while (to < nodes.length && !ranges[to]) to++;
+        end = sourceTo(to);
+      }
+      if (end > range[0] && closed(to, end)) {
+        const source = lines.slice(range[0], end).join('\n');
+        // Lines that could mean something else on their own, and blocks read together, keep
+        // their text only when it reads alone as they do.
+        const leaning =
+          to > j + 1 || /^[ \t]/.test(source) || (range[0] > 0 && !isBlank(lines[range[0] - 1])) || closers(joined(j, to)) > closers(source);
+        let fits = true;
+        if (leaning) {
+          fits = (await writeAlone(source, layout.context)) === joined(j, to);
           if (pause && ++checks % 50 === 0) await pause();
         }
-      }
-      if (source !== undefined) {
-        const between = prevEnd === undefined ? undefined : lines.slice(prevEnd, range[0]);
-        if (between && between.every(isBlank)) gap = '\n' + between.map((l) => l + '\n').join('');
-        lastEnd = range[1];
-        prevEnd = end;
-      }
+        if (fits) {
+          span = [starts[range[0]], starts[end - 1] + lines[end - 1].length];
+          lastEnd = Math.max(range[1], end);
+        } else to = j + 1;
+      } else to = j + 1;
     }
-    if (source === undefined) prevEnd = undefined;
-    layout.source.push(source);
-    layout.gap.push(gap);
+    layout.spans.push(span);
+    layout.groups.push(j);
+    for (let k = j + 1; k < to; k++) {
+      layout.spans.push(undefined);
+      layout.groups.push(j);
+    }
+    j = to;
   }
   return layout;
 }
 
 /**
- * What a block shows and where it points: its tag, its text, the elements it holds (counted, not
- * in order: an editor may nest marks the other way round) and every link and picture address.
+ * Groups the loaded blocks into units by the parse's blocks they were made from: blocks made from
+ * one parse block (or from overlapping ones) share one stretch of the file. A block whose origin
+ * is unknown is a unit without text; parse blocks no loaded block came from (what the editor
+ * does not show) stay in the text between units.
  */
-function signature(node: PravikNode): string {
-  if (!Array.isArray(node) || node[0] === null) return typeof node === 'string' ? `#text\u0000${node}` : '';
-  const targets: string[] = [];
-  const tags: string[] = [];
-  const walk = (n: PravikNode) => {
-    if (!Array.isArray(n) || n[0] === null) return;
-    tags.push(String(n[0]));
-    const attrs = n[1] as Record<string, unknown> | undefined;
-    for (const key of ['href', 'src', 'srcset']) if (typeof attrs?.[key] === 'string') targets.push(attrs[key] as string);
-    for (let k = 2; k < n.length; k++) walk(n[k] as PravikNode);
-  };
-  walk(node);
-  return [node[0], textContent(node), tags.sort().join(' '), ...targets].join('\u0000');
-}
-
-/**
- * Where an editor holds a block in another form than the parse's tree (its marks nested in
- * another order), its own text of the block as loaded is what an untouched block writes: with it
- * in the layout, that block is kept as written too. `loaded` are the editor's blocks right after
- * the load and `loadedTexts` its writer's text of each; a block of the parse takes the editor's
- * text only where the two line up in order with the same tag, text and addresses.
- */
-export function takeEditorTexts(layout: SourceLayout, parsed: readonly PravikNode[], loaded: readonly PravikNode[], loadedTexts: readonly string[]): void {
-  const mine = loadedTexts.map(trimEnd);
-  const theirs = parsed.map(signature);
-  const ours = loaded.map(signature);
-  let i = 0;
-  let j = 0;
-  while (i < ours.length && j < theirs.length) {
-    if (ours[i] === theirs[j] && theirs[j] !== '') {
-      if (layout.written[j] !== mine[i] && !layout.definitions.includes(j)) layout.written[j] = mine[i];
-      i++;
-      j++;
-      continue;
+export function unitsOf(layout: SourceLayout, blocks: readonly LoadedBlock[]): KeptLayout {
+  const units: KeptUnit[] = [];
+  const unitOf: number[] = [];
+  // Where each run of parse blocks that share their text ends.
+  const ends: number[] = [];
+  for (let j = layout.groups.length - 1; j >= 0; j--) ends[j] = j + 1 < layout.groups.length && layout.groups[j + 1] === layout.groups[j] ? ends[j + 1] : j + 1;
+  const widened = (o: readonly [number, number]): [number, number] =>
+    o[0] < layout.groups.length && o[1] <= layout.groups.length ? [layout.groups[o[0]], ends[o[1] - 1]] : [o[0], o[1]];
+  let range: [number, number] | null = null;
+  let lastEnd = -1;
+  // A block of unknown origin holds text of the file from somewhere near: the units beside it keep none.
+  let unknownBefore = false;
+  const close = () => {
+    const unit = units[units.length - 1];
+    if (!unit || !range) return;
+    const [a, b] = range;
+    let whole = !unknownBefore;
+    for (let j = a; whole && j < b; j = ends[j] ?? j + 1) whole = layout.spans[j] !== undefined;
+    const first = layout.spans[a];
+    const last = layout.spans[layout.groups[b - 1] ?? b - 1];
+    if (whole && first && last && first[0] >= lastEnd) {
+      unit.span = [first[0], last[1]];
+      unit.parsed = layout.written.slice(a, b).filter((t) => t !== '').join('\n\n');
+      lastEnd = last[1];
     }
-    // Out of step (a block one side split, joined or left out): find the nearest place where
-    // they line up again, a few blocks on at most.
-    let step: [number, number] | null = null;
-    for (let d = 1; d <= 6 && !step; d++)
-      for (let di = 0; di <= d && !step; di++) {
-        const dj = d - di;
-        if (i + di < ours.length && j + dj < theirs.length && ours[i + di] === theirs[j + dj] && theirs[j + dj] !== '') step = [di, dj];
+  };
+  blocks.forEach((block, k) => {
+    const o = block.origin && block.origin[1] > block.origin[0] ? widened(block.origin) : null;
+    const joins = o && range && o[0] < range[1] && o[1] > range[0];
+    if (joins) {
+      range![1] = Math.max(range![1], o![1]);
+      const unit = units[units.length - 1];
+      unit.to = k + 1;
+      unit.written = [unit.written, block.written].filter((t) => t !== '').join('\n\n');
+      unit.definitions = [...unit.definitions, ...block.definitions];
+    } else {
+      close();
+      if (range) unknownBefore = false;
+      if (!o) {
+        const before = units[units.length - 1];
+        if (before) before.span = before.parsed = undefined;
+        unknownBefore = true;
       }
-    if (!step) return;
-    i += step[0];
-    j += step[1];
-  }
+      range = o;
+      units.push({ from: k, to: k + 1, written: block.written, definitions: [...block.definitions] });
+    }
+    unitOf.push(units.length - 1);
+  });
+  close();
+  return { text: layout.text, bodyStart: layout.bodyStart, context: layout.context, units, unitOf, aligned: new Map() };
 }
 
-/** The usual `WriteAlone`: the text parsed with `parse` and its blocks written with `write`. */
+/** The loaded blocks of a parse read as they are: each block of the parse is one. */
+export function parsedBlocks(nodes: readonly PravikNode[], layout: SourceLayout): LoadedBlock[] {
+  return nodes.map((node, j) => ({ origin: [j, j + 1] as const, written: layout.written[j], definitions: definitionsOf(node) }));
+}
+
+/** The usual `WriteAlone`: the text parsed with `parse` and its blocks written with `write`, the context's left out. */
 export function writeAloneWith(
   parse: (text: string) => Promise<MarkdownDocument>,
   write: { blocks(document: MarkdownDocument): Promise<string[]> },
 ): WriteAlone {
-  return async (text) => trimEnd((await write.blocks(await parse(text))).join(''));
+  const contextTexts = contextReader(parse, write);
+  return async (text, context) => {
+    const [all, after] = await Promise.all([texts(parse, write, withContext(text, context)), contextTexts(context)]);
+    return all.slice(0, all.length - after.length).join('\n\n');
+  };
 }
 
-// A line that may read as a link reference definition, in a quote or an item too.
-const DEFINITION_LIKE = /(^|\n)[ \t>*+\-\d.)]*\[[^\]\n]*\]:/;
+/** The writer's texts of the blocks a text reads as, each trimmed, empty ones left out. */
+async function texts(parse: (text: string) => Promise<MarkdownDocument>, write: { blocks(document: MarkdownDocument): Promise<string[]> }, text: string): Promise<string[]> {
+  return (await write.blocks(await parse(text))).map(trimEnd).filter((t) => t !== '');
+}
 
-// The editor writes a definition's brackets escaped; it is still the definition as read.
-const unescapeBrackets = (text: string): string => text.replace(/\\([[\]])/g, '$1');
-
-/** For each block of `texts`, the block of the layout it matches in order, or -1. */
-function matchBlocks(texts: readonly string[], layout: SourceLayout): number[] {
-  const at = new Map<string, number[]>();
-  const add = (key: string, j: number) => {
-    const list = at.get(key);
-    if (list) list.push(j);
-    else at.set(key, [j]);
+/** What the context of a layout reads as alone, remembered for the one context met last. */
+function contextReader(parse: (text: string) => Promise<MarkdownDocument>, write: { blocks(document: MarkdownDocument): Promise<string[]> }) {
+  let last: { context: string; read: Promise<string[]> } | null = null;
+  return (context: string): Promise<string[]> => {
+    if (!context) return Promise.resolve([]);
+    if (last?.context !== context) last = { context, read: texts(parse, write, context) };
+    return last.read;
   };
-  layout.written.forEach((w, j) => add(w, j));
-  for (const j of layout.definitions) add('\u0000' + unescapeBrackets(layout.written[j]), j);
+}
+
+interface Piece {
+  text: string;
+  /** the writer's text of it */
+  written: string;
+  /** the file's text, as it stood (a unit left alone) */
+  kept: boolean;
+  /** the units of the file it stands for, [first, last]; none for blocks that are new */
+  units?: readonly [number, number];
+}
+
+// Runs of the file bigger than this are not aligned with the edit: the writer's text serves.
+const MAX_PATCHED = 400_000;
+
+/** Each block's unit where the block is one the file had, in the order of both, or -1. */
+function matchUnits(blocks: readonly SaveBlock[], layout: KeptLayout, refused: ReadonlySet<number>): number[] {
+  const { units, unitOf } = layout;
+  const match: number[] = blocks.map(() => -1);
+  // Units that are text alone, by text: where the editor cannot tell (an edit undone), the writer can.
+  const byText = new Map<string, number[]>();
+  units.forEach((u, index) => {
+    if (u.to - u.from !== 1) return;
+    const list = byText.get(u.written);
+    if (list) list.push(index);
+    else byText.set(u.written, [index]);
+  });
   const cursor = new Map<string, number>();
-  const nextOf = (key: string, after: number): number => {
-    const list = at.get(key);
+  const nextByText = (text: string, after: number): number => {
+    const list = byText.get(text);
     if (!list) return -1;
-    let c = cursor.get(key) ?? 0;
+    let c = cursor.get(text) ?? 0;
     while (c < list.length && list[c] <= after) c++;
-    cursor.set(key, c);
+    cursor.set(text, c);
     return c < list.length ? list[c] : -1;
   };
-  const next = (text: string, after: number): number => {
-    const j = nextOf(text, after);
-    return j >= 0 || layout.definitions.length === 0 ? j : nextOf('\u0000' + unescapeBrackets(text), after);
-  };
-  const match: number[] = [];
   let last = -1;
-  texts.forEach((text, i) => {
-    const j = next(text, last);
-    // A jump over blocks of the file is taken only when the block after it matches too, so one
-    // common short block (a rule, an empty line) does not pass over the blocks between.
-    const takes = j >= 0 && (j === last + 1 || i === texts.length - 1 || texts[i + 1] === layout.written[j + 1]);
-    match.push(takes ? j : -1);
-    if (takes) last = j;
-  });
+  for (let i = 0; i < blocks.length; i++) {
+    const same = blocks[i].same;
+    let u = -1;
+    if (same >= 0 && same < unitOf.length) {
+      const cand = unitOf[same];
+      const unit = units[cand];
+      let whole = cand > last && same === unit.from && i + (unit.to - unit.from) <= blocks.length;
+      for (let t = 1; whole && t < unit.to - unit.from; t++) whole = blocks[i + t].same === unit.from + t;
+      if (whole) u = cand;
+    } else if (same < 0) {
+      const cand = nextByText(blocks[i].text, last);
+      // A jump over units of the file is taken only when the block after it matches too, so one
+      // common short block (a rule, an empty line) does not pass over the blocks between.
+      if (cand >= 0 && (cand === last + 1 || i === blocks.length - 1 || blocks[i + 1].text === units[cand + 1]?.written)) u = cand;
+    }
+    if (u < 0 || refused.has(u)) continue;
+    const size = units[u].to - units[u].from;
+    for (let t = 0; t < size; t++) match[i + t] = u;
+    last = u;
+    i += size - 1;
+  }
   return match;
 }
 
+const counted = (lists: readonly (readonly string[])[]): string => lists.flat().sort().join('\u0000');
+
 /**
- * The body to save for the document whose blocks the writer wrote as `texts` (each with its
- * separator), keeping the file's own text wherever a block matches one of the layout.
+ * The text to save after the front matter for the document whose blocks are `blocks`, keeping the
+ * file's text wherever the layout allows; or null when nothing can be kept (a reference definition
+ * was changed, so links elsewhere may read otherwise, and every block is to be written anew).
  */
-export async function composeKeptSource(texts: readonly string[], layout: SourceLayout, readApart: ReadApart): Promise<string> {
-  const asWritten = texts.join('');
-  // Blocks the writer writes as nothing are left out, as the writer leaves them out.
-  const order = texts.map((_, i) => i).filter((i) => trimEnd(texts[i]) !== '');
-  const fresh = order.map((i) => trimEnd(texts[i]));
-  const tail = order.map((i) => texts[i].slice(trimEnd(texts[i]).length));
-  const match = matchBlocks(fresh, layout);
-  const kept = match.map((j) => j >= 0 && layout.source[j] !== undefined);
-  if (!kept.includes(true)) return asWritten;
-  const piece = (i: number): string => (kept[i] ? layout.source[match[i]]! : fresh[i]);
-  const sideBySide = (i: number): boolean => kept[i - 1] && kept[i] && match[i] === match[i - 1] + 1 && layout.gap[match[i]] !== undefined;
-
-  for (let changed = true; changed; ) {
-    changed = false;
-    for (let i = 1; i < fresh.length; i++) {
-      if (sideBySide(i) || !(kept[i - 1] || kept[i])) continue;
-      if (await readApart(piece(i - 1), piece(i), kept[i - 1] ? undefined : fresh[i - 1], kept[i] ? undefined : fresh[i])) continue;
-      kept[i - 1] = kept[i] = false;
-      changed = true;
+export async function composeKeptSource(blocks: readonly SaveBlock[], layout: KeptLayout, checks: KeptChecks): Promise<string | null> {
+  const { text, units } = layout;
+  const source = (u: number) => (units[u].span ? text.slice(units[u].span![0], units[u].span![1]) : units[u].written);
+  /** The file's text between two units that follow each other, when both have their text. */
+  const gapAfter = (u: number): string | undefined => {
+    const a = units[u]?.span;
+    const b = units[u + 1]?.span;
+    return a && b && b[0] >= a[1] ? text.slice(a[1], b[0]) : undefined;
+  };
+  if (!units.length && !blocks.some((b) => b.text !== '')) {
+    const all = text.slice(layout.bodyStart);
+    return all === '\n' ? '' : all;
+  }
+  const refused = new Set<number>();
+  for (;;) {
+    const match = matchUnits(blocks, layout, refused);
+    const pieces: Piece[] = [];
+    let lastUnit = -1;
+    const addRun = async (from: number, to: number, nextUnit: number): Promise<boolean> => {
+      const olds = [];
+      for (let u = lastUnit + 1; u < nextUnit; u++) olds.push(u);
+      lastUnit = Math.max(lastUnit, nextUnit - 1);
+      const fresh = blocks.slice(from, to).filter((b) => b.text !== '');
+      // Definitions must stay as they were: links elsewhere may be written through them.
+      if (counted(olds.map((u) => units[u].definitions)) !== counted(blocks.slice(from, to).map((b) => b.definitions))) return false;
+      if (!fresh.length) return true;
+      const edited = fresh.map((b) => b.text).join('\n\n');
+      const unitRange = olds.length ? ([olds[0], olds[olds.length - 1]] as const) : undefined;
+      let piece = edited;
+      if (unitRange && !olds.some((u) => refused.has(u))) {
+        const key = `${unitRange[0]}:${unitRange[1]}`;
+        let aligned = layout.aligned.get(key);
+        if (aligned === undefined) {
+          let old = '';
+          const written: string[] = [];
+          const parsed: string[] = [];
+          for (const u of olds) {
+            if (u > olds[0]) old += gapAfter(u - 1) ?? '\n\n';
+            old += source(u);
+            if (units[u].written !== '') written.push(units[u].written);
+            const p = units[u].parsed ?? units[u].written;
+            if (p !== '') parsed.push(p);
+          }
+          aligned = [];
+          if (old.length <= MAX_PATCHED) {
+            aligned.push(alignSource(old, written.join('\n\n')));
+            // Where the editor holds the blocks in another form (marks nested otherwise), an edit
+            // may line up better with the parse's own text of them.
+            if (parsed.join('\n\n') !== aligned[0].written) aligned.push(alignSource(old, parsed.join('\n\n')));
+          }
+          layout.aligned.set(key, aligned);
+        }
+        // The closest carry-over of each alignment first, then the coarser ones; a candidate that
+        // is the writer's text already gains nothing.
+        const tried = new Set<string>([edited]);
+        const lists = aligned.map((alignment) => patchCandidates(alignment, edited));
+        search: for (let rank = 0; rank < 3; rank++) {
+          for (const list of lists) {
+            const candidate = list[rank];
+            if (candidate === undefined || tried.has(candidate)) continue;
+            tried.add(candidate);
+            if (await checks.readsAs(candidate, from, to)) {
+              piece = candidate;
+              break search;
+            }
+          }
+        }
+      }
+      pieces.push({ text: piece, written: edited, kept: false, units: unitRange });
+      return true;
+    };
+    let i = 0;
+    let ok = true;
+    while (i < blocks.length && ok) {
+      if (match[i] < 0) {
+        let j = i;
+        while (j < blocks.length && match[j] < 0) j++;
+        ok = await addRun(i, j, j < blocks.length ? match[j] : units.length);
+        i = j;
+        continue;
+      }
+      const u = match[i];
+      if (lastUnit + 1 < u) ok = await addRun(i, i, u);
+      const unit = units[u];
+      const written = blocks.slice(i, i + unit.to - unit.from).map((b) => b.text).filter((t) => t !== '').join('\n\n');
+      if (unit.span) pieces.push({ text: source(u), written, kept: true, units: [u, u] });
+      else pieces.push({ text: written, written, kept: false, units: [u, u] });
+      lastUnit = u;
+      i += unit.to - unit.from;
     }
-  }
-  // A link may be written through a definition, and a kept bracket text may become one: unless
-  // every definition stands as read and none came new, nothing is kept.
-  const keptBlocks = new Set(match.filter((j, i) => kept[i]));
-  if (layout.definitions.some((j) => !keptBlocks.has(j))) return asWritten;
-  if (fresh.some((text, i) => !kept[i] && DEFINITION_LIKE.test(unescapeBrackets(text)))) return asWritten;
+    if (ok && lastUnit + 1 < units.length) ok = await addRun(blocks.length, blocks.length, units.length);
+    if (!ok) return null;
 
-  let body = '';
-  for (let i = 0; i < fresh.length; i++) {
-    if (i > 0) body += sideBySide(i) ? layout.gap[match[i]] : kept[i - 1] || kept[i] ? '\n\n' : tail[i - 1];
-    body += piece(i);
+    // The text between pieces: the file's own where they stood side by side, else a blank line.
+    let out = '';
+    let refusedMore = false;
+    for (let p = 0; p < pieces.length; p++) {
+      const piece = pieces[p];
+      if (p > 0) {
+        const prev = pieces[p - 1];
+        const a = prev.units?.[1];
+        const b = piece.units?.[0];
+        // Where units between were deleted, the text after the one before them.
+        const own = a !== undefined && (b === undefined || b > a) ? gapAfter(a) : undefined;
+        const adjacent = a !== undefined && b === a + 1;
+        let between: string | undefined;
+        if (own !== undefined && adjacent && prev.kept && piece.kept) between = own;
+        else {
+          for (const option of own !== undefined && isBlankText(own) ? [own, '\n\n'] : ['\n\n']) {
+            if (await checks.readApart(prev.text, piece.text, option, layout.context)) {
+              between = option;
+              break;
+            }
+          }
+          // Two pieces that run into each other: each side that holds the file's text is written anew.
+          if (between === undefined) {
+            const before = refused.size;
+            for (const side of [prev, piece]) {
+              if (side.units && side.text !== side.written) for (let u = side.units[0]; u <= side.units[1]; u++) refused.add(u);
+            }
+            if (refused.size > before) {
+              refusedMore = true;
+              break;
+            }
+          }
+        }
+        out += between ?? '\n\n';
+      }
+      out += piece.text;
+    }
+    if (refusedMore) continue;
+    // Before the first block and after the last: the file's own text, unless it reads otherwise there.
+    const first = units[0]?.span;
+    const lastSpan = units[units.length - 1]?.span;
+    const head = first ? text.slice(layout.bodyStart, first[0]) : '';
+    const tail = lastSpan ? text.slice(lastSpan[1]) : '';
+    const firstPiece = pieces[0];
+    const lastPiece = pieces[pieces.length - 1];
+    // After front matter the text starts on a line of its own.
+    let start = layout.bodyStart > 0 ? '\n\n' : '';
+    if (first && head !== '' && firstPiece) {
+      if (isBlankText(head) || (firstPiece.kept && firstPiece.units?.[0] === 0)) start = head;
+    }
+    let end = tail === '\n' ? '' : tail;
+    if (!isBlankText(end) && !(lastPiece?.kept && lastPiece.units?.[1] === units.length - 1)) end = '';
+    if (!pieces.length) return start.replace(/\n+$/, '') + end.replace(/^\n+/, '');
+    return start + out + end;
   }
-  return body + (fresh.length ? tail[fresh.length - 1] : '');
 }
 
 /**
  * The usual `ReadApart`: the two pieces together, parsed with `parse` and written with `write`,
- * give the blocks of each piece read alone, and nothing else. What a kept piece reads as alone is
+ * give the blocks of each piece read alone, and nothing else. What a piece reads as alone is
  * remembered, since the same pieces meet again at the next save.
  */
 export function readApartWith(
   parse: (text: string) => Promise<MarkdownDocument>,
   write: { blocks(document: MarkdownDocument): Promise<string[]> },
 ): ReadApart {
-  const texts = async (text: string) => (await write.blocks(await parse(text))).map(trimEnd).filter((t) => t !== '');
+  const contextTexts = contextReader(parse, write);
+  const read = async (text: string, context: string) => {
+    const [all, after] = await Promise.all([texts(parse, write, withContext(text, context)), contextTexts(context)]);
+    return all.slice(0, all.length - after.length);
+  };
   const alone = new Map<string, Promise<string[]>>();
-  const readAlone = (text: string): Promise<string[]> => {
-    let known = alone.get(text);
+  const readAlone = (text: string, context: string): Promise<string[]> => {
+    if (isBlankText(text)) return Promise.resolve([]);
+    const key = `${context.length}:${text}`;
+    let known = alone.get(key);
     if (!known) {
       if (alone.size >= 256) alone.delete(alone.keys().next().value as string);
-      known = texts(text);
-      alone.set(text, known);
+      known = read(text, context);
+      alone.set(key, known);
     }
     return known;
   };
-  const side = (text: string, written: string | undefined) => (written !== undefined ? Promise.resolve([written]) : readAlone(text));
-  return async (left, right, leftWritten, rightWritten) => {
-    const [l, r, both] = await Promise.all([side(left, leftWritten), side(right, rightWritten), texts(`${left}\n\n${right}`)]);
-    const apart = [...l, ...r];
+  return async (left, right, between, context) => {
+    const joined = left + (between.startsWith('\n') ? '' : '\n') + between + (between.endsWith('\n') ? '' : '\n') + right;
+    const [l, m, r, both] = await Promise.all([readAlone(left, context), readAlone(between, context), readAlone(right, context), read(joined, context)]);
+    const apart = [...l, ...m, ...r];
     return both.length === apart.length && both.every((t, i) => t === apart[i]);
+  };
+}
+
+/**
+ * The usual check of a patched text: it reads, alone, as the blocks `nodes` [from, to) written
+ * alone by `write`.
+ */
+export function readsAsWith(
+  parse: (text: string) => Promise<MarkdownDocument>,
+  write: { blocks(document: MarkdownDocument): Promise<string[]> },
+  nodes: readonly PravikNode[],
+  context: string,
+): KeptChecks['readsAs'] {
+  const written = async (document: MarkdownDocument) => (await write.blocks(document)).map(trimEnd).filter((t) => t !== '');
+  const contextTexts = contextReader(parse, write);
+  return async (text, from, to) => {
+    const [read, want, after] = await Promise.all([
+      texts(parse, write, withContext(text, context)),
+      written({ nodes: nodes.slice(from, to), frontmatter: {}, meta: {} }),
+      contextTexts(context),
+    ]);
+    const all = [...want, ...after];
+    return read.length === all.length && read.every((t, k) => t === all[k]);
+  };
+}
+
+/** The file's text as read, as a save of the untouched document gives it back: the final line end is the host's to put back. */
+export function untouchedText(text: string): string {
+  return /(^|[^\n])\n$/.test(text) ? text.slice(0, -1) : text;
+}
+
+const sameFrontmatter = (a: MarkdownDocument, b: MarkdownDocument): boolean =>
+  JSON.stringify([a.frontmatter ?? {}, a.meta ?? {}]) === JSON.stringify([b.frontmatter ?? {}, b.meta ?? {}]);
+
+/**
+ * Saves of a document read from `markdown`, keeping the file's text as this module allows, with
+ * no editor between: the parse's blocks are the loaded blocks, a block of a later document is one
+ * of them when it is the same node. `parse` must keep source lines.
+ */
+export async function createKeptSaver(
+  markdown: string,
+  parse: (text: string) => Promise<MarkdownDocument>,
+  write: {
+    blocks(document: MarkdownDocument): Promise<string[]>;
+    finish(document: MarkdownDocument, body: string, file?: { text: string; bodyStart: number }): string;
+  },
+): Promise<{ tree: MarkdownDocument; save(document: MarkdownDocument): Promise<string> }> {
+  const tree = await parse(markdown);
+  const layout = await buildSourceLayout(tree.nodes, markdown, await write.blocks(tree), writeAloneWith(parse, write));
+  const kept = unitsOf(layout, parsedBlocks(tree.nodes, layout));
+  const index = new Map<PravikNode, number>();
+  tree.nodes.forEach((node, j) => index.has(node) || index.set(node, j));
+  const readApart = readApartWith(parse, write);
+  return {
+    tree,
+    async save(document) {
+      const nodes = document.nodes ?? [];
+      // Nothing changed: the file as it was read.
+      if (nodes.length === tree.nodes.length && nodes.every((n, j) => n === tree.nodes[j]) && sameFrontmatter(document, tree)) return untouchedText(layout.text);
+      const texts = await write.blocks(document);
+      const blocks = nodes.map((node, i) => ({ text: trimEnd(texts[i]), same: index.get(node) ?? -1, definitions: definitionsOf(node) }));
+      const body = await composeKeptSource(blocks, kept, { readApart, readsAs: readsAsWith(parse, write, nodes, kept.context) });
+      return body === null ? write.finish(document, texts.join('')) : write.finish(document, body, layout);
+    },
   };
 }

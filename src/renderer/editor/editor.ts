@@ -11,9 +11,22 @@ import type { EditorView } from '@tiptap/pm/view';
 import { parseMarkdown, type PravikPlugin } from 'pravik';
 import { math } from 'pravik/plugins/math';
 import { mermaid } from 'pravik/plugins/mermaid';
-import { buildSourceLayout, composeKeptSource, createMemoizedRenderer, readApartWith, takeEditorTexts, writeAloneWith, type MemoizedRenderer, type SourceLayout } from 'pravik/render';
+import {
+  buildSourceLayout,
+  composeKeptSource,
+  createMemoizedRenderer,
+  definitionsOf,
+  readApartWith,
+  unitsOf,
+  untouchedText,
+  withContext,
+  writeAloneWith,
+  type KeptLayout,
+  type MemoizedRenderer,
+  type SaveBlock,
+} from 'pravik/render';
 import type { MarkdownDocument, PravikNode } from 'pravik';
-import type { PravikLoadOutcome, PravikSerializerStorage } from 'pravik/kit';
+import { pravikToPmDoc, pruneDoc, type LoadOrigins, type PravikLoadOutcome, type PravikSerializerStorage } from 'pravik/kit';
 import { QzHtmlBlock, QzHtmlInline } from './html-block';
 import { createHtmlSanitizePlugin, sanitizeHtml } from './html/html-sanitize';
 import { resolveImageSrc } from './image-src';
@@ -67,10 +80,27 @@ interface EditorInstanceRecord {
   markdownCache: { ast: MarkdownDocument; markdown: string } | null;
   /** the writer of this instance: it rewrites only the blocks that changed since the last save */
   write: MemoizedRenderer;
-  /** the text and tree of the last load, until the first save turns them into `layout` */
-  loaded: { markdown: string; tree: MarkdownDocument; doc: PmNode; storage: PravikSerializerStorage } | null;
-  /** the blocks of the document as it was loaded, so that a save keeps the untouched ones as written */
-  layout: Promise<SourceLayout | null> | null;
+  /** the text, tree and document of the last load, and what came beside it */
+  loaded: Loaded | null;
+  /** the blocks of the document as it was loaded, so that a save keeps the untouched ones as written; made at the first save */
+  kept: Promise<KeptState | null> | null;
+}
+
+interface Loaded {
+  markdown: string;
+  tree: MarkdownDocument;
+  doc: PmNode;
+  origins: LoadOrigins | undefined;
+  storage: PravikSerializerStorage;
+  frontmatter: Record<string, unknown>;
+  meta: Record<string, unknown>;
+}
+
+interface KeptState {
+  layout: KeptLayout;
+  file: { text: string; bodyStart: number };
+  /** each block of the loaded document by its place */
+  index: Map<PmNode, number>;
 }
 
 const instances = new Map<Editor, EditorInstanceRecord>();
@@ -155,7 +185,7 @@ export function createEditor(element: Element, callbacks: EditorCallbacks = {}):
     // The app's overrides: breaks in table cells as <br>, kept raw HTML as written.
     write: createMemoizedRenderer({ components: QZ_MARKDOWN_RENDER_COMPONENTS }),
     loaded: null,
-    layout: null,
+    kept: null,
   };
   const editor = new Editor({
     element,
@@ -231,13 +261,13 @@ export function setMarkdown(markdown: string): Promise<EditorLoadResult> {
     if (token === record.loadToken) {
       record.loadFailed = !o.ok && o.reason === 'failed';
       record.pendingLoad = null;
-      const tree = o.ok ? (o as { tree?: MarkdownDocument }).tree : undefined;
-      const storage = serializerStorage(editor);
+      const { tree, origins } = o.ok ? (o as { tree?: MarkdownDocument; origins?: LoadOrigins }) : {};
+      const storage = serializerStorage(editor) as PravikSerializerStorage | undefined;
       record.loaded =
         tree && storage?.helpers && !editor.isDestroyed
-          ? { markdown: String(markdown ?? ''), tree, doc: editor.state.doc, storage: storage as PravikSerializerStorage }
+          ? { markdown: String(markdown ?? ''), tree, doc: editor.state.doc, origins, storage, frontmatter: storage.frontmatter, meta: storage.meta }
           : null;
-      record.layout = null;
+      record.kept = null;
     }
     settle(result);
   };
@@ -257,36 +287,87 @@ export function setMarkdown(markdown: string): Promise<EditorLoadResult> {
   return landed;
 }
 
-/** The blocks of the loaded document with their text as it stood in the file, made on first need. */
-function layoutOf(record: EditorInstanceRecord): Promise<SourceLayout | null> {
+/** The tree nodes of each block of a document, as the serializer converts them. */
+function nodesOfBlocks(doc: PmNode, storage: PravikSerializerStorage): PravikNode[][] {
+  const out: PravikNode[][] = [];
+  doc.forEach((block) => void out.push(storage.blockNodes(block)));
+  return out;
+}
+
+const trimText = (text: string) => text.replace(/[ \t\n\r]+$/, '');
+
+/** Each block's text: its nodes' texts from `texts` (in the order of `nodes`), joined by blank lines. */
+function textsOfBlocks(nodes: readonly PravikNode[][], texts: readonly string[]): string[] {
+  let at = 0;
+  return nodes.map((list) => texts.slice(at, (at += list.length)).map(trimText).filter((t) => t !== '').join('\n\n'));
+}
+
+/** The loaded document's blocks with where each stood in the file: made once per load, at the first save. */
+function keptStateOf(record: EditorInstanceRecord): Promise<KeptState | null> {
   const loaded = record.loaded;
-  if (loaded) {
-    record.loaded = null;
-    // Made once per load, at the first save, and shared by saves asked meanwhile; it yields now
-    // and then so typing goes on.
-    record.layout = (async () => {
-      try {
-        const written = await record.write.blocks(loaded.tree, pauseForInput);
-        const layout = await buildSourceLayout(loaded.tree.nodes, loaded.markdown, written, writeAloneWith(parseAlone, record.write), pauseForInput);
-        // The editor's own text of each block as loaded, for blocks it holds in another form.
-        const helpers = loaded.storage.helpers;
-        const nodes: PravikNode[] = [];
-        loaded.doc.forEach((block) => void nodes.push(...helpers.serializeBlocks([block.toJSON()])));
-        const texts = await record.write.blocks({ nodes, frontmatter: loaded.tree.frontmatter, meta: loaded.tree.meta }, pauseForInput);
-        takeEditorTexts(layout, loaded.tree.nodes, nodes, texts);
-        return layout;
-      } catch {
-        return null;
-      }
-    })();
-  }
-  return record.layout ?? Promise.resolve(null);
+  if (!loaded) return Promise.resolve(null);
+  // Shared by saves asked meanwhile; it yields now and then so typing goes on.
+  record.kept ??= (async () => {
+    try {
+      const { tree, doc, storage } = loaded;
+      const written = await record.write.blocks(tree, pauseForInput);
+      const layout = await buildSourceLayout(tree.nodes, loaded.markdown, written, writeAloneWith(parseAlone, record.write), pauseForInput);
+      // The editor's own text of each block as loaded: what an untouched block writes.
+      const nodes = nodesOfBlocks(doc, storage);
+      const texts = textsOfBlocks(nodes, await record.write.blocks({ nodes: nodes.flat(), frontmatter: tree.frontmatter, meta: tree.meta }, pauseForInput));
+      const origins = loaded.origins?.length === doc.childCount ? loaded.origins : undefined;
+      const blocks = texts.map((written, k) => ({ origin: origins?.[k] ?? null, written, definitions: nodes[k].flatMap((n) => definitionsOf(n)) }));
+      const index = new Map<PmNode, number>();
+      doc.forEach((block, _offset, k) => void (index.has(block) || index.set(block, k)));
+      return { layout: unitsOf(layout, blocks), file: layout, index };
+    } catch {
+      return null;
+    }
+  })();
+  return record.kept;
 }
 
 const pauseForInput = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const parseAlone = (text: string) => parseMarkdown(text, { autoClose: false, headingIds: false, plugins: QZ_PARSE_PLUGINS });
-/** Whether two pieces of a save, one blank line apart, read back as the blocks of each. */
-const readApart = readApartWith(parseAlone, createMemoizedRenderer({ components: QZ_MARKDOWN_RENDER_COMPONENTS }));
+/** The writer of the texts a save only checks, apart from each editor's own. */
+const checkWrite = createMemoizedRenderer({ components: QZ_MARKDOWN_RENDER_COMPONENTS });
+/** Whether two pieces of a save read back as the blocks of each. */
+const readApart = readApartWith(parseAlone, checkWrite);
+const ignoreErrors = () => undefined;
+const writtenAlone = async (nodes: PravikNode[]) =>
+  (await checkWrite.blocks({ nodes, frontmatter: {}, meta: {} })).map(trimText).filter((t) => t !== '');
+
+/**
+ * The editor's blocks of `text` loaded alone, as a save writes them: it is parsed and converted
+ * as a load does. Null where the editor could not hold it.
+ */
+async function loadedAlone(editor: Editor, storage: PravikSerializerStorage, text: string): Promise<string[] | null> {
+  const tree = await parseAlone(text);
+  let doc: PmNode;
+  try {
+    doc = editor.schema.nodeFromJSON(pruneDoc(pravikToPmDoc(tree, storage.helpers), editor.schema, ignoreErrors, 'check'));
+  } catch {
+    return null;
+  }
+  const read: PravikNode[] = [];
+  doc.forEach((block) => void read.push(...storage.helpers.serializeBlocks([block.toJSON()])));
+  return writtenAlone(read);
+}
+
+/**
+ * Whether `text`, loaded into the editor alone with the file's definitions after it (`context`),
+ * gives the blocks `nodes` hold, and then the definitions.
+ */
+async function loadsAs(editor: Editor, storage: PravikSerializerStorage, text: string, nodes: PravikNode[], context: string): Promise<boolean> {
+  const [got, want, after] = await Promise.all([
+    loadedAlone(editor, storage, withContext(text, context)),
+    writtenAlone(nodes),
+    context ? loadedAlone(editor, storage, context) : [],
+  ]);
+  if (!got || !after) return false;
+  const all = [...want, ...after];
+  return got.length === all.length && got.every((t, i) => t === all[i]);
+}
 
 /**
  * The active document as Markdown. A load still in flight is waited for, so the answer is never
@@ -299,19 +380,40 @@ export async function getMarkdown(): Promise<string> {
   while (record.pendingLoad) await record.pendingLoad;
   if (editor.isDestroyed) return '';
   if (record.loadFailed) throw new Error('the document did not load; its text is not in the editor');
-  const storage = serializerStorage(editor);
+  const storage = serializerStorage(editor) as PravikSerializerStorage | undefined;
   if (typeof storage?.getAst === 'function') {
     const ast = storage.getAst();
     if (record.markdownCache?.ast === ast) return record.markdownCache.markdown;
-    const layout = await layoutOf(record);
-    const texts = await record.write.blocks(ast, pauseForInput);
-    const body = layout ? await composeKeptSource(texts, layout, readApart) : texts.join('');
-    const markdown = record.write.finish(ast, body, layout !== null);
+    const loaded = record.loaded;
+    let markdown: string;
+    if (loaded && loaded.storage === storage && editor.state.doc === loaded.doc && storage.frontmatter === loaded.frontmatter && storage.meta === loaded.meta) {
+      // Nothing changed: the file as it was read.
+      markdown = untouchedText(loaded.markdown.split(/\r\n|\r|\n/).join('\n'));
+    } else {
+      const kept = await keptStateOf(record);
+      const texts = await record.write.blocks(ast, pauseForInput);
+      const body = kept ? await keptBody(editor, storage, kept, texts) : null;
+      markdown = body === null ? record.write.finish(ast, texts.join('')) : record.write.finish(ast, body, kept!.file);
+    }
     record.markdownCache = { ast, markdown };
     return markdown;
   }
   if (typeof storage?.getMarkdown === 'function') return storage.getMarkdown();
   return editor.getText();
+}
+
+/** The body to save, keeping the file's text wherever the loaded document's layout allows; null to write it all anew. */
+async function keptBody(editor: Editor, storage: PravikSerializerStorage, kept: KeptState, texts: readonly string[]): Promise<string | null> {
+  const nodes = nodesOfBlocks(editor.state.doc, storage);
+  const own = textsOfBlocks(nodes, texts);
+  const blocks: SaveBlock[] = [];
+  editor.state.doc.forEach((block, _offset, k) => {
+    blocks.push({ text: own[k], same: kept.index.get(block) ?? -1, definitions: nodes[k].flatMap((n) => definitionsOf(n)) });
+  });
+  return composeKeptSource(blocks, kept.layout, {
+    readApart,
+    readsAs: (text, from, to) => loadsAs(editor, storage, text, nodes.slice(from, to).flat(), kept.layout.context),
+  });
 }
 
 /** A copy of a front matter record: the caller may edit it freely and hand it back. */

@@ -243,8 +243,8 @@ describe('what the user wrote', () => {
   it('colouring a formula, a wiki link or a footnote reference keeps them', async () => {
     const text = 'a <span style="color:red">$x^2$</span> b <span style="color:red">[[Note]]</span> c <span style="color:red">see [^1]</span>';
     const { first, second, pane } = await roundTrip(text);
-    // A footnote reference is text, written with its brackets escaped.
-    expect(first.replace(/\n$/, '')).toBe(text.replace('[^1]', '\\[^1\\]'));
+    // Untouched, the file stands as written, the footnote reference's brackets included.
+    expect(first.replace(/\n$/, '')).toBe(text);
     expect(second).toBe(first);
     expect(pane).toContain('data-type="inline-math"');
     expect(pane).toMatch(/<span style="color: red;">[^]*qz-wiki-link/);

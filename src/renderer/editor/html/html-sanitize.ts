@@ -11,7 +11,7 @@
 import createDOMPurify, { type Config, type DOMPurify, type UponSanitizeAttributeHookEvent } from 'dompurify';
 import { decodeHTMLAttribute } from 'entities';
 import { Parser } from 'htmlparser2';
-import { createAttrs, createDocument, keptHtmlClosingSource, unchangedHtmlOpeningSource, type Attrs, type ElementNode, type MarkdownDocument, type PravikNode, type PravikPlugin } from 'pravik';
+import { createAttrs, createDocument, keepSourceLines, keptHtmlClosingSource, sourceLinesOf, unchangedHtmlOpeningSource, type Attrs, type ElementNode, type MarkdownDocument, type PravikNode, type PravikPlugin } from 'pravik';
 import { renderMarkdown } from 'pravik/render';
 import { namesRemoteFileHost } from 'pravik/kit';
 import { sanitizeStyleString, stripImportant } from './inline-style-guard.js';
@@ -558,7 +558,16 @@ export function createHtmlSanitizePlugin(options: HtmlSanitizePluginOptions): Pr
     async post(state) {
       const tree = state?.tree;
       if (!tree || !Array.isArray(tree.nodes)) return;
-      tree.nodes = await sanitizeNodeList(tree.nodes, parse, sanitize, write);
+      const out: PravikNode[] = [];
+      for (const node of tree.nodes) {
+        const made = await sanitizeNodeList([node], parse, sanitize, write);
+        // What replaces a block keeps the lines it was read from, so a save can keep them: an
+        // element split around its Markdown content marks them on its opening.
+        const lines = sourceLinesOf(node);
+        if (lines && made[0] !== node && isElement(made[0])) keepSourceLines(made[0], lines[0], lines[1]);
+        out.push(...made);
+      }
+      tree.nodes = out;
     },
   };
 }
