@@ -449,29 +449,32 @@ describe('tables', { timeout: 180_000 }, () => {
       await page.waitForSelector('#table-menu:not(.hidden)');
       await page.click(`#table-menu [data-table="${id}"]`);
     };
+    // A command that changes every line writes the table anew; otherwise the lines it left keep their layout.
     const cases: [string, string, string][] = [
       ['col-before', '2', '| a   |     | b   | c   |\n| --- | --- | --- | --- |\n| 1   |     | 2   | 3   |'],
       ['col-after', '2', '| a   | b   |     | c   |\n| --- | --- | --- | --- |\n| 1   | 2   |     | 3   |'],
-      ['col-move-left', '2', '| b   | a   | c   |\n| --- | --- | --- |\n| 2   | 1   | 3   |'],
-      ['col-move-right', '2', '| a   | c   | b   |\n| --- | --- | --- |\n| 1   | 3   | 2   |'],
-      ['row-before', '2', '| a   | b   | c   |\n| --- | --- | --- |\n|     |     |     |\n| 1   | 2   | 3   |'],
-      ['row-after', '2', '| a   | b   | c   |\n| --- | --- | --- |\n| 1   | 2   | 3   |\n|     |     |     |'],
+      ['col-move-left', '2', '| b | a | c |\n| --- | --- | --- |\n| 2 | 1 | 3 |'],
+      ['col-move-right', '2', '| a | c | b |\n| --- | --- | --- |\n| 1 | 3 | 2 |'],
+      ['row-before', '2', '| a | b | c |\n| --- | --- | --- |\n|     |     |     |\n| 1 | 2 | 3 |'],
+      ['row-after', '2', '| a | b | c |\n| --- | --- | --- |\n| 1 | 2 | 3 |\n|     |     |     |'],
       ['col-delete', '2', '| a   | c   |\n| --- | --- |\n| 1   | 3   |'],
-      ['row-delete', '2', '| a   | b   | c   |\n| --- | --- | --- |'],
+      ['row-delete', '2', '| a | b | c |\n| --- | --- | --- |'],
       ['header-row', '2', '| Column 1 | Column 2 | Column 3 |\n| -------- | -------- | -------- |\n| a        | b        | c        |\n| 1        | 2        | 3        |'],
       // A header column has no Markdown form: the table is written as it stands.
       ['header-col', '2', TABLE.trimEnd()],
-      ['align-left', '2', '| a   | b   | c   |\n| --- | :-- | --- |\n| 1   | 2   | 3   |'],
-      ['align-center', 'b', '| a   | b   | c   |\n| --- | :-: | --- |\n| 1   | 2   | 3   |'],
-      ['align-right', '2', '| a   | b   | c   |\n| --- | --: | --- |\n| 1   | 2   | 3   |'],
+      ['align-left', '2', '| a | b | c |\n| --- | :-- | --- |\n| 1 | 2 | 3 |'],
+      ['align-center', 'b', '| a | b | c |\n| --- | :-: | --- |\n| 1 | 2 | 3 |'],
+      ['align-right', '2', '| a | b | c |\n| --- | --: | --- |\n| 1 | 2 | 3 |'],
       ['table-delete', '2', ''],
     ];
-    for (const [id, at, expected] of cases) {
+    const got: [string, string][] = [];
+    for (const [id, at] of cases) {
       const path = await openDoc(page, TABLE);
       await caretInCell(page, at);
       await menu(at, id);
-      expect([id, (await saved(page, path)).trimEnd()]).toEqual([id, expected]);
+      got.push([id, (await saved(page, path)).trimEnd()]);
     }
+    expect(got).toEqual(cases.map(([id, , expected]) => [id, expected]));
     // The same commands from the toolbar; the moved column keeps its alignment.
     let path = await openDoc(page, '| a | b | c |\n| --- | :-: | --- |\n| 1 | 2 | 3 |\n');
     await caretInCell(page, '2');

@@ -421,10 +421,14 @@ export async function composeKeptSource(blocks: readonly SaveBlock[], layout: Ke
         // is the writer's text already gains nothing.
         const tried = new Set<string>([edited]);
         const lists = aligned.map((alignment) => patchCandidates(alignment, edited));
+        // A carry-over that leaves no line of a block of several as it was (a table whose columns
+        // changed) keeps nothing worth its mixed layout: the writer's text serves.
+        const oldLines = new Set(aligned[0] ? aligned[0].source.split('\n').filter((l) => l.trim() !== '') : []);
+        const keepsALine = (text: string) => oldLines.size < 2 || text.split('\n').some((l) => l.trim() !== '' && oldLines.has(l));
         search: for (let rank = 0; rank < 3; rank++) {
           for (const list of lists) {
             const candidate = list[rank];
-            if (candidate === undefined || tried.has(candidate)) continue;
+            if (candidate === undefined || tried.has(candidate) || !keepsALine(candidate)) continue;
             tried.add(candidate);
             if (await checks.readsAs(candidate, from, to)) {
               piece = candidate;
