@@ -330,7 +330,8 @@ describe('a long document whose far blocks are not drawn', () => {
       w.ed.view.dispatch(w.ed.state.tr.insertText('Q', 3));
       return Promise.all([w.qz.getMarkdown(), w.qz.getMarkdown(), w.qz.getMarkdown()]);
     });
-    const expected = text.replace('* starred', '- Qstarred');
+    // Only the typed letter changes: the edited item keeps its marker.
+    const expected = text.replace('* starred', '* Qstarred');
     expect(saves).toEqual([expected, expected, expected]);
   });
 });
