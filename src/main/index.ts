@@ -2,7 +2,7 @@
 // order, takes the single-instance lock, registers the bridge's requests behind the sender check
 // and, once the shell is up, runs the security checks and opens the document window.
 import { COLD_START } from './cold-start';
-import { appendFileSync, existsSync, readFileSync } from 'node:fs';
+import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
@@ -22,6 +22,7 @@ import {
   systemDialogs,
   userDataDir,
   warmUpShell,
+  writeClipboardPngWithTool,
   type Sender,
 } from './platform';
 import { getMainWindow, host } from './state/host-state';
@@ -56,6 +57,11 @@ import { findMathStylesheet } from './export/export-html-doc';
 import { registerHtmlPngHandlers, registerTextExportHandlers } from './export/export-requests';
 import { createPathPolicy } from './documents/path-policy';
 import { startTestControl } from './test-control';
+import { createAppMenu } from './window/app-menu';
+import { createClipBridge } from './clip/clip-bridge';
+import { createImageRequests, registerImageHandlers } from './images/image-requests';
+import { createClipboardImageWriter } from './images/clipboard-image';
+import { getMainLang } from './window/host-translator';
 import { log } from './log';
 
 /** The development server the page comes from with KERNEL_DEV=1. */
@@ -119,6 +125,13 @@ async function main(): Promise<void> {
   });
   registerAutoSaveHandlers(registerHandler, autoSave);
   onBeforeQuit(() => autoSave.beforeQuit());
+  const reveal = (path: string) => {
+    if (testDir) appendFileSync(join(testDir, 'reveal.log'), path + '\n');
+    else showInFileManager(path);
+  };
+  const clip = createClipBridge({ send: (payload) => void sendNotice('onClipReceived', payload), log });
+  // A desktop without windows must no longer announce that it opens clips.
+  onAppEnd(() => clip.stop());
   const docs = createDocumentRequests({
     guard,
     recent,
@@ -127,10 +140,8 @@ async function main(): Promise<void> {
     dialogParent: getMainWindow,
     t,
     sendFsChange: (change) => void sendNotice('onFSChange', change),
-    reveal: (path) => {
-      if (testDir) appendFileSync(join(testDir, 'reveal.log'), path + '\n');
-      else showInFileManager(path);
-    },
+    reveal,
+    clip,
     log,
   });
   onAppEnd(() => docs.closeWatcher());
@@ -147,6 +158,21 @@ async function main(): Promise<void> {
   const toolGroups = registerWindowTools(registerHandler, tools);
   toolGroups.clipboard();
   toolGroups.window();
+  const clipboardImage = createClipboardImageWriter({ mainWindow: getMainWindow, writePngWithTool: writeClipboardPngWithTool });
+  const images = createImageRequests({
+    openFileDialog: (opts) => host.dialogs!.openFile(opts, getMainWindow()),
+    t,
+    reveal,
+    writeClipboardImage: async (bytes, mime) => {
+      if (!testDir) return clipboardImage.write(bytes, mime);
+      // Tests read the decoded image where the clipboard would hold it.
+      const png = await clipboardImage.decodeToPng(bytes, mime);
+      if (!png) return 'decode-empty';
+      writeFileSync(join(testDir, 'clipboard.png'), png);
+      return 'copied';
+    },
+  });
+  registerImageHandlers(registerHandler, images);
   registerDocumentHandlers(registerHandler, docs);
   registerRecentHandlers(registerHandler, docs);
   // The vault services read the allow-list, the current vault and its list afresh per request.
@@ -185,10 +211,23 @@ async function main(): Promise<void> {
   registerTextExportHandlers(registerHandler, createTextExports(exportDialogs));
   registerRestoreHandler(registerHandler, docs);
   toolGroups.shellInfo();
+  const appMenu = createAppMenu({
+    mainWindow: getMainWindow,
+    t,
+    lang: getMainLang,
+    isMac: process.platform === 'darwin',
+    send: (id) => void sendNotice('onMenuAction', id),
+    quit: () => {
+      // A quit meets the close veto, as closing the window does.
+      const mw = getMainWindow();
+      if (mw) void mw.requestClose().catch(() => void quitApp(0));
+      else void quitApp(0);
+    },
+    recentPaths: () => recent.getAll(),
+  });
   const language = createLanguageService({
     getOsLocale: () => osLocale(),
-    // The application menu joins here; until then there is nothing to rebuild.
-    rebuildMenu: () => undefined,
+    rebuildMenu: () => void appMenu.buildAppMenu((lang) => language.handleLanguageChange(lang)),
     notifyLanguageChanged: (change) => void sendNotice('onLanguageChanged', change),
   });
   registerLanguageHandlers(registerHandler, language);
@@ -258,6 +297,7 @@ async function main(): Promise<void> {
     },
   });
   if ((await verifyWindowSecurity(shell, w, { runningAsRoot: runningAsRoot() })) === 'violation') process.exit(1);
+  await appMenu.buildAppMenu((lang) => language.handleLanguageChange(lang));
 }
 
 let signals = 0;

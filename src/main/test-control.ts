@@ -10,7 +10,8 @@ import { marginsOf } from './export/pdf-export';
  * Ops: "eval" (expression, optional frame), "click" (selector), "press" (key), "close" (as the
  * frame button does), "state" and "pdf" (prints the window to an A4 PDF file at `path`, with no
  * margins when `paged`). Eval, click and pdf act on the print preview window with `window`
- * "preview", otherwise on the main window.
+ * "preview", otherwise on the main window. "menu" answers what the drawn menus show, "menuClick"
+ * clicks a drawn menu entry by its labels (`path`), "mouse" clicks an element with a mouse button.
  */
 export function startTestControl(testDir: string): void {
   const path = join(testDir, 'control.sock');
@@ -34,7 +35,7 @@ export function startTestControl(testDir: string): void {
 }
 
 async function answer(line: string): Promise<unknown> {
-  let msg: { id?: unknown; op?: unknown; expr?: unknown; frame?: unknown; selector?: unknown; key?: unknown; window?: unknown; path?: unknown; paged?: unknown; button?: unknown };
+  let msg: { id?: unknown; op?: unknown; expr?: unknown; frame?: unknown; selector?: unknown; key?: unknown; window?: unknown; path?: unknown; paged?: unknown; button?: unknown; x?: unknown; y?: unknown };
   try {
     msg = JSON.parse(line);
   } catch {
@@ -69,6 +70,17 @@ async function answer(line: string): Promise<unknown> {
       case 'mouseButton':
         if (!w) throw new Error('no main window');
         await w.mouseButton(msg.button === 'forward' ? 'forward' : 'back');
+        return { id, ok: true, value: null };
+      case 'menu':
+        if (!w) throw new Error('no main window');
+        return { id, ok: true, value: await w.menuSnapshot() };
+      case 'menuClick':
+        if (!w) throw new Error('no main window');
+        return { id, ok: true, value: await w.clickMenu(Array.isArray(msg.path) ? msg.path.map(String) : []) };
+      case 'mouse':
+        if (!w) throw new Error('no main window');
+        if (typeof msg.selector === 'string') await w.mouseClick(msg.selector, msg.button === 'right' ? 'right' : 'left');
+        else await w.mouseClickAt(Number(msg.x), Number(msg.y), msg.button === 'right' ? 'right' : 'left');
         return { id, ok: true, value: null };
       case 'close':
         if (!w) throw new Error('no main window');

@@ -1,10 +1,11 @@
 /** The main module of the document window: its evaluation is the page's start-up. */
 import { getLang, initLang, setLang, t } from './i18n/page-translator';
-import { wireExportMenu } from './print/export-actions';
+import { exportPng, wireExportMenu } from './print/export-actions';
 import { wirePrint } from './print';
 import type { PageViewHandle } from './print/page-view';
 import { wireVaultViews } from './vault/vault-views';
 import { startPage } from './workbench/page-start';
+import { mountMenuDispatcher } from './commands/menu-dispatch-mount';
 
 let pageView: PageViewHandle | null = null;
 const leavePageView = () => {
@@ -14,5 +15,11 @@ const leavePageView = () => {
 void startPage({
   win: window,
   translator: { initLang, t, setLang, getLang },
-  features: [wireExportMenu, (page) => void (pageView = wirePrint(page)), wireVaultViews({ leavePageView })],
+  features: [
+    wireExportMenu,
+    (page) => void (pageView = wirePrint(page)),
+    wireVaultViews({ leavePageView }),
+    // Actions of features above the commands join the menus here.
+    (page) => void mountMenuDispatcher(page, { exportPng: () => exportPng(page.wb) }),
+  ],
 }).catch(() => undefined);

@@ -25,6 +25,11 @@ export interface HostOptions {
   devOrigin?: string;
 }
 
+export interface MenuSnapshot {
+  bar: string[];
+  open: { label: string; enabled: boolean; checked: boolean; accel: string; tooltip: string; type: string }[][];
+}
+
 /** A real host process, started as a user would, with a test folder for its test hooks. */
 export class RunningHost {
   readonly proc: ChildProcess;
@@ -140,6 +145,22 @@ export class RunningHost {
   /** A press and release of the mouse's back or forward button over the page. */
   mouseButton(button: 'back' | 'forward'): Promise<unknown> {
     return this.call({ op: 'mouseButton', button });
+  }
+  /** What the drawn menus show: the bar's menus and every open menu's rows. */
+  menu(): Promise<MenuSnapshot | null> {
+    return this.call({ op: 'menu' }) as Promise<MenuSnapshot | null>;
+  }
+  /** A real mouse click on a drawn menu entry: a bar menu by its label, then rows of open menus. */
+  menuClick(...path: string[]): Promise<boolean> {
+    return this.call({ op: 'menuClick', path }) as Promise<boolean>;
+  }
+  /** A real mouse click on an element, with the left or the right button. */
+  mouse(selector: string, button: 'left' | 'right' = 'left'): Promise<unknown> {
+    return this.call({ op: 'mouse', selector, button });
+  }
+  /** The same at a point of the page. */
+  mouseAt(x: number, y: number, button: 'left' | 'right' = 'left'): Promise<unknown> {
+    return this.call({ op: 'mouse', x, y, button });
   }
   /** Closes the window as its frame button would. */
   close(): Promise<unknown> {

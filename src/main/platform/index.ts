@@ -22,4 +22,5 @@ export {
   userDataDir,
   which,
   writeClipboardTextWithTool,
+  writeClipboardPngWithTool,
 } from './system';

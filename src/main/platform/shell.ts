@@ -119,6 +119,8 @@ export interface ShellWindow {
   clickMenu(path: readonly string[]): Promise<boolean>;
   /** A real mouse click on the first element matching the selector, with that button. */
   mouseClick(selector: string, button: 'left' | 'right'): Promise<void>;
+  /** A real mouse click at a point of the page. */
+  mouseClickAt(x: number, y: number, button: 'left' | 'right'): Promise<void>;
 }
 
 export interface Shell {
@@ -649,5 +651,8 @@ class ShellWindowImpl implements ShellWindow {
   }
   async mouseClick(selector: string, button: 'left' | 'right') {
     await this.page.click(selector, { button });
+  }
+  async mouseClickAt(x: number, y: number, button: 'left' | 'right') {
+    await this.page.mouse.click(x, y, { button });
   }
 }

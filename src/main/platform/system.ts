@@ -100,6 +100,23 @@ export function writeClipboardTextWithTool(text: string): boolean {
   return false;
 }
 
+/** Puts PNG bytes on the system clipboard with a desktop tool; false when none is installed or it failed. */
+export function writeClipboardPngWithTool(png: Uint8Array): boolean {
+  const tools: [string, string[]][] = [
+    ['wl-copy', ['--type', 'image/png']],
+    ['xclip', ['-selection', 'clipboard', '-t', 'image/png', '-i']],
+  ];
+  for (const [tool, args] of tools) {
+    if (tool === 'wl-copy' && !process.env.WAYLAND_DISPLAY) continue;
+    if (tool === 'xclip' && !process.env.DISPLAY) continue;
+    const path = which(tool);
+    if (!path) continue;
+    const r = spawnSync(path, args, { input: png, timeout: 3000, stdio: ['pipe', 'ignore', 'ignore'] });
+    if (r.status === 0) return true;
+  }
+  return false;
+}
+
 /** Pins or releases a window by its title where a window manager tool exists. */
 export function setWindowAbove(title: string, above: boolean): boolean {
   const wmctrl = which('wmctrl');
