@@ -24,6 +24,12 @@ describe.skipIf(!hostReady)('images and web clips in the real host', () => {
     writeFileSync(join(vault, 'a.md'), 'alpha\n');
     writeFileSync(join(vault, 'pic.png'), Buffer.from(PNG, 'base64'));
     h = await host({ env: { LANG: 'en_US.UTF-8', LC_ALL: '' } });
+    // Image requests act inside an opened vault only: the user opens it in the folder dialog.
+    writeFileSync(join(h.dir, 'dialogs.json'), JSON.stringify([vault]));
+    await until(h, 'the menu bar', async () => ((await h.menu())?.bar.length ?? 0) > 0);
+    await h.menuClick('File');
+    await h.menuClick('File', 'Open Vault');
+    await until(h, 'the tree', async () => (await h.eval<number>(`document.querySelectorAll('#workspaces .file-item').length`)) > 0);
   });
 
   it('copies an image to the clipboard through the page engine, and reveals a local one', async () => {
@@ -38,8 +44,6 @@ describe.skipIf(!hostReady)('images and web clips in the real host', () => {
   });
 
   it('holds the vault\'s presence lock and opens a clip of the open vault only', async () => {
-    // The page opens the vault the way its Open Vault button does.
-    await h.eval(`(async () => { const r = await taldrixShell.openVaultPath(${JSON.stringify(vault)}); return r.path; })()`);
     const lock = join(vault, '.taldrix', 'desktop.lock');
     await until(h, 'the lock', async () => existsSync(lock));
     expect(JSON.parse(readFileSync(lock, 'utf8'))).toMatchObject({ v: 1, app: 'taldrix', vaultPath: vault });

@@ -49,7 +49,7 @@ describe.skipIf(!chromium)('the host and its document window', () => {
   });
 
   it('rejects a request the host does not serve yet, and arguments that cannot be copied', async () => {
-    expect(await h.eval('taldrixShell.revealImage("/x.png").then(() => "answered", (e) => e.message)')).toMatch(/not available: revealImage/);
+    expect(await h.eval('taldrixShell.readVaultConfig("/x", "snippets").then(() => "answered", (e) => e.message)')).toMatch(/not available: readVaultConfig/);
     expect(await h.eval('taldrixShell.copyTextToClipboard(() => 1).then(() => "sent", (e) => e.message)')).toMatch(/cannot be sent/);
   });
 

@@ -105,7 +105,8 @@ describe.skipIf(!chromium)('the page stays inside what the host opened', () => {
     await new Promise((r) => setTimeout(r, 2500)); // a refused auto-save mark would have written by now
     expect(readdirSync(outside).sort()).toEqual(['evil.html', 'evil.js', 'secret.md', 'x.png']);
     expect(readFileSync(secret, 'utf8')).toBe('secret\n');
-    expect(readdirSync(vault).sort()).toEqual(['escape', 'note.md']);
+    // The web-clip link's presence lock is the only thing opening the vault writes.
+    expect(readdirSync(vault).filter((n) => n !== '.taldrix').sort()).toEqual(['escape', 'note.md']);
   });
 
   it('still serves the opened vault', async () => {

@@ -95,16 +95,25 @@ import {
     return Number.isFinite(z) && z > 0 ? z : 1;
   }
 
+  /**
+   * The page is pushed below the bar by a style sheet of ours rather than an inline style, so
+   * that print media can drop it: nothing of the menus reaches a printed page or a PDF.
+   */
+  let pushEl: HTMLStyleElement | null = null;
   function applyZoom(): void {
     zoom = readZoom();
     if (hostEl) hostEl.style.zoom = String(1 / zoom);
     const html = document.documentElement;
     if (!html) return;
-    const want = barEl && config.bar ? `${MENU_BAR_HEIGHT / zoom}px` : '';
-    if (html.style.getPropertyValue('padding-top') !== want) {
-      if (want) html.style.setProperty('padding-top', want, 'important');
-      else html.style.removeProperty('padding-top');
+    const push = barEl && config.bar ? `html { padding-top: ${MENU_BAR_HEIGHT / zoom}px !important; }` : '';
+    const css = `${push}\n@media print { html { padding-top: 0 !important; } [data-taldrix-menus] { display: none !important; } }`;
+    if (!pushEl || !pushEl.isConnected) {
+      pushEl = document.createElement('style');
+      pushEl.setAttribute('data-taldrix-menus-push', '');
+      if (hostEl?.isConnected) hostEl.after(pushEl);
+      else html.append(pushEl);
     }
+    if (pushEl.textContent !== css) pushEl.textContent = css;
   }
 
   // ---- Menus ---------------------------------------------------------------------------------
