@@ -309,8 +309,9 @@ interface Piece {
   units?: readonly [number, number];
 }
 
-// Runs of the file bigger than this are not aligned with the edit: the writer's text serves.
-const MAX_PATCHED = 400_000;
+// Runs of the file bigger than this are not aligned with the edit: the writer's text serves, as
+// reading a carried-over text back at every save would cost more than typing can wait (a very long list).
+const MAX_PATCHED = 64_000;
 
 /** Each block's unit where the block is one the file had, in the order of both, or -1. */
 function matchUnits(blocks: readonly SaveBlock[], layout: KeptLayout, refused: ReadonlySet<number>): number[] {
