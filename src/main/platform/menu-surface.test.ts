@@ -184,3 +184,39 @@ describe.skipIf(!ready)('the drawn menus of an app window', () => {
     expect(chosen).toEqual(['Insert']);
   });
 });
+
+describe.skipIf(!ready)('a development run', () => {
+  it('leaves the developer tools\' keys to the browser, and still stops the others', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'taldrix-menus-dev-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>dev</title><body><script src="page.js"></script></body>');
+    writeFileSync(join(dir, 'page.js'), PAGE_SCRIPT.replace(/document\.getElementById\('own'\)[^\n]*\n/, ''));
+    const url = pathToFileURL(join(dir, 'index.html')).href;
+    const shell = await launchShell({
+      executablePath: '/usr/bin/chromium',
+      profileDir: join(dir, 'profile'),
+      headless: true,
+      bridgeScriptPath: bridge,
+      menuSurfaceScriptPath: surface,
+      devTools: true,
+      pageFolders: [dir],
+      title: 'dev',
+      width: 800,
+      height: 600,
+      isAppPage: (u) => u === url,
+      onBlockedNavigation: () => undefined,
+      onRequest: async () => null,
+    });
+    try {
+      const w = shell.firstWindow;
+      await w.load(url);
+      await w.setMenuBar([]);
+      for (const k of ['F12', 'Control+Shift+KeyI', 'Control+w', 'F5']) await w.press(k);
+      const keys = (await w.evaluateExpression('window.keys')) as { key: string; prevented: boolean }[];
+      const byKey = Object.fromEntries(keys.filter((k) => !['Control', 'Shift'].includes(k.key)).map((k) => [k.key, k.prevented]));
+      expect(byKey).toEqual({ F12: false, I: false, w: true, F5: true });
+    } finally {
+      await shell.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
