@@ -119,15 +119,6 @@ export function insertMarkdownBlocks(markdown: string): boolean {
   return active()?.chain().focus().insertContent(markdown).run() ?? false;
 }
 
-export function insertPlainText(text: string): boolean {
-  const editor = active();
-  if (!editor || text === '') return false;
-  const { state } = editor;
-  editor.view.dispatch(state.tr.insertText(text, state.selection.from));
-  editor.view.focus();
-  return true;
-}
-
 export function insertFootnoteText(label: string): boolean {
   const editor = active();
   if (!editor) return false;

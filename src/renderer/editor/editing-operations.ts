@@ -60,8 +60,6 @@ export interface EditingOperations {
   insertInlineText(text: string): boolean;
   /** Inserts Markdown at the selection, read as blocks (after an asynchronous parse). */
   insertMarkdownBlocks(markdown: string): boolean;
-  /** `text` as plain characters of the current block at the selection's start, in one step. */
-  insertPlainText(text: string): boolean;
   /** The reference "[^label]" at the selection's start and the line "[^label]: " as a new last paragraph, in one step. */
   insertFootnoteText(label: string): boolean;
   /** The document's text, blocks joined by line breaks, leaf nodes empty. */

@@ -30,7 +30,7 @@ export function headingBump(wb: Workbench, delta: number): void {
   }
   const mod = editorAction(wb);
   if (!mod) return;
-  const step = bumpHeadingLevel(mod.headingLevelAtSelection(), delta);
+  const step = bumpHeadingLevel(currentHeadingLevel(wb), delta);
   mod.setBlockHeading(step.heading ? step.level : null);
   scheduleEditorToSource(wb);
   updateFormatState(wb);
