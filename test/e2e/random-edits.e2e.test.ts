@@ -1,0 +1,174 @@
+/**
+ * A seeded random walk through the real host: typing, tab switches, saves, outside writes and
+ * renames, renames in the app's tree and waits for auto-save, mixed. After every step no word the
+ * user typed and no line another program wrote may be gone, unless the user chose so in the
+ * conflict question (keep mine may drop the other program's lines, the disk version the user's).
+ */
+import { appendFileSync, existsSync, readdirSync, readFileSync, renameSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { useTempFolders } from '../support/temp-folders';
+import type { RunningHost } from './host-harness';
+import { activeTitle, hostReady, rapidClicks, tabTitles, typeAtEnd, until, useHostWindows } from './host-page-actions';
+
+const EN = { LANG: 'en_US.UTF-8', LC_ALL: '' };
+const temp = useTempFolders('random-edits');
+const { host } = useHostWindows({ env: EN });
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const SEED = Number(process.env.TALDRIX_RANDOM_SEED ?? 20261231);
+const STEPS = 220;
+/** The walk stops early rather than run past this (a loaded machine runs the host late). */
+const TIME_BOUND_MS = 150_000;
+
+/** mulberry32: small, seedable, good enough to pick actions. */
+function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Everything on disk in the vault, all files joined. */
+function diskText(dir: string): string {
+  let out = '';
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) out += diskText(p);
+    else out += '\n' + readFileSync(p, 'utf8');
+  }
+  return out;
+}
+
+/** The text of every tab's editor, shown or not, and of the source textarea. */
+const pageText = (h: RunningHost) =>
+  h.eval<string>(`[...document.querySelectorAll('.qz-tab-pane .ProseMirror')].map((e) => e.textContent).join('\\n') + '\\n' + document.getElementById('source-editor').value`);
+const boxShown = (h: RunningHost) => h.eval<boolean>(`!!document.getElementById('choice-box') && !document.getElementById('choice-box').classList.contains('hidden')`);
+const boxTitle = (h: RunningHost) => h.eval<string>(`document.querySelector('#choice-box .qz-dialog-title')?.textContent ?? ''`);
+const activePath = (h: RunningHost) => h.eval<string | null>(`document.querySelector('#tab-list .qz-tab.active')?.title ?? null`);
+const rowPaths = (h: RunningHost) => h.eval<string[]>(`[...document.querySelectorAll('#workspaces .file-item')].map((r) => r.title)`);
+const clickRow = (h: RunningHost, path: string) =>
+  h.eval(`[...document.querySelectorAll('#workspaces .file-item')].find((r) => r.title === ${JSON.stringify(path)})?.click()`);
+
+describe.skipIf(!hostReady)('a random walk of edits, saves and outside changes', () => {
+  it(`loses nothing the user did not choose to lose (seed ${SEED})`, { timeout: TIME_BOUND_MS + 60_000 }, async () => {
+    const random = rng(SEED);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    const vault = temp.folder({ 'a.md': 'Alpha\n', 'b.md': 'Bravo\n', 'c.md': 'Charlie\n' });
+    const h = await host({ dialogs: [vault] });
+    await h.click('#btn-welcome-open');
+    await until(h, 'the tree', async () => (await rowPaths(h)).length === 3);
+    for (const name of ['a.md', 'b.md', 'c.md']) {
+      await clickRow(h, join(vault, name));
+      await until(h, name, async () => (await activeTitle(h)) === name);
+    }
+
+    // What must still be somewhere: typed words (in a tab or on disk), outside lines (on disk
+    // or in a tab that loaded them).
+    const typed = new Set<string>();
+    const outside = new Set<string>();
+    const log: string[] = [];
+    let n = 0;
+
+    const check = async (what: string) => {
+      const page = await pageText(h);
+      const disk = diskText(vault);
+      for (const w of typed) expect(page.includes(w) || disk.includes(w), `typed ${w} lost after ${what}\n${log.join('\n')}\n${h.stderr}`).toBe(true);
+      for (const l of outside) expect(page.includes(l) || disk.includes(l), `outside ${l} lost after ${what}\n${log.join('\n')}\n${h.stderr}`).toBe(true);
+    };
+
+    /** Answers a question that is shown; the user's choice may drop text, and only that. */
+    const answerQuestion = async () => {
+      if (!(await boxShown(h))) return;
+      const title = await boxTitle(h);
+      if (!title.includes('Conflict')) {
+        await h.click('#choice-box-cancel');
+        return;
+      }
+      const path = await activePath(h);
+      const choice = pick(['ok', 'cancel', 'escape'] as const);
+      log.push(`question on ${path}: ${choice}`);
+      const page = await pageText(h);
+      const disk = path && existsSync(path) ? readFileSync(path, 'utf8') : '';
+      if (choice === 'ok') {
+        // Keep mine: the other program's lines in that file may go.
+        for (const l of [...outside]) if (disk.includes(l) && !page.includes(l)) outside.delete(l);
+        await h.click('#choice-box-ok');
+      } else if (choice === 'cancel') {
+        // The disk version: the words only the tab held may go.
+        const elsewhere = diskText(vault);
+        for (const w of [...typed]) if (!elsewhere.includes(w)) typed.delete(w);
+        await h.click('#choice-box-cancel');
+      } else {
+        await h.press('Escape');
+      }
+      await until(h, 'the question answered', async () => !(await boxShown(h)));
+      await wait(200);
+    };
+
+    const started = Date.now();
+    for (let step = 0; step < STEPS && Date.now() - started < TIME_BOUND_MS; step++) {
+      await answerQuestion();
+      const r = random();
+      let what: string;
+      if (r < 0.36) {
+        const word = `w${++n}x`;
+        typed.add(word);
+        await typeAtEnd(h, ` ${word}`);
+        what = `typed ${word} into ${await activeTitle(h)}`;
+      } else if (r < 0.56) {
+        const titles = await tabTitles(h);
+        const title = pick(titles);
+        await rapidClicks(h, [title]);
+        await until(h, 'the switch', async () => (await activeTitle(h)) === title);
+        what = `switched to ${title}`;
+      } else if (r < 0.66) {
+        await h.click('#btn-save');
+        await wait(300);
+        what = `saved ${await activeTitle(h)}`;
+      } else if (r < 0.8) {
+        const files = readdirSync(vault).filter((f) => f.endsWith('.md'));
+        const file = pick(files);
+        const line = `o${++n}o`;
+        outside.add(line);
+        appendFileSync(join(vault, file), `\n${line}\n`);
+        what = `another program appended ${line} to ${file}`;
+      } else if (r < 0.84) {
+        const files = readdirSync(vault).filter((f) => f.endsWith('.md'));
+        const file = pick(files);
+        const to = `moved-${++n}.md`;
+        renameSync(join(vault, file), join(vault, to));
+        what = `another program renamed ${file} to ${to}`;
+      } else if (r < 0.88) {
+        const rows = (await rowPaths(h)).filter((p) => existsSync(p));
+        if (!rows.length) continue;
+        const from = pick(rows);
+        const to = `renamed-${++n}.md`;
+        await h.eval(`(async () => {
+          const row = [...document.querySelectorAll('#workspaces .file-item')].find((r) => r.title === ${JSON.stringify(from)});
+          row.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 10, clientY: 10 }));
+          document.querySelector('#tree-menu button[data-action="rename"]').click();
+          while (document.getElementById('input-dialog').classList.contains('hidden')) await new Promise((r) => setTimeout(r, 0));
+          document.getElementById('input-dialog-input').value = ${JSON.stringify(to)};
+          document.getElementById('input-dialog-confirm').click();
+        })()`);
+        await until(h, 'the rename', async () => existsSync(join(vault, to)));
+        what = `renamed ${from} to ${to} in the tree`;
+      } else {
+        await wait(2300);
+        what = 'waited for auto-save';
+      }
+      log.push(`${step}: ${what}`);
+      await check(what);
+    }
+    // Everything settles: the last auto-saves run, a last question is answered.
+    await wait(2500);
+    await answerQuestion();
+    await check('the end');
+    expect(log.length).toBeGreaterThan(100);
+  });
+});
