@@ -81,38 +81,44 @@ describe.skipIf(!hostReady)('a random walk of edits, saves and outside changes',
       for (const l of outside) expect(page.includes(l) || disk.includes(l), `outside ${l} lost after ${what}\n${log.join('\n')}\n${h.stderr}`).toBe(true);
     };
 
-    /** Answers a question that is shown; the user's choice may drop text, and only that. */
-    const answerQuestion = async () => {
-      if (!(await boxShown(h))) return;
-      const title = await boxTitle(h);
-      if (!title.includes('Conflict')) {
-        await h.click('#choice-box-cancel');
-        return;
+    /**
+     * Answers the questions shown, one after another (a change notice may ask again right after
+     * an answer); the user's choice may drop text, and only that.
+     */
+    const answerQuestions = async () => {
+      for (let asked = 0; asked < 20 && (await boxShown(h)); asked++) {
+        const title = await boxTitle(h);
+        if (!title.includes('Conflict')) {
+          await h.click('#choice-box-cancel');
+          await wait(300);
+          continue;
+        }
+        const path = await activePath(h);
+        const choice = pick(['ok', 'cancel', 'escape'] as const);
+        log.push(`question on ${path}: ${choice}`);
+        const page = await pageText(h);
+        const disk = path && existsSync(path) ? readFileSync(path, 'utf8') : '';
+        if (choice === 'ok') {
+          // Keep mine: the other program's lines in that file may go.
+          for (const l of [...outside]) if (disk.includes(l) && !page.includes(l)) outside.delete(l);
+          await h.click('#choice-box-ok');
+        } else if (choice === 'cancel') {
+          // The disk version: the words only the tab held may go.
+          const elsewhere = diskText(vault);
+          for (const w of [...typed]) if (!elsewhere.includes(w)) typed.delete(w);
+          await h.click('#choice-box-cancel');
+        } else {
+          await h.press('Escape');
+        }
+        // The answer's write or reload runs on the tab queue before anything else.
+        await wait(400);
       }
-      const path = await activePath(h);
-      const choice = pick(['ok', 'cancel', 'escape'] as const);
-      log.push(`question on ${path}: ${choice}`);
-      const page = await pageText(h);
-      const disk = path && existsSync(path) ? readFileSync(path, 'utf8') : '';
-      if (choice === 'ok') {
-        // Keep mine: the other program's lines in that file may go.
-        for (const l of [...outside]) if (disk.includes(l) && !page.includes(l)) outside.delete(l);
-        await h.click('#choice-box-ok');
-      } else if (choice === 'cancel') {
-        // The disk version: the words only the tab held may go.
-        const elsewhere = diskText(vault);
-        for (const w of [...typed]) if (!elsewhere.includes(w)) typed.delete(w);
-        await h.click('#choice-box-cancel');
-      } else {
-        await h.press('Escape');
-      }
-      await until(h, 'the question answered', async () => !(await boxShown(h)));
-      await wait(200);
+      expect(await boxShown(h), `a question that does not go away\n${log.join('\n')}`).toBe(false);
     };
 
     const started = Date.now();
     for (let step = 0; step < STEPS && Date.now() - started < TIME_BOUND_MS; step++) {
-      await answerQuestion();
+      await answerQuestions();
       const r = random();
       let what: string;
       if (r < 0.36) {
@@ -167,7 +173,7 @@ describe.skipIf(!hostReady)('a random walk of edits, saves and outside changes',
     }
     // Everything settles: the last auto-saves run, a last question is answered.
     await wait(2500);
-    await answerQuestion();
+    await answerQuestions();
     await check('the end');
     expect(log.length).toBeGreaterThan(100);
   });

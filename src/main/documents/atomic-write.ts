@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { constants as fsc, promises as fsp } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { processAlive } from '../platform/system';
 
 const TMP_MARK = '.qz-tmp-';
 let counter = 0;
@@ -100,15 +101,6 @@ async function currentMode(path: string): Promise<number | undefined> {
     return st.isFile() ? st.mode & 0o7777 : undefined;
   } catch {
     return undefined;
-  }
-}
-
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 

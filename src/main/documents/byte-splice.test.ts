@@ -47,6 +47,13 @@ describe('an unchanged save of a file read in a wrong or lossy encoding gives ba
     expect(after.equals(Buffer.concat([iconv.encode('café\n', 'windows-1252'), Buffer.from('line 2\n'), iconv.encode('thé\n', 'windows-1252')]))).toBe(true);
   });
 
+  it('a lossy file keeps its mixed breaks and its end when one line is edited', async () => {
+    const bytes = iconv.encode('caf\u00e9\r\nsecond\nthird\r\n\r\n', 'windows-1252');
+    const { read, after } = await roundTrip(bytes, (t) => t.replace('second', 'SECOND'));
+    expect(read.lossy).toBe(true);
+    expect(after.equals(iconv.encode('caf\u00e9\r\nSECOND\nthird\r\n\r\n', 'windows-1252'))).toBe(true);
+  });
+
   it('typing within a line that holds an undecodable byte keeps that byte', async () => {
     const bytes = Buffer.concat([Buffer.from('ab '), b(0xff), Buffer.from(' cd\n')]);
     const { after } = await roundTrip(bytes, (t) => t.replace('cd', 'cd ef'));

@@ -40,10 +40,13 @@ export function leadingMarkLength(bytes: Uint8Array, id: EncodingId): number {
 
 const asBuffer = (bytes: Uint8Array) => (Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
 
+// One decoder for every line: a whole-input decode keeps no state between calls.
+const UTF8 = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+
 /** Decodes without dropping any mark (malformed input becomes U+FFFD, as in every decode). */
 export function decodeRaw(bytes: Uint8Array, id: EncodingId): string {
   const buf = asBuffer(bytes);
-  if (id === 'utf-8' || id === 'utf-8-bom') return new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(buf);
+  if (id === 'utf-8' || id === 'utf-8-bom') return UTF8.decode(buf);
   return iconv.decode(buf, id, { stripBOM: false });
 }
 
@@ -69,12 +72,15 @@ export function decodesLosslessly(bytes: Uint8Array, id: EncodingId, text: strin
 }
 
 interface Line {
-  /** the line's bytes, without its break */
-  bytes: Buffer;
+  /** the line's bytes, without its break (null when the file decodes losslessly: its text stands for them) */
+  bytes: Buffer | null;
   text: string;
-  breakBytes: Buffer;
+  breakBytes: Buffer | null;
   breakText: string;
 }
+
+/** What a save is built from: old bytes, or text still to encode. */
+type Piece = Buffer | string;
 
 interface SplitFile {
   lead: Buffer;
@@ -184,12 +190,24 @@ export class SpliceMismatchError extends Error {
  * is the full decoding (with its mark handling) against which the result is checked.
  */
 export function spliceOver(old: Buffer, text: string, id: EncodingId, decode: (bytes: Buffer) => string): SplicedText | null {
-  const file = splitBytes(old, id);
-  // Decoding line by line must give the text that reading the whole file gave, else the lines'
-  // bytes cannot stand for their text: the caller then writes the text in full.
-  const oldText = file.lines.map((l) => l.text + l.breakText).join('');
-  if (oldText !== decode(old)) return null;
+  const full = decode(old);
+  // A file that decodes losslessly is laid over as text and encoded once: its lines' text stands
+  // for their bytes. Only a lossy file needs the bytes of each line.
+  const lossless = decodesLosslessly(old, id, full);
+  let file: SplitFile;
+  if (lossless) {
+    const lead = old.subarray(0, leadingMarkLength(old, id));
+    file = { lead, lines: splitText(full).map((l) => ({ text: l.text, breakText: l.breakText, bytes: null, breakBytes: null })) };
+  } else {
+    file = splitBytes(old, id);
+    // Decoding line by line must give the text that reading the whole file gave, else the
+    // lines' bytes cannot stand for their text: the caller then writes the text in full.
+    if (file.lines.map((l) => l.text + l.breakText).join('') !== full) return null;
+  }
+  const oldText = full;
   if (text === '') return { bytes: Buffer.alloc(0), text: '' };
+  const bytesOf = (l: Line): Piece => l.bytes ?? l.text;
+  const breakOfLine = (l: Line): Piece => l.breakBytes ?? l.breakText;
 
   // The file's end: the breaks after its last line with text, kept when the new text brings no
   // end of its own.
@@ -197,7 +215,7 @@ export function spliceOver(old: Buffer, text: string, id: EncodingId, decode: (b
   while (last >= 0 && file.lines[last].text === '') last--;
   const ownEnd = /[\r\n]$/.test(text);
   let body: Line[];
-  let tail: Buffer[] = [];
+  let tail: Piece[] = [];
   let tailText = '';
   if (ownEnd) {
     body = file.lines;
@@ -205,11 +223,11 @@ export function spliceOver(old: Buffer, text: string, id: EncodingId, decode: (b
     body = file.lines.slice(0, last + 1);
     if (last >= 0) {
       const end = body[last];
-      tail = [end.breakBytes, ...file.lines.slice(last + 1).flatMap((l) => [l.bytes, l.breakBytes])];
+      tail = [breakOfLine(end), ...file.lines.slice(last + 1).flatMap((l) => [bytesOf(l), breakOfLine(l)])];
       tailText = end.breakText + file.lines.slice(last + 1).map((l) => l.text + l.breakText).join('');
-      body[last] = { ...end, breakBytes: Buffer.alloc(0), breakText: '' };
+      body[last] = { ...end, breakBytes: lossless ? null : Buffer.alloc(0), breakText: '' };
     } else {
-      tail = file.lines.flatMap((l) => [l.bytes, l.breakBytes]);
+      tail = file.lines.flatMap((l) => [bytesOf(l), breakOfLine(l)]);
       tailText = oldText;
     }
   }
@@ -221,13 +239,13 @@ export function spliceOver(old: Buffer, text: string, id: EncodingId, decode: (b
     next.map((l) => l.text),
   );
   const usual = dominantBreak(file.lines);
-  const usualBytes = usual ? usual.breakBytes : encodeBare('\n', id);
+  const usualPiece: Piece = usual ? breakOfLine(usual) : lossless ? '\n' : encodeBare('\n', id);
   const usualText = usual ? usual.breakText : '\n';
 
   // Changed lines are paired with the old lines they stand in for, in order, so the untouched
   // start and end of a line whose bytes did not decode cleanly keep those bytes too.
   const partner = new Int32Array(next.length).fill(-1);
-  {
+  if (!lossless) {
     let prevOld = -1;
     let j = 0;
     while (j < next.length) {
@@ -244,37 +262,39 @@ export function spliceOver(old: Buffer, text: string, id: EncodingId, decode: (b
     }
   }
 
-  // A line whose undecodable bytes could not be kept would be written as encoded U+FFFD.
-  const lossyOld = !decodesLosslessly(old, id, decode(old));
-  const parts: Buffer[] = [file.lead];
+  const parts: Piece[] = [];
   let expected = '';
   for (let j = 0; j < next.length; j++) {
     const line = next[j];
     const isLast = j === next.length - 1;
     const kept = match[j] >= 0 ? body[match[j]] : null;
-    if (kept) parts.push(kept.bytes);
+    if (kept) parts.push(bytesOf(kept));
+    else if (lossless) parts.push(line.text);
     else {
       const out = partner[j] >= 0 ? spliceLine(body[partner[j]], line.text, id) : encodeBare(line.text, id);
-      if (lossyOld && line.text.includes('\uFFFD') && out.equals(encodeBare(line.text, id))) throw new LossyTextError(id);
+      // A line whose undecodable bytes could not be kept would be written as encoded U+FFFD.
+      if (line.text.includes('\uFFFD') && out.equals(encodeBare(line.text, id))) throw new LossyTextError(id);
       parts.push(out);
     }
     expected += line.text;
     if (isLast && !ownEnd) continue;
     if (!line.breakText) continue;
     if (ownBreaks) {
-      parts.push(encodeBare(line.breakText, id));
+      parts.push(lossless ? line.breakText : encodeBare(line.breakText, id));
       expected += line.breakText;
     } else if (kept && kept.breakText) {
-      parts.push(kept.breakBytes);
+      parts.push(breakOfLine(kept));
       expected += kept.breakText;
     } else {
-      parts.push(usualBytes);
+      parts.push(usualPiece);
       expected += usualText;
     }
   }
   parts.push(...tail);
   expected += tailText;
-  const bytes = Buffer.concat(parts);
+  const bytes = lossless
+    ? Buffer.concat([file.lead, encodeBare(parts.join(''), id)])
+    : Buffer.concat([file.lead, ...parts.map((p) => (typeof p === 'string' ? encodeBare(p, id) : p))]);
   if (decode(bytes) !== expected) throw new SpliceMismatchError(id);
   return { bytes, text: expected };
 }
@@ -285,17 +305,18 @@ export function spliceOver(old: Buffer, text: string, id: EncodingId, decode: (b
  */
 function spliceLine(old: Line, text: string, id: EncodingId): Buffer {
   const fresh = encodeBare(text, id);
-  if (encodeBare(old.text, id).equals(old.bytes)) return fresh;
+  if (!old.bytes || encodeBare(old.text, id).equals(old.bytes)) return fresh;
+  const oldBytes = old.bytes;
   const a = old.text;
   let p = 0;
   while (p < a.length && p < text.length && a.charCodeAt(p) === text.charCodeAt(p)) p++;
   let s = 0;
   while (s < a.length - p && s < text.length - p && a.charCodeAt(a.length - 1 - s) === text.charCodeAt(text.length - 1 - s)) s++;
-  const chars = charsBefore(old.bytes, id);
-  const clean = (b: number) => decodeRaw(old.bytes.subarray(0, b), id) === a.slice(0, chars[b]) && decodeRaw(old.bytes.subarray(b), id) === a.slice(chars[b]);
+  const chars = charsBefore(oldBytes, id);
+  const clean = (b: number) => decodeRaw(oldBytes.subarray(0, b), id) === a.slice(0, chars[b]) && decodeRaw(oldBytes.subarray(b), id) === a.slice(chars[b]);
   // The last clean byte boundary within the common start, and the first one within the end.
   let bp = 0;
-  for (let b = old.bytes.length, tries = 0; b > 0 && tries < 8; b--) {
+  for (let b = oldBytes.length, tries = 0; b > 0 && tries < 8; b--) {
     if (chars[b] > p || chars[b] === chars[b - 1]) continue;
     tries++;
     if (clean(b)) {
@@ -303,8 +324,8 @@ function spliceLine(old: Line, text: string, id: EncodingId): Buffer {
       break;
     }
   }
-  let bs = old.bytes.length;
-  for (let b = bp, tries = 0; b < old.bytes.length && tries < 8; b++) {
+  let bs = oldBytes.length;
+  for (let b = bp, tries = 0; b < oldBytes.length && tries < 8; b++) {
     if (a.length - chars[b] > s || (b > 0 && chars[b] === chars[b - 1])) continue;
     tries++;
     if (clean(b)) {
@@ -313,7 +334,7 @@ function spliceLine(old: Line, text: string, id: EncodingId): Buffer {
     }
   }
   const middle = text.slice(chars[bp], text.length - (a.length - chars[bs]));
-  const out = Buffer.concat([old.bytes.subarray(0, bp), encodeBare(middle, id), old.bytes.subarray(bs)]);
+  const out = Buffer.concat([oldBytes.subarray(0, bp), encodeBare(middle, id), oldBytes.subarray(bs)]);
   return decodeRaw(out, id) === text ? out : fresh;
 }
 

@@ -12,6 +12,15 @@ describe('only regular files of a bounded size are read as documents', () => {
   it.each([
     ['a link to /dev/zero', (dir: string) => symlinkSync('/dev/zero', join(dir, 'zero.md')), 'zero.md', 'not-a-file'],
     ['a FIFO', (dir: string) => execFileSync('mkfifo', [join(dir, 'pipe.md')]), 'pipe.md', 'not-a-file'],
+    [
+      'a link to a FIFO',
+      (dir: string) => {
+        execFileSync('mkfifo', [join(dir, 'pipe')]);
+        symlinkSync(join(dir, 'pipe'), join(dir, 'linked.md'));
+      },
+      'linked.md',
+      'not-a-file',
+    ],
     ['a folder named .md', (dir: string) => execFileSync('mkdir', [join(dir, 'dir.md')]), 'dir.md', 'not-a-file'],
     ['a file over the cap', (dir: string) => writeFileSync(join(dir, 'big.md'), Buffer.alloc(2048, 0x61)), 'big.md', 'too-large'],
   ])('%s is refused at once', async (_name, make, file, code) => {

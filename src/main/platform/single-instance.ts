@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { processAlive } from './system';
 
 export type InstanceLock =
   | { gotTheLock: true; release(): void }
@@ -44,16 +45,6 @@ function holderPid(socketPath: string): number | null {
     return Number.isInteger(pid) && pid > 0 ? pid : null;
   } catch {
     return null;
-  }
-}
-
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    // EPERM: alive, only not ours to signal.
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 

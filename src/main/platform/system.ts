@@ -3,6 +3,16 @@ import { accessSync, constants } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
+/** True while a process with this id exists (EPERM: it does, only not ours to signal). */
+export function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 /** The full path of a program on PATH, or null. */
 export function which(program: string, pathList: string | undefined = process.env.PATH): string | null {
   for (const dir of (pathList ?? '').split(delimiter)) {

@@ -209,7 +209,7 @@ export async function startPage(deps: PageStartDeps): Promise<StartedPage> {
   const chrome = mountChrome(wb, {
     selectTab: (id) => void switchTab(wb, id).catch(() => undefined),
     closeTab: (id) => void closeTabById(wb, id).catch(() => undefined),
-    openFile: (path) => void openFile(wb, path).catch(() => undefined),
+    openFile: (path) => void openFile(wb, path).catch(failed),
     removeWorkspace: (path) => removeWorkspace(wb, path),
     runAction: (action, target) => void runTreeAction(wb, action, target).catch(failed),
   });
