@@ -33,10 +33,11 @@ function rng(seed: number): () => number {
   };
 }
 
-/** Everything on disk in the vault, all files joined. */
+/** Everything on disk in the vault, all notes joined (a save's temp file is no note, and may go while it is read). */
 function diskText(dir: string): string {
   let out = '';
   for (const name of readdirSync(dir)) {
+    if (name.startsWith('.')) continue;
     const p = join(dir, name);
     if (statSync(p).isDirectory()) out += diskText(p);
     else out += '\n' + readFileSync(p, 'utf8');
