@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../../../test/support/chromium.js';
 import { openEditorPage, type EditorPage } from '../../../test/support/editor-page.js';
+import { SCRIPT_VECTORS } from '../../../test/support/hostile-notes.js';
 
 // A global trap that any script that runs would call, and a fresh editor per document.
 const SETUP = `
@@ -139,42 +140,7 @@ describe('style marks', () => {
 });
 
 describe('hostile documents', () => {
-  const VECTORS = [
-    '<script>__trap("script")</script>',
-    'text <script>__trap("inline script")</script> more',
-    '<img src="x" onerror="__trap(\'onerror\')">',
-    'a <img src=x onerror=__trap("inline onerror")> b',
-    '<p onmouseover="__trap()" onclick="__trap()">hover</p>',
-    'a <b onclick="__trap()">b</b> <span style="color:red" onclick="__trap()">s</span>',
-    '<a href="javascript:__trap(\'js\')">js</a> <a href=" JaVaScRiPt:__trap()">js2</a> <a href="&#106;avascript:__trap()">js3</a>',
-    '<a href="vbscript:msgbox(1)">vb</a> <a href="data:text/html,<script>__trap()</script>">data</a>',
-    '[md link](javascript:__trap("md")) and ![md image](javascript:__trap("img"))',
-    '<img srcset="javascript:__trap() 1x, x.png 2x"> <img src="a.png" srcset="a.png 1x, data:text/html,x 2x">',
-    '<svg onload="__trap(\'svg\')"><script>__trap()</script><image href="http://trap.invalid/svg.png"/></svg>',
-    '<math><mtext><table><mglyph><style><img src=x onerror=__trap("mxss1")>',
-    '<noscript><p title="</noscript><img src=x onerror=__trap(\'mxss2\')>">',
-    '<svg></p><style><a id="</style><img src=1 onerror=__trap(\'mxss3\')>">',
-    '<form><math><mtext></form><form><mglyph><style></math><img src onerror=__trap("mxss4")>',
-    '<div style="background:url(http://trap.invalid/bg)">bg</div>',
-    'x <span style="color:red;background-image:url(\'http://trap.invalid/span\')">s</span>',
-    '<div style="width:expression(__trap())">e</div> <div style="background: u\\72 l(http://trap.invalid/esc)">esc</div>',
-    '<meta http-equiv="refresh" content="0;url=http://trap.invalid/meta">',
-    '<base href="http://trap.invalid/">\n\n![relative](pic.png)',
-    '<form action="http://trap.invalid/form"><input type="submit"><button formaction="javascript:__trap()">go</button></form>',
-    '<iframe srcdoc="<script>parent.__trap(\'srcdoc\')</script>"></iframe>',
-    '<iframe src="http://trap.invalid/frame"></iframe> <object data="http://trap.invalid/obj"></object> <embed src="http://trap.invalid/embed">',
-    '<link rel="stylesheet" href="http://trap.invalid/css">\n\n<style>@import "http://trap.invalid/import"; body{background:url(http://trap.invalid/style)}</style>',
-    '<video poster="http://trap.invalid/poster"><source src="http://trap.invalid/v.mp4"></video><audio src="http://trap.invalid/a.mp3" autoplay></audio>',
-    '<details open ontoggle="__trap(\'toggle\')"><summary>s</summary>d</details>',
-    '<input autofocus onfocus="__trap(\'focus\')"> <select autofocus onfocus="__trap()"></select>',
-    '<template><img src=x onerror=__trap("template")></template>',
-    '<div>\n<img src=x onerror=__trap("block")>\n\n*md inside*\n\n</div>',
-    '| a | b |\n| --- | --- |\n| <img src=x onerror=__trap("cell")> | <a href="javascript:__trap()">c</a> |\n',
-    '> <img src=x onerror=__trap("quote")>\n\n- <svg onload=__trap("list")></svg>',
-    '<p>&lt;script&gt;__trap("escaped")&lt;/script&gt;</p>',
-    '<a href="#" style="position:fixed;top:0;left:0;width:100%;height:100%">overlay</a>',
-    '<div data-qz-html="<img src=x onerror=__trap(\'attr\')>" class="qz-html-block"></div>',
-  ];
+  const VECTORS = SCRIPT_VECTORS;
 
   it('no trap fires and no request leaves the page, for any of them', async () => {
     const report = await page.evaluate(async (docs) => {
