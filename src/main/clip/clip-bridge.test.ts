@@ -75,11 +75,13 @@ describe('the clip bridge', () => {
 
   it('holds a lock another process can read, keeps its heartbeat fresh, and stop releases it', async () => {
     await bridge.setVault(vault);
-    const read = () => JSON.parse(execFileSync(process.execPath, ['-e', `process.stdout.write(require('fs').readFileSync(${JSON.stringify(paths().lockFile)}, 'utf8'))`], { encoding: 'utf8' }));
+    const readFrom = (file: string) => JSON.parse(execFileSync(process.execPath, ['-e', `process.stdout.write(require('fs').readFileSync(${JSON.stringify(file)}, 'utf8'))`], { encoding: 'utf8' }));
+    const read = () => readFrom(paths().lockFile);
     const first = read();
+    expect(readFrom(paths().stateFile)).toMatchObject({ v: 1, vaultPath: vault, eventOffset: 0, updatedAt: clock });
     expect(first).toEqual({ v: 1, app: 'taldrix', pid: process.pid, vaultPath: vault, startedAt: '2026-01-31T08:00:00.000Z', heartbeatAt: clock });
     clock += 5000;
-    await until(() => read().heartbeatAt === clock, 'a heartbeat');
+    await until(() => read().heartbeatAt === clock && readFrom(paths().stateFile).updatedAt === clock, 'a heartbeat of lock and state');
     expect(read().startedAt).toBe(first.startedAt);
     await bridge.stop();
     expect(existsSync(paths().lockFile)).toBe(false);

@@ -76,6 +76,8 @@ export function createClipBridge(deps: ClipBridgeDeps): ClipBridge {
   let vault: string | null = null;
   let startedAt = 0;
   let offset = 0;
+  /** The event file's size at the last read. */
+  let lastSize = 0;
   let timers: NodeJS.Timeout[] = [];
   let busy: Promise<void> = Promise.resolve();
   let generation = 0;
@@ -88,9 +90,9 @@ export function createClipBridge(deps: ClipBridgeDeps): ClipBridge {
     await atomicWriteFile(paths().lockFile, JSON.stringify(lock) + '\n');
   };
 
-  const writeState = async (size: number) => {
+  const writeState = async () => {
     if (!vault) return;
-    const state: ClipState = { v: 1, vaultPath: vault, eventOffset: offset, eventSize: size, updatedAt: now() };
+    const state: ClipState = { v: 1, vaultPath: vault, eventOffset: offset, eventSize: lastSize, updatedAt: now() };
     await atomicWriteFile(paths().stateFile, JSON.stringify(state) + '\n');
   };
 
@@ -143,7 +145,8 @@ export function createClipBridge(deps: ClipBridgeDeps): ClipBridge {
       .map((e) => ({ ...e, autoOpen: at - eventTime(e, fileTime) < AUTO_OPEN_WINDOW_MS }));
     const skipped = events.length - mine.length;
     if (skipped) log(`web clip: ${skipped} event(s) for another vault or outside it ignored`);
-    await writeState(st.size);
+    lastSize = st.size;
+    await writeState();
     if (mine.length && vault === v) deps.send({ vaultPath: v, events: mine });
   };
 
@@ -179,8 +182,14 @@ export function createClipBridge(deps: ClipBridgeDeps): ClipBridge {
         await writeLock();
         offset = await readState();
         await check();
+        // The state file beats with the lock: another process sees this desktop's reader alive.
+        await writeState();
+        const beat = async () => {
+          await writeLock();
+          await writeState();
+        };
         timers = [
-          setInterval(() => void serial(writeLock), heartbeatMs),
+          setInterval(() => void serial(beat), heartbeatMs),
           setInterval(() => void serial(check), pollMs),
         ];
         for (const t of timers) t.unref();
