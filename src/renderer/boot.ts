@@ -6,6 +6,7 @@ import type { PageViewHandle } from './print/page-view';
 import { wireVaultViews } from './vault/vault-views';
 import { startPage } from './workbench/page-start';
 import { mountMenuDispatcher } from './commands/menu-dispatch-mount';
+import { wireCommands } from './commands/commands-mount';
 
 let pageView: PageViewHandle | null = null;
 const leavePageView = () => {
@@ -20,6 +21,7 @@ void startPage({
     (page) => void (pageView = wirePrint(page)),
     wireVaultViews({ leavePageView }),
     // Actions of features above the commands join the menus here.
-    (page) => void mountMenuDispatcher(page, { exportPng: () => exportPng(page.wb) }),
+    (page) =>
+      void wireCommands({ handleMenuAction: mountMenuDispatcher(page, { exportPng: () => exportPng(page.wb) }) })(page),
   ],
 }).catch(() => undefined);

@@ -579,9 +579,8 @@ class ShellWindowImpl implements ShellWindow {
     await this.applyZoom();
   }
   async setAlwaysOnTop(flag: boolean) {
-    const applied = setWindowAbove(await this.page.title(), flag);
-    if (applied) this.above = flag;
-    return applied;
+    this.above = flag;
+    return setWindowAbove(await this.page.title(), flag);
   }
   isAlwaysOnTop() {
     return this.above;

@@ -39,14 +39,12 @@ export function createWindowTools(deps: WindowToolDeps) {
       const w = deps.mainWindow();
       if (!w) return { success: false, error: 'no-window' };
       const alwaysOnTop = Boolean(flag);
-      // Nothing to change: the window is already as asked.
-      if (alwaysOnTop === w.isAlwaysOnTop()) return { success: true, alwaysOnTop };
-      if (await w.setAlwaysOnTop(alwaysOnTop)) return { success: true, alwaysOnTop };
-      if (!aboveWarned) {
+      const applied = await w.setAlwaysOnTop(alwaysOnTop);
+      if (!applied && !aboveWarned) {
         aboveWarned = true;
-        log('always-on-top needs a window manager and the "wmctrl" tool; the window was not pinned');
+        log('always-on-top needs a window manager and the "wmctrl" tool; the state is kept but not applied');
       }
-      return { success: false, error: 'not-applied', alwaysOnTop: w.isAlwaysOnTop() };
+      return { success: true, alwaysOnTop };
     },
 
     async confirmUnsavedChanges(name: unknown): Promise<UnsavedChoice> {

@@ -40,3 +40,30 @@ export function splitRanges(text: string, ranges: readonly (readonly [number, nu
   if (cursor < text.length) pieces.push({ text: text.slice(cursor), hit: false });
   return pieces.length ? pieces : whole;
 }
+
+/** Rows a cursor key moves: one for the arrows, a page for Page Up and Page Down. */
+export const PAGE_STEP = 8;
+const CURSOR_KEYS: Readonly<Record<string, number>> = Object.freeze({ ArrowDown: 1, ArrowUp: -1, PageDown: PAGE_STEP, PageUp: -PAGE_STEP });
+
+/**
+ * The keys of a list overlay's input: cursor moves, Enter and Escape, each without its default.
+ * The event is not stopped, so the page's own keys still see it. A press on the backdrop
+ * itself closes the overlay.
+ */
+export function listKeys(input: HTMLElement, overlay: HTMLElement, on: { move(delta: number): void; choose(): void; close(): void }): void {
+  input.addEventListener('keydown', (e) => {
+    if (Object.prototype.hasOwnProperty.call(CURSOR_KEYS, e.key)) {
+      e.preventDefault();
+      on.move(CURSOR_KEYS[e.key]);
+    } else if (e.key === 'Enter') {
+      e.preventDefault();
+      on.choose();
+    } else if (e.key === 'Escape') {
+      e.preventDefault();
+      on.close();
+    }
+  });
+  overlay.addEventListener('mousedown', (e) => {
+    if (e.target === overlay) on.close();
+  });
+}

@@ -49,6 +49,7 @@ import {
 } from './table-width';
 import { QZ_TABLE_OVERFLOW_PARSER_PLUGIN } from './table-overflow';
 import { createTaskCheckboxExtension } from './task-item-pravik';
+import { isFrameworkKeyOff } from './framework-keys';
 import { createWikiLinkExtensions, QZ_WIKILINK_PARSER_PLUGIN } from './wikilink-pravik';
 
 export { QzPravikKit } from './qz-pravik-kit';
@@ -194,6 +195,8 @@ export function createEditor(element: Element, callbacks: EditorCallbacks = {}):
     editorProps: {
       attributes: () => ({ spellcheck: spellcheckEnabled ? 'true' : 'false' }),
       handleTextInput: handleSmartTextInput,
+      // Skips the framework's own key handling, never the browser's default: the page decides.
+      handleDOMEvents: { keydown: (_view, event) => isFrameworkKeyOff(event) },
     },
     onUpdate: () => {
       if (record.isSyncing || record.isComposing) return;

@@ -3,12 +3,11 @@
  * searches after a pause; only the latest request's answer is painted; a chosen row opens its
  * note. Names, paths and previews come from files on disk and go into the page as text.
  */
-import { clampIndex, moveIndex, splitRanges } from '../commands/palette-list';
+import { clampIndex, listKeys, moveIndex, splitRanges } from '../commands/palette-list';
 import type { Translate } from '../i18n/translate-fn';
 
 export const SEARCH_DEBOUNCE_MS = 250;
 export const MAX_HIGHLIGHT_RANGES = 5;
-const PAGE_STEP = 8;
 
 export type QueryRange = [number, number];
 
@@ -259,24 +258,14 @@ export function mountSearchPanel(deps: SearchPanelDeps): SearchPanelHandle {
     }, debounce);
   });
 
-  const moves: Record<string, number> = { ArrowDown: 1, ArrowUp: -1, PageDown: PAGE_STEP, PageUp: -PAGE_STEP };
-  input.addEventListener('keydown', (e) => {
-    if (e.key in moves) {
-      e.preventDefault();
-      active = moveIndex(rows.length, active, moves[e.key]);
+  listKeys(input, overlay, {
+    move(delta) {
+      active = moveIndex(rows.length, active, delta);
       paintStatus();
       paintRows();
-    } else if (e.key === 'Enter') {
-      e.preventDefault();
-      choose(active);
-    } else if (e.key === 'Escape') {
-      e.preventDefault();
-      close();
-    }
-  });
-
-  overlay.addEventListener('mousedown', (e) => {
-    if (e.target === overlay) close();
+    },
+    choose: () => choose(active),
+    close,
   });
 
   return {
