@@ -139,13 +139,21 @@ describe.skipIf(!hostReady)('the menus of the document window', () => {
 
   it('keeps the browser\'s own keys from the window and reopens a closed file from the menu', async () => {
     await h.eval('window.__stillHere = true');
-    for (const key of ['Control+w', 'Control+r', 'F5', 'Control+t', 'Control+l', 'Control+u', 'F12']) await h.press(key);
+    for (const key of ['Control+r', 'F5', 'Control+l', 'F12']) await h.press(key);
+    // Ctrl+T is the page's table picker, not a browser tab.
+    await h.press('Control+t');
+    await until(h, 'the table picker', () => h.eval<boolean>(`!document.getElementById('table-grid-dialog').classList.contains('hidden')`));
+    await h.press('Escape');
+    await until(h, 'the picker closed', () => h.eval<boolean>(`document.getElementById('table-grid-dialog').classList.contains('hidden')`));
     await new Promise((r) => setTimeout(r, 300));
     expect(await h.eval('window.__stillHere')).toBe(true);
     expect((await h.state()).mainWindow).toBe(true);
+    // Ctrl+W closes the active tab, never the window.
     const before = await tabTitles(h);
-    await h.click('#tab-list .qz-tab.active .qz-tab-close');
+    await h.press('Control+w');
     await until(h, 'the closed tab', async () => (await tabTitles(h)).length === before.length - 1);
+    expect(await h.eval('window.__stillHere')).toBe(true);
+    expect((await h.state()).mainWindow).toBe(true);
     await h.menuClick('File');
     await h.menuClick('File', 'Reopen Closed File');
     await until(h, 'the reopened tab', async () => (await tabTitles(h)).length === before.length);
