@@ -4,10 +4,12 @@
  * apart from a stale socket.
  */
 import { execFileSync } from 'node:child_process';
-import { symlinkSync } from 'node:fs';
+import { rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useTempFolders } from '../support/temp-folders';
+import { startHost } from './host-harness';
+import { lockSocketPath } from '../../src/main/platform/single-instance';
 import { activeText, dirtyTitles, hostReady, tabTitles, typeAtEnd, until, useHostWindows } from './host-page-actions';
 
 const EN = { LANG: 'en_US.UTF-8', LC_ALL: '' };
@@ -75,5 +77,23 @@ describe.skipIf(!hostReady)('the host stays up', () => {
     await until(h, 'both documents', async () => (await tabTitles(h)).filter((t) => t !== 'first.md').sort().join() === 'b.md,c.md');
     expect(h.proc.exitCode).toBeNull();
     expect(h.stderr).not.toMatch(/start-up failed|ProcessSingleton/);
+  }, 60_000);
+
+  it('a start that finds the browser profile held by another browser says so in one line and ends', async () => {
+    const h = await host();
+    // As if the lock had been lost: the running window's browser still holds the profile.
+    const socket = lockSocketPath(join(h.configHome, 'taldrix'));
+    rmSync(socket, { force: true });
+    rmSync(`${socket}.pid`, { force: true });
+    const second = startHost({ configHome: h.configHome, env: EN, pages: null });
+    try {
+      expect(await second.exited).toBe(1);
+      expect(second.stderr).toMatch(/cannot start: the browser profile .* is in use by another Taldrix window/);
+      expect(second.stderr).not.toMatch(/\n\s+at |Call log/);
+      expect(h.proc.exitCode).toBeNull();
+    } finally {
+      await second.stop();
+      second.cleanup();
+    }
   }, 60_000);
 });
