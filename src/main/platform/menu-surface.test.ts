@@ -138,6 +138,19 @@ describe.skipIf(!ready)('the drawn menus of an app window', () => {
     expect(keys.find((k) => k.key === 'j')).toMatchObject({ prevented: true });
   });
 
+  it('takes no accelerator while an input method composes', async () => {
+    // The keys of a composition reach the page as composing events (isComposing, or key code 229).
+    await w.evaluateExpression(`(() => {
+      const fire = (init) => document.getElementById('plain').dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, key: 'S', code: 'KeyS', ctrlKey: true, shiftKey: true, ...init }));
+      fire({ isComposing: true });
+      fire({ keyCode: 229 });
+      fire({});
+    })()`);
+    await until(() => chosen.length === 1, 'the one accelerator outside composition');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(chosen).toEqual(['Save As…']);
+  });
+
   it('stops the browser\'s shortcuts but hands them to the page, and leaves editing keys alone', async () => {
     for (const k of ['Control+w', 'Control+t', 'Control+n', 'Control+r', 'Control+l', 'Control+u', 'F5', 'F12', 'Control+Shift+I', 'Control+p', 'Control+0', 'Control+Minus', 'Control+c', 'Control+z', 'Control+y', 'KeyA']) {
       await w.press(k);
