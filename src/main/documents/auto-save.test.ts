@@ -48,6 +48,29 @@ describe.concurrent('auto-save with real timers', () => {
     expect(ctl.hasPending()).toBe(false);
   });
 
+  it('marks that never pause still write the latest text within the longest wait of the first one', async () => {
+    const guard = new FSGuard();
+    const v = temp.folder({ 'a.md': 'v0' });
+    await guard.scan(v);
+    const p = join(v, 'a.md');
+    const writes: { at: number; text: string }[] = [];
+    const ctl = createAutoSave({ guard, delay: 400, maxWait: 700, log: async () => writes.push({ at: Date.now(), text: await fsp.readFile(p, 'utf8') }) });
+    const start = Date.now();
+    let i = 0;
+    while (Date.now() - start < 2000) {
+      ctl.markDirty(p, `v${++i}`);
+      await sleep(100);
+    }
+    const stopped = Date.now();
+    // Written while the marks went on, not only after they stopped; the last text after the quiet time.
+    expect(writes.filter((w) => w.at < stopped).length).toBeGreaterThanOrEqual(1);
+    expect(writes[0].at - start).toBeLessThan(1500);
+    const end = Date.now() + 10_000;
+    while (ctl.hasPending() && Date.now() < end) await sleep(20);
+    await sleep(100);
+    expect(await fsp.readFile(p, 'utf8')).toBe(`v${i}`);
+  });
+
   it('marks of two paths give two independent writes', async () => {
     const { ctl, logs, file, waitFor } = await setup({ 'a.md': '', 'b.md': '' });
     const markA = Date.now();

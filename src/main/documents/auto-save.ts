@@ -4,10 +4,14 @@ import type { RegisterHandler } from '../handler-types';
 import type { AutoSaveFailure } from '../../bridge/taldrix-shell';
 
 export const DEFAULT_DELAY_MS = 2000;
+/** Someone who types without pause still gets the text on disk this long after the first unwritten mark. */
+export const DEFAULT_MAX_WAIT_MS = 3500;
 
 export interface AutoSaveOptions {
   guard: Pick<FSGuard, 'getStatus' | 'saveFile' | 'markDirty'>;
   delay?: number;
+  /** the longest a path's write waits for a quiet time (ms after its first unwritten mark) */
+  maxWait?: number;
   log?: (message: string) => void;
   onConflict?: (path: string) => void;
   /** An auto-save that wrote nothing for another reason: the user must be told. */
@@ -25,6 +29,8 @@ interface Pending {
   encoding: EncodingId | string | undefined;
   gen: number;
   timer: ReturnType<typeof setTimeout>;
+  /** when the first mark not yet written arrived */
+  since: number;
 }
 
 export interface AutoSaveController {
@@ -56,6 +62,7 @@ export interface AutoSaveController {
 export function createAutoSave(options: AutoSaveOptions): AutoSaveController {
   const { guard } = options;
   const delay = options.delay ?? DEFAULT_DELAY_MS;
+  const maxWait = options.maxWait ?? DEFAULT_MAX_WAIT_MS;
   const log = options.log ?? (() => {});
   const onConflict = options.onConflict ?? (() => {});
   const onFailure = options.onFailure ?? (() => {});
@@ -72,10 +79,13 @@ export function createAutoSave(options: AutoSaveOptions): AutoSaveController {
     const old = pending.get(path);
     if (old) clearTimeout(old.timer);
     const gen = ++generation;
+    const since = old?.since ?? Date.now();
+    // The quiet time restarts with each mark, but never beyond the deadline of the first unwritten one.
+    const wait = Math.max(0, Math.min(delay, since + maxWait - Date.now()));
     const timer = setTimeout(() => {
       if (pending.get(path)?.gen === gen && !held(path)) void flush(path, gen);
-    }, delay);
-    pending.set(path, { content, encoding, gen, timer });
+    }, wait);
+    pending.set(path, { content, encoding, gen, timer, since });
   };
 
   const flush = async (path: string, expectedGen?: number): Promise<void> => {

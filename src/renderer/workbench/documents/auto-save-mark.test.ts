@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAutoSaveMarker, type AutoSaveTarget } from './auto-save-mark';
 
 /** A marker over fake timers; the "editor" text is whatever `doc` says when it is read. */
-function setup() {
+function setup(idleGranted = true) {
   const sent: [string, string, string][] = [];
   const doc = { text: '', reads: 0, activeTab: 1 };
   const marker = createAutoSaveMarker({
@@ -11,7 +11,9 @@ function setup() {
       return t.tabId === doc.activeTab ? doc.text : null;
     },
     send: (p, c, e) => sent.push([p, c, e]),
+    // Chromium grants no idle period between keys: the busy page's idle callbacks never run.
     whenIdle: (fn, ms) => {
+      if (!idleGranted) return () => undefined;
       const h = setTimeout(fn, ms);
       return () => clearTimeout(h);
     },
@@ -40,19 +42,33 @@ describe('coalesced auto-save marks', () => {
     }
   });
 
-  it('continuous typing still sends a mark at least once per max wait', async () => {
+  it.each([
+    ['idle granted', true],
+    ['no idle while typing', false],
+  ])('continuous typing sends a mark at most 1000 ms after the first unsent edit (%s)', async (_name, idle) => {
     vi.useFakeTimers();
     try {
-      const { sent, doc, marker } = setup();
+      const { sent, doc, marker } = setup(idle);
+      const sentAt: number[] = [];
+      const t0 = Date.now();
+      let firstUnsent: number | null = null;
       for (let i = 0; i < 40; i++) {
         doc.text = `v${i}`;
+        firstUnsent ??= Date.now() - t0;
         marker.mark(A);
+        const before = sent.length;
         await vi.advanceTimersByTimeAsync(100);
+        if (sent.length > before) {
+          sentAt.push(Date.now() - t0);
+          expect(Date.now() - t0 - firstUnsent).toBeLessThanOrEqual(1000);
+          firstUnsent = null;
+        }
       }
       // 4000 ms of typing with a key every 100 ms: marks every ~1000 ms, never one per key.
       expect(sent.length).toBeGreaterThanOrEqual(3);
       expect(sent.length).toBeLessThanOrEqual(5);
-      await vi.advanceTimersByTimeAsync(1000);
+      expect(sentAt[0]).toBeLessThanOrEqual(1000);
+      await marker.flush();
       expect(sent.at(-1)?.[1]).toBe('v39');
     } finally {
       vi.useRealTimers();

@@ -18,6 +18,11 @@ export interface AutoSaveMarkDeps {
   send(path: string, content: string, encoding: EncodingId): unknown;
   /** runs `fn` after `delayMs`, when the page is next idle; answers a cancel function */
   whenIdle(fn: () => void, delayMs: number): () => void;
+  /**
+   * runs `fn` after `delayMs` whether or not the page is idle (default: a plain timer); the
+   * deadline of the first unsent edit, since a page being typed into is never idle
+   */
+  after?(fn: () => void, delayMs: number): () => void;
   now(): number;
 }
 
@@ -36,11 +41,24 @@ export function createAutoSaveMarker(deps: AutoSaveMarkDeps, idleMs = AUTO_SAVE_
   let target: AutoSaveTarget | null = null;
   let firstAt = 0;
   let cancel: (() => void) | null = null;
+  let cancelDeadline: (() => void) | null = null;
   let sending: Promise<void> = Promise.resolve();
 
-  const sendNow = (): Promise<void> => {
+  const after =
+    deps.after ??
+    ((fn: () => void, ms: number) => {
+      const h = setTimeout(fn, ms);
+      return () => clearTimeout(h);
+    });
+  const stop = (): void => {
     cancel?.();
     cancel = null;
+    cancelDeadline?.();
+    cancelDeadline = null;
+  };
+
+  const sendNow = (): Promise<void> => {
+    stop();
     const t = target;
     target = null;
     if (!t) return sending;
@@ -60,14 +78,14 @@ export function createAutoSaveMarker(deps: AutoSaveMarkDeps, idleMs = AUTO_SAVE_
       if (target && (target.tabId !== next.tabId || target.path !== next.path || target.encoding !== next.encoding)) void sendNow();
       if (!target) firstAt = deps.now();
       target = next;
+      // The idle send moves with every key; the deadline stays where the first unsent edit set it.
       cancel?.();
-      const wait = Math.max(0, Math.min(idleMs, maxWaitMs - (deps.now() - firstAt)));
-      cancel = deps.whenIdle(() => void sendNow(), wait);
+      cancel = deps.whenIdle(() => void sendNow(), idleMs);
+      if (!cancelDeadline) cancelDeadline = after(() => void sendNow(), Math.max(0, maxWaitMs - (deps.now() - firstAt)));
     },
     flush: sendNow,
     cancel() {
-      cancel?.();
-      cancel = null;
+      stop();
       target = null;
     },
     pending: () => target,
