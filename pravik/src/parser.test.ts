@@ -152,3 +152,31 @@ describe('parser options', () => {
     expect(seen).toEqual(['---\ntitle: x\n---', '---\ntitle: x']);
   });
 });
+
+describe('parseMarkdown reuses what it built', () => {
+  const counting = () => {
+    const built = { count: 0 };
+    const plugin: PravikPlugin = { name: 'counting', tokenizerPlugins: [() => void built.count++] };
+    return { built, plugin };
+  };
+
+  it('builds the tokenizer once for one frozen plugin list and the same settings, and anew for others', async () => {
+    const { built, plugin } = counting();
+    const plugins = Object.freeze([plugin]);
+    const first = await parseMarkdown('# One\n\ntext *a*', { ...EDITOR, plugins });
+    const second = await parseMarkdown('# One\n\ntext *a*', { ...EDITOR, plugins });
+    await parseMarkdown('other', { ...EDITOR, plugins });
+    expect(built.count).toBe(1);
+    // Each call still gets a tree of its own.
+    expect(second).toEqual(first);
+    expect(second).not.toBe(first);
+    expect(second.nodes).not.toBe(first.nodes);
+    await parseMarkdown('x', { ...EDITOR, plugins, sourceLines: true });
+    expect(built.count).toBe(2);
+    // A list the caller may still change is never shared.
+    const open = [plugin];
+    await parseMarkdown('x', { ...EDITOR, plugins: open });
+    await parseMarkdown('x', { ...EDITOR, plugins: open });
+    expect(built.count).toBe(4);
+  });
+});

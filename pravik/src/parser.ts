@@ -144,7 +144,37 @@ export function createMarkdownParser(options: ParserOptions = {}): MarkdownParse
   return (markdown, callOptions) => withSpan(tracer, 'pravik:parse', () => parse(markdown, callOptions));
 }
 
-/** Parses one text with a parser built for this call alone. */
+/** Parsers built for `parseMarkdown`, by their plugin list and then their plain settings. */
+const builtParsers = new WeakMap<readonly PravikPlugin[], Map<string, MarkdownParser>>();
+const NO_PLUGINS: readonly PravikPlugin[] = Object.freeze([]);
+
+/**
+ * A parser for these options that earlier calls already built: building the tokenizer and its
+ * plugins costs more than parsing a short text. Only a frozen plugin list (or none) and options
+ * without functions are shared, so what a caller may still change never leaks into a cached one.
+ */
+function sharedParser(options: ParserOptions): MarkdownParser {
+  const plugins = options.plugins ?? NO_PLUGINS;
+  if (options.tracer || typeof options.autoClose === 'function' || options.html !== undefined || !Object.isFrozen(plugins)) {
+    return createMarkdownParser(options);
+  }
+  const key = JSON.stringify([
+    options.autoUnwrap,
+    options.autoClose,
+    options.unwrap,
+    options.registerDefaultPlugins,
+    options.linkify,
+    options.headingIds,
+    options.sourceLines,
+  ]);
+  let byKey = builtParsers.get(plugins);
+  if (!byKey) builtParsers.set(plugins, (byKey = new Map()));
+  let parser = byKey.get(key);
+  if (!parser) byKey.set(key, (parser = createMarkdownParser(options)));
+  return parser;
+}
+
+/** Parses one text on its own (no streaming state is kept between calls). */
 export function parseMarkdown(markdown: string, options: ParserOptions = {}): Promise<MarkdownDocument> {
-  return createMarkdownParser(options)(markdown, { streaming: false });
+  return sharedParser(options)(markdown, { streaming: false });
 }
