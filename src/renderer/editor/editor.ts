@@ -271,6 +271,7 @@ export function setMarkdown(markdown: string): Promise<EditorLoadResult> {
           ? { markdown: String(markdown ?? ''), tree, doc: editor.state.doc, origins, storage, frontmatter: storage.frontmatter, meta: storage.meta }
           : null;
       record.kept = null;
+      if (record.loaded) prepareKeptAtIdle(record, record.loaded);
     }
     settle(result);
   };
@@ -328,6 +329,18 @@ function keptStateOf(record: EditorInstanceRecord): Promise<KeptState | null> {
     }
   })();
   return record.kept;
+}
+
+/**
+ * The first save needs the loaded file's layout; it is made once the page is idle after the load
+ * (in slices that yield to input), so that save costs what its edit costs.
+ */
+function prepareKeptAtIdle(record: EditorInstanceRecord, loaded: Loaded): void {
+  const run = () => {
+    if (record.loaded === loaded && !record.kept) void keptStateOf(record);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
 }
 
 const pauseForInput = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
