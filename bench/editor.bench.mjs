@@ -4,9 +4,10 @@
 // on the way the workbench does it (coalesced to idle time, at most a second late).
 import { build } from 'esbuild';
 import MarkdownIt from 'markdown-it';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { realWorldDocument as realWorldDocumentOf } from './fixtures/real-world-document.mjs';
 
@@ -26,6 +27,7 @@ const KEYS = 40;
 // Loads per document: the first runs on a cold page (nothing compiled yet), the later ones warm.
 const LOADS = 3;
 const KEY_GAP_MS = 80;
+const ROUNDS = 5;
 
 const realWorldDocument = (bytes) => realWorldDocumentOf(root, bytes);
 
@@ -62,29 +64,30 @@ const PROBE = `
   }, true);
   window.__paint = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   window.__coalesced = (read) => {
-    // As the workbench hands edits to auto-save: when idle for 300 ms, at most 1000 ms after the first.
-    let pending = null, first = 0;
+    // As the workbench hands edits to auto-save: after 300 ms of quiet at idle, and at the latest
+    // 1000 ms after the first unsent edit, whether the page is idle or not.
+    let idle = null, deadline = null, first = 0;
     window.__sent = 0;
-    const cancel = () => {
-      if (!pending) return;
-      clearTimeout(pending.timer);
-      if (pending.idle) cancelIdleCallback(pending.idle);
-      pending = null;
+    const send = async () => {
+      clearTimeout(idle?.timer);
+      if (idle?.handle) cancelIdleCallback(idle.handle);
+      clearTimeout(deadline);
+      idle = deadline = null;
+      await read();
+      window.__sent++;
     };
     return () => {
-      const now = performance.now();
-      if (!pending) first = now;
-      cancel();
-      const wait = Math.max(0, Math.min(300, 1000 - (now - first)));
-      const p = { timer: 0, idle: 0 };
-      p.timer = setTimeout(() => {
-        p.idle = requestIdleCallback(async () => {
-          if (pending === p) pending = null;
-          await read();
-          window.__sent++;
-        }, { timeout: 1000 });
-      }, wait);
-      pending = p;
+      if (idle) {
+        clearTimeout(idle.timer);
+        if (idle.handle) cancelIdleCallback(idle.handle);
+      }
+      const p = { timer: 0, handle: 0 };
+      p.timer = setTimeout(() => (p.handle = requestIdleCallback(send, { timeout: 1000 })), 300);
+      idle = p;
+      if (deadline === null) {
+        first = performance.now();
+        deadline = setTimeout(send, Math.max(0, 1000 - (performance.now() - first)));
+      }
     };
   };
 `;
@@ -114,8 +117,7 @@ async function measureOurs(browser, js, markdown) {
   const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
   const warnings = [];
   page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
-  await page.setContent('<!doctype html><html><body><div id="pane"></div></body></html>');
-  await page.addScriptTag({ content: js });
+  await page.goto(js);
   await page.addScriptTag({ content: PROBE });
   const load = await page.evaluate(async ([md, LOADS]) => {
     const qz = window.__qzEditorModule;
@@ -134,6 +136,8 @@ async function measureOurs(browser, js, markdown) {
     }
     return times;
   }, [markdown, LOADS]);
+  // The user reads a while before the first edit: the page has idle time after the load.
+  await page.waitForTimeout(3000);
   const get = await page.evaluate(async () => {
     const qz = window.__qzEditorModule;
     let t = performance.now();
@@ -144,6 +148,13 @@ async function measureOurs(browser, js, markdown) {
     return { first, cached: (performance.now() - t) / 20 };
   });
   await page.evaluate(CARET_MIDDLE.toString().replace(/^/, '(').concat(')(window.ed)'));
+  // The first save after the load: one key, then the text to write.
+  get.firstSave = await page.evaluate(async () => {
+    window.ed.commands.insertContent({ type: 'text', text: 'b' });
+    const t = performance.now();
+    await window.__qzEditorModule.getMarkdown();
+    return performance.now() - t;
+  });
   const lat = await typeKeys(page);
   const sent = await page.evaluate(() => window.__sent);
   // What one hand-on costs: getMarkdown right after a one-character edit, the median of 15.
@@ -164,8 +175,7 @@ async function measureOurs(browser, js, markdown) {
 
 async function measureBare(browser, js, html) {
   const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
-  await page.setContent('<!doctype html><html><body><div id="pane"></div></body></html>');
-  await page.addScriptTag({ content: js });
+  await page.goto(js);
   await page.addScriptTag({ content: PROBE });
   const load = await page.evaluate(async ([h, LOADS]) => {
     window.ed = window.__bareTiptap.create(document.getElementById('pane'));
@@ -187,10 +197,22 @@ async function measureBare(browser, js, html) {
   return { load, lat };
 }
 
-const [ours, bare] = await Promise.all([
-  bundle('src/renderer/editor/editor-entry.ts', { '.woff2': 'empty', '.woff': 'empty', '.ttf': 'empty', '.css': 'empty' }),
-  bundle('bench/fixtures/bare-tiptap.ts'),
-]);
+// Both editors load from a file: page, as the app's window does: ours is the built editor module
+// with the diagram renderer beside it, so warm loads include drawing diagrams.
+const pagesDir = mkdtempSync(join(tmpdir(), 'taldrix-editor-bench-'));
+const pageWith = (name, scriptUrl) => {
+  const file = join(pagesDir, name);
+  writeFileSync(file, `<!doctype html><html><body><div id="pane"></div><script src="${scriptUrl}"></script></body></html>`);
+  return pathToFileURL(file).href;
+};
+const builtEditor = join(root, 'dist', 'pages', 'editor-entry.js');
+if (!existsSync(builtEditor)) {
+  console.log('editor: skipped (pages not built)');
+  process.exit(0);
+}
+writeFileSync(join(pagesDir, 'bare-tiptap.js'), await bundle('bench/fixtures/bare-tiptap.ts'));
+const ours = pageWith('ours.html', pathToFileURL(builtEditor).href);
+const bare = pageWith('bare.html', 'bare-tiptap.js');
 const md = new MarkdownIt({ html: true, linkify: true });
 const browser = await chromium.launch({
   executablePath: browserPath,
@@ -198,24 +220,35 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
 try {
-  console.log('document | load until painted, ours / bare setContent HTML | getMarkdown first / unchanged / after an edit | typing p50 ours / bare | typing p95 ours / bare');
+  console.log(`document, medians of ${ROUNDS} alternating rounds | load until painted, ours / bare setContent HTML | getMarkdown unchanged first / cached | first save after the load (goal 100 ms) / save after one key (goal 20 ms) | typing p50 ours / bare | typing p95 ours / bare`);
   for (const [label, bytes] of SIZES) {
     const markdown = realWorldDocument(bytes);
     const html = md.render(markdown);
-    const b = await measureBare(browser, bare, html);
-    const o = await measureOurs(browser, ours, markdown);
+    // Alternating rounds on fresh pages, so a slow spell of the machine hits both sides alike.
+    const bs = [];
+    const os = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      bs.push(await measureBare(browser, bare, html));
+      os.push(await measureOurs(browser, ours, markdown));
+    }
+    const med = (xs) => pct(xs, 50);
     const ratio = (x, y) => (x / y).toFixed(2);
-    const [oCold, bCold] = [o.load[0], b.load[0]];
-    const [oWarm, bWarm] = [pct(o.load.slice(1), 50), pct(b.load.slice(1), 50)];
+    const [oCold, bCold] = [med(os.map((o) => o.load[0])), med(bs.map((b) => b.load[0]))];
+    const [oWarm, bWarm] = [med(os.flatMap((o) => o.load.slice(1))), med(bs.flatMap((b) => b.load.slice(1)))];
+    const get = (k) => med(os.map((o) => o.get[k]));
+    const oLat = os.flatMap((o) => o.lat);
+    const bLat = bs.flatMap((b) => b.lat);
+    const warnings = os.reduce((n, o) => n + o.warnings.length, 0);
     console.log(
       `${label} (${(markdown.length / 1024).toFixed(0)} KB) | cold ${ms(oCold)} / ${ms(bCold)} (${ratio(oCold, bCold)}x), ` +
         `warm ${ms(oWarm)} / ${ms(bWarm)} (${ratio(oWarm, bWarm)}x) | ` +
-        `${ms(o.get.first)} / ${ms(o.get.cached)} / ${ms(o.get.edited)} | ${ms(pct(o.lat, 50))} / ${ms(pct(b.lat, 50))} (${ratio(pct(o.lat, 50), pct(b.lat, 50))}x) | ` +
-        `${ms(pct(o.lat, 95))} / ${ms(pct(b.lat, 95))} (${ratio(pct(o.lat, 95), pct(b.lat, 95))}x)` +
-        (o.warnings.length ? ` | ${o.warnings.length} warnings` : '') +
-        ` | handed on ${o.sent}x`,
+        `${ms(get('first'))} / ${ms(get('cached'))} | ${ms(get('firstSave'))} / ${ms(get('edited'))} | ${ms(pct(oLat, 50))} / ${ms(pct(bLat, 50))} (${ratio(pct(oLat, 50), pct(bLat, 50))}x) | ` +
+        `${ms(pct(oLat, 95))} / ${ms(pct(bLat, 95))} (${ratio(pct(oLat, 95), pct(bLat, 95))}x)` +
+        (warnings ? ` | ${warnings} warnings` : '') +
+        ` | handed on ${med(os.map((o) => o.sent))}x per ${KEYS} keys`,
     );
   }
 } finally {
   await browser.close();
+  rmSync(pagesDir, { recursive: true, force: true });
 }
