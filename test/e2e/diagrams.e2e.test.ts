@@ -197,7 +197,7 @@ describe('render order and time limit', () => {
         },
         render(id: string, text: string) {
           w.ids.push(id);
-          return new Promise((resolve) => w.pending.push({ id, finish: () => resolve({ svg: `<svg><text>${text}</text></svg>` }) }));
+          return new Promise((resolve) => w.pending.push({ id, text, finish: () => resolve({ svg: `<svg><text>${text}</text></svg>` }) }));
         },
       }));
     });
@@ -266,6 +266,49 @@ describe('render order and time limit', () => {
     await page.waitForSelector('.qz-mermaid-rendered');
     expect((await viewState(page)).svg).toContain('fast');
   }, 120_000);
+
+  it('draws the diagram in view first and one at a time, the others later, and a source edit redraws only its own', async () => {
+    const filler = Array.from({ length: 40 }, (_, i) => `Paragraph ${i} of the filler between diagrams.\n`).join('\n');
+    const md = Array.from({ length: 20 }, (_, i) => fence(`graph LR\n  d${i}-->x`) + '\n' + filler).join('\n');
+    await page.evaluate(() => {
+      (window as any).pending = [];
+      (window as any).ids = [];
+    });
+    await editorWith(page, md);
+    await page.waitForFunction(() => (window as any).pending.length === 1);
+    await page.waitForTimeout(100);
+    const drawing = () => page.evaluate(() => (window as any).pending.map((p: { text: string }) => /d(\d+)-->/.exec(p.text)?.[1]));
+    expect(await drawing()).toEqual(['0']);
+    // The user scrolls to the eleventh diagram while the first is drawn: it comes next.
+    await page.evaluate(() => document.querySelectorAll('.qz-mermaid')[10].scrollIntoView());
+    await page.waitForTimeout(100);
+    await page.evaluate(() => (window as any).pending.shift().finish());
+    await page.waitForFunction(() => (window as any).pending.length === 1);
+    expect(await drawing()).toEqual(['10']);
+    // The rest follow, never two at once.
+    for (let done = 2; done <= 20; done++) {
+      await page.evaluate(() => (window as any).pending.shift().finish());
+      if (done < 20) await page.waitForFunction(() => (window as any).pending.length === 1, null, { timeout: 10_000 });
+      expect((await drawing()).length).toBeLessThanOrEqual(1);
+    }
+    await page.waitForFunction(() => document.querySelectorAll('.qz-mermaid-rendered').length === 20);
+    expect(await page.evaluate(() => (window as any).ids.length)).toBe(20);
+    // An edit of the sixth diagram's source draws that one again, and no other.
+    await page.evaluate(() => {
+      const ed = (window as any).ed;
+      let seen = 0;
+      let pos = -1;
+      ed.state.doc.descendants((n: any, p: number) => {
+        if (n.type.name === 'qzMermaid' && seen++ === 5) pos = p;
+      });
+      ed.view.dispatch(ed.state.tr.setNodeMarkup(pos, undefined, { code: 'graph LR\n  d5-->changed' }));
+    });
+    await page.waitForFunction(() => (window as any).pending.length === 1);
+    await page.evaluate(() => (window as any).pending.shift().finish());
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as any).ids.length)).toBe(21);
+    expect((await viewState(page, 5)).svg).toContain('changed');
+  });
 });
 
 describe('zoom viewer', () => {

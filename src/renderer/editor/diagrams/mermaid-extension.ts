@@ -7,6 +7,7 @@ import type { Node as PmNode } from '@tiptap/pm/model';
 import type { NodeView } from '@tiptap/pm/view';
 import type { ElementNode } from 'pravik';
 import { mergeAttrs, splitAttrs, withBag, type EditorNode, type PravikNodeSpec } from 'pravik/kit';
+import { scheduleDiagramRender } from './diagram-schedule';
 import { currentTheme, MERMAID_MAX_SOURCE_CHARS, renderMermaidToSvg } from './mermaid-render';
 
 export { MERMAID_MAX_SOURCE_CHARS, MERMAID_RENDER_TIMEOUT_MS } from './mermaid-render';
@@ -60,6 +61,8 @@ export class MermaidNodeView implements NodeView {
   private lastSvg = '';
   private lastTheme: string = currentTheme();
   private observer: MutationObserver | null = null;
+  /** set while the first drawing waits for its turn */
+  private unschedule: (() => void) | null = null;
   private readonly sourceEl: HTMLPreElement;
   private readonly renderEl: HTMLDivElement;
   private readonly errorEl: HTMLDivElement;
@@ -85,6 +88,8 @@ export class MermaidNodeView implements NodeView {
     show(this.errorEl, false);
     this.button.addEventListener('click', (e) => {
       e.preventDefault();
+      this.unschedule?.();
+      this.unschedule = null;
       void this.render(true);
     });
     this.dom.addEventListener('dblclick', () => {
@@ -93,7 +98,11 @@ export class MermaidNodeView implements NodeView {
     });
     this.watchTheme();
     this.setSource(this.code());
-    void this.render(false);
+    // The source shows at once; the drawing waits until the view is seen or the page is idle.
+    this.unschedule = scheduleDiagramRender(this.dom, () => {
+      this.unschedule = null;
+      return this.render(false);
+    });
   }
 
   code(): string {
@@ -178,7 +187,8 @@ export class MermaidNodeView implements NodeView {
       this.errorEl.textContent = '';
       show(this.errorEl, false);
       this.dom.classList.remove('qz-mermaid-failed');
-      void this.render(false);
+      // Only this diagram draws anew; one still waiting for its turn reads the new source then.
+      if (!this.unschedule) void this.render(false);
     }
     return true;
   }
@@ -196,6 +206,8 @@ export class MermaidNodeView implements NodeView {
 
   destroy(): void {
     this.destroyed = true;
+    this.unschedule?.();
+    this.unschedule = null;
     this.observer?.disconnect();
     this.observer = null;
   }
