@@ -38,6 +38,25 @@ function keptSpec(pmName: string, tag: string, context: 'block' | 'inline'): Pra
 export const QZ_HTML_BLOCK_NODE_SPEC: PravikNodeSpec = keptSpec('qzHtmlBlock', QZ_HTML_BLOCK_TAG, 'block');
 export const QZ_HTML_INLINE_NODE_SPEC: PravikNodeSpec = keptSpec('qzHtmlInline', QZ_HTML_INLINE_TAG, 'inline');
 
+/**
+ * The shown markup with its ids and names namespaced, as the kit shows its own nodes: a
+ * document's `id` must not shadow the page's elements or the diagram renderer's temporary ones.
+ * Built in an inert template, so the live page never holds the original ids.
+ */
+function namespacedIds(html: string): DocumentFragment {
+  const tpl = document.createElement('template');
+  tpl.innerHTML = html;
+  for (const el of tpl.content.querySelectorAll('[id], [name]')) {
+    for (const [name, shown] of [['id', 'data-pravik-id'], ['name', 'data-pravik-name']] as const) {
+      const value = el.getAttribute(name);
+      if (value === null) continue;
+      el.removeAttribute(name);
+      el.setAttribute(shown, value);
+    }
+  }
+  return tpl.content;
+}
+
 /** Shows one kept piece of HTML: its sanitized markup, or its source as plain text when nothing is left. */
 export class HtmlBlockNodeView implements NodeView {
   dom: HTMLElement;
@@ -60,7 +79,7 @@ export class HtmlBlockNodeView implements NodeView {
     const source = typeof this.node.attrs.source === 'string' ? this.node.attrs.source : '';
     const shown = typeof this.node.attrs.html === 'string' ? this.node.attrs.html : source;
     const safe = shown ? sanitizeHtml(shown) : '';
-    if (safe.trim()) this.inner.innerHTML = safe;
+    if (safe.trim()) this.inner.replaceChildren(namespacedIds(safe));
     else this.inner.textContent = source;
   }
 
