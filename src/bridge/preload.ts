@@ -119,13 +119,25 @@ type Listener = (data?: unknown) => void;
   g.addEventListener(
     'click',
     (ev) => {
-      const a = (ev.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+      const a = (ev.target as Element | null)?.closest?.('a[href], a[*|href]') as HTMLAnchorElement | SVGAElement | null;
       if (!a) return;
+      // An SVG link's address is an object; a blank address would be the page itself.
+      const written = a.getAttribute('href') ?? a.getAttribute('xlink:href') ?? '';
+      if (written.trim() === '') {
+        ev.preventDefault();
+        return;
+      }
+      let href = '';
+      try {
+        href = new URL(written, g.location.href).href;
+      } catch {
+        /* not an address */
+      }
       const target = (a.getAttribute('target') ?? '').toLowerCase();
       const newWindow = (target !== '' && target !== '_self') || ev.ctrlKey || ev.metaKey || ev.shiftKey;
       if (newWindow || a.hasAttribute('download')) {
         ev.preventDefault();
-        reportNavigation(a.href);
+        if (href) reportNavigation(href);
       }
     },
     true,

@@ -104,7 +104,9 @@ export interface ImageErrorResult {
 export type ZoomResult = { success: true; factor: number } | { success: false; error: 'no-window' };
 export type AlwaysOnTopResult =
   | { success: true; alwaysOnTop: boolean }
-  | { success: false; error: 'no-window' };
+  | { success: false; error: 'no-window' }
+  /** The window could not be pinned or released here; `alwaysOnTop` is the state still in force. */
+  | { success: false; error: 'not-applied'; alwaysOnTop: boolean };
 export type NativeThemeMode = 'light' | 'dark' | 'system';
 export type NativeThemeResult =
   | { success: true; mode: NativeThemeMode }

@@ -188,6 +188,7 @@ describe.skipIf(!hostReady)('no guess damages bytes', { timeout: 120_000 }, () =
     await typeAtEnd(h, ' name');
     await h.click('#btn-save');
     await until(h, 'the save', async () => textOf(path) === 'Long name\n');
-    expect(await dirtyTitles(h)).toEqual([]);
+    // The bytes are on disk before the page has the save's answer: wait for the tab, not a guess.
+    await until(h, 'the tab clean', async () => (await dirtyTitles(h)).length === 0);
   });
 });

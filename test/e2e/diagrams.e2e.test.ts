@@ -181,6 +181,57 @@ describe('diagram blocks', () => {
   });
 });
 
+describe('a document\'s ids and links in the page', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = (await open(`<div id="pane"></div>${OVERLAY}`)).page;
+    await page.evaluate(() => {
+      const w = window as any;
+      w.t.installZoomViewer(document, (k: string) => k);
+      w.opened = [];
+      w.open = (...args: unknown[]) => (w.opened.push(args.map((a) => (typeof a === 'string' ? a : Object.prototype.toString.call(a)))), null);
+      w.stayed = true;
+      // As the bridge does in the app: the page never navigates away from itself.
+      w.navigation.addEventListener('navigate', (e: Event) => e.preventDefault());
+    });
+  });
+
+  it('a note\'s ids shadow nothing: its elements survive the renderer\'s clean-up and the viewer opens the page\'s own overlay', async () => {
+    const ids = Array.from({ length: 12 }, (_, i) => `<div id="dqz-mermaid-${i + 1}" name="n${i}">kept ${i + 1}</div>`).join('');
+    await editorWith(page, `<div id="mermaid-zoom-overlay" class="note">${ids}<div id="qz-mermaid-2">own</div></div>\n\n` + fence('graph TD\n  A-->B') + '\n' + fence('graph TD\n  C-->D'));
+    await page.waitForFunction(() => document.querySelectorAll('.qz-mermaid-rendered svg').length === 2, null, { timeout: 30_000 });
+    const shown = await page.evaluate(() => ({
+      kept: Array.from(document.querySelectorAll('.qz-html-block [data-pravik-id]')).map((e) => e.textContent!.slice(0, 4)).length,
+      noteIds: document.querySelectorAll('.qz-html-block [id], .qz-html-block [name]').length,
+      leftovers: document.querySelectorAll('body > div:not(#pane):not(#mermaid-zoom-overlay)').length,
+    }));
+    expect(shown).toEqual({ kept: 14, noteIds: 0, leftovers: 0 });
+    // Even an element that takes the viewer's id later (another view of a document) is not used.
+    await page.evaluate(() => {
+      const fake = document.createElement('div');
+      fake.id = 'mermaid-zoom-overlay';
+      fake.className = 'hidden fake';
+      document.body.prepend(fake);
+    });
+    await page.locator('.qz-mermaid').first().dblclick();
+    expect(await page.evaluate(() => Array.from(document.querySelectorAll('[id="mermaid-zoom-overlay"]')).map((e) => [e.className.includes('fake'), e.classList.contains('hidden')]))).toEqual([
+      [true, true],
+      [false, false],
+    ]);
+    await page.keyboard.press('Escape');
+  });
+
+  it('a diagram\'s link opens its web address as text; a blank or a script address opens nothing and the page stays', async () => {
+    await editorWith(page, fence('graph TD\n  A[web]-->B[script]\n  click A href "https://example.org/x"\n  click B href "javascript:window.hit=1"') + '\n<p><a href="">blank</a></p>\n');
+    await page.waitForSelector('.qz-mermaid-rendered svg', { timeout: 30_000 });
+    await page.locator('.qz-mermaid-render a').filter({ hasText: 'web' }).click();
+    await page.locator('.qz-mermaid-render a').filter({ hasText: 'script' }).click();
+    await page.locator('.qz-html-block a').click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => [(window as any).opened, (window as any).hit, (window as any).stayed])).toEqual([[['https://example.org/x', '_blank']], undefined, true]);
+  });
+});
+
 describe('render order and time limit', () => {
   let page: Page;
   beforeAll(async () => {

@@ -117,8 +117,9 @@ describe.skipIf(!chromium)('the host and its document window', () => {
       { success: true, mode: 'dark' },
       true,
     ]);
+    // A headless window has no window manager to pin it: the answer says so, and the state stays.
     expect(await h.eval('Promise.all([taldrixShell.setAlwaysOnTop(1), taldrixShell.setAlwaysOnTop(""), taldrixShell.setAlwaysOnTop(0)])')).toEqual([
-      { success: true, alwaysOnTop: true },
+      { success: false, error: 'not-applied', alwaysOnTop: false },
       { success: true, alwaysOnTop: false },
       { success: true, alwaysOnTop: false },
     ]);

@@ -579,8 +579,9 @@ class ShellWindowImpl implements ShellWindow {
     await this.applyZoom();
   }
   async setAlwaysOnTop(flag: boolean) {
-    this.above = flag;
-    return setWindowAbove(await this.page.title(), flag);
+    const applied = setWindowAbove(await this.page.title(), flag);
+    if (applied) this.above = flag;
+    return applied;
   }
   isAlwaysOnTop() {
     return this.above;

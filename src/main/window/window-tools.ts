@@ -39,12 +39,14 @@ export function createWindowTools(deps: WindowToolDeps) {
       const w = deps.mainWindow();
       if (!w) return { success: false, error: 'no-window' };
       const alwaysOnTop = Boolean(flag);
-      const applied = await w.setAlwaysOnTop(alwaysOnTop);
-      if (!applied && !aboveWarned) {
+      // Nothing to change: the window is already as asked.
+      if (alwaysOnTop === w.isAlwaysOnTop()) return { success: true, alwaysOnTop };
+      if (await w.setAlwaysOnTop(alwaysOnTop)) return { success: true, alwaysOnTop };
+      if (!aboveWarned) {
         aboveWarned = true;
-        log('always-on-top needs a window manager and the "wmctrl" tool; the state is kept but not applied');
+        log('always-on-top needs a window manager and the "wmctrl" tool; the window was not pinned');
       }
-      return { success: true, alwaysOnTop };
+      return { success: false, error: 'not-applied', alwaysOnTop: w.isAlwaysOnTop() };
     },
 
     async confirmUnsavedChanges(name: unknown): Promise<UnsavedChoice> {

@@ -49,6 +49,15 @@ export const QZ_FILE_SCHEME_PARSER_PLUGIN: PravikPlugin = createFileSchemeLinkPl
  * Editor extension: a click on a link to a `file:` address is taken before the link's own click
  * handling, which would open the address. The caret still moves where the user clicked.
  */
+function webAddress(written: string, base: string): string | null {
+  try {
+    const url = new URL(written.trim(), base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
 export const QzFileLinkClickGuard = Extension.create({
   name: 'qzFileLinkClickGuard',
   // Ahead of the link extension, whose click handler opens the address.
@@ -62,10 +71,21 @@ export const QzFileLinkClickGuard = Extension.create({
         props: {
           handleClick(_view, _pos, event) {
             const target = event.target as Element | null;
-            const link = target && typeof target.closest === 'function' ? target.closest('a') : null;
+            const link: Element | null = target && typeof target.closest === 'function' ? target.closest('a') : null;
             if (!link || !root().contains(link)) return false;
+            const written = link.getAttribute('href') ?? link.getAttribute('xlink:href');
+            if (!(link instanceof HTMLAnchorElement)) {
+              // A diagram's link: its address is an object, which the link extension would open as
+              // "[object SVGAnimatedString]". Only a web address is opened, as text.
+              const url = written ? webAddress(written, link.ownerDocument.baseURI) : null;
+              if (url) link.ownerDocument.defaultView?.open(url, '_blank');
+              return true;
+            }
+            if (written === null) return false;
+            // A blank address would open the app's own page.
+            if (written.trim() === '') return true;
             // A relative href resolves against the page's own `file:` address.
-            return isFileAddress(link.getAttribute('href')) || isFileAddress(link.href);
+            return isFileAddress(written) || isFileAddress(link.href);
           },
         },
       }),

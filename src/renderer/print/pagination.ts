@@ -1,6 +1,6 @@
 /**
  * A4 pagination: the export render of a document laid out as page elements with a header and a
- * footer. Blocks are measured on an off-screen surface at the page's content width and moved onto
+ * footer. Blocks are measured on an off-screen surface at the page's content width and copied onto
  * pages whole; a block taller than a page is split by its own shape (table rows, code lines, a
  * container's children, the characters of a text block). Page view, print and the PDF all show
  * what this builds.
@@ -127,8 +127,14 @@ function liveOverflow(st: PaginationState): boolean {
   return bottom > footer.getBoundingClientRect().top - pageBox.top - 1;
 }
 
+/**
+ * Blocks go onto pages as copies: the measuring surface never changes, so reading a size lays out
+ * only the page being filled, not everything still waiting (a long document stays linear).
+ */
+const copyOf = <T extends Node>(node: T): T => node.cloneNode(true) as T;
+
 function place(st: PaginationState, el: HTMLElement, height: number): void {
-  st.mount.appendChild(el);
+  st.mount.appendChild(copyOf(el));
   st.used += height;
   st.placed += 1;
 }
@@ -143,13 +149,14 @@ function isAtom(el: HTMLElement): boolean {
 }
 
 /** An oversized atom goes alone onto a fresh page, capped at the page's height. */
-function placeAtom(st: PaginationState, el: HTMLElement): void {
+function placeAtom(st: PaginationState, original: HTMLElement): void {
   softFlush(st);
+  const cs = st.doc.defaultView!.getComputedStyle(original);
+  const el = copyOf(original);
   if (el.tagName === 'IMG') el.style.maxHeight = `${st.capacity}px`;
   else {
     // The box with its margins fits the page; a drawing scales down into what its padding and
     // border leave.
-    const cs = st.doc.defaultView!.getComputedStyle(el);
     const box = st.capacity - px(cs.marginTop) - px(cs.marginBottom);
     el.style.maxHeight = `${Math.max(0, box)}px`;
     el.style.overflow = 'hidden';
@@ -229,14 +236,15 @@ export function paginateTableRows(st: PaginationState, table: HTMLTableElement):
         openFragment();
         fresh = true;
       }
-      body!.appendChild(row);
+      const copy = copyOf(row);
+      body!.appendChild(copy);
       st.used += rh;
       st.placed += 1;
       if (!fresh && liveOverflow(st)) {
-        row.remove();
+        copy.remove();
         st.used -= rh;
         openFragment();
-        body!.appendChild(row);
+        body!.appendChild(copy);
         st.used += rh;
       }
     }

@@ -15,7 +15,8 @@ export type MermaidTheme = 'dark' | 'default';
 export interface DiagramRenderer {
   initialize(config: Record<string, unknown>): void;
   parse(text: string): Promise<unknown>;
-  render(id: string, text: string): Promise<{ svg?: string }>;
+  /** Draws into `container` (its temporary elements included) when one is given. */
+  render(id: string, text: string, container?: Element): Promise<{ svg?: string }>;
 }
 
 export const ERROR_DIAGRAM_MESSAGE = '语法有误（mermaid 渲染为错误图，已降级为源码）';
@@ -83,10 +84,6 @@ export function withTimeout<T>(step: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-function removeTemporaries(id: string): void {
-  for (const tempId of ['d' + id, 'i' + id, id]) document.getElementById(tempId)?.remove();
-}
-
 async function renderNow(code: unknown, theme: MermaidTheme, id: string): Promise<string> {
   load ??= loader();
   const renderer = await load;
@@ -101,17 +98,22 @@ async function renderNow(code: unknown, theme: MermaidTheme, id: string): Promis
   });
   const source = pinDiagramSource(normalizeMermaidSource(code));
   await renderer.parse(source);
-  const step = renderer.render(id, source);
-  // An abandoned render may still add its temporary elements later: clear them when it settles.
+  // The renderer draws into a box of ours, removed by reference: an element of a document that
+  // carries the same id as a temporary one is never taken for it.
+  const box = document.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  document.body.appendChild(box);
+  const step = renderer.render(id, source, box);
+  // An abandoned render may still add its temporary elements later: they go with the box.
   step.then(
-    () => removeTemporaries(id),
-    () => removeTemporaries(id),
+    () => box.remove(),
+    () => box.remove(),
   );
   let result: { svg?: string };
   try {
     result = await withTimeout(step, MERMAID_RENDER_TIMEOUT_MS);
   } finally {
-    removeTemporaries(id);
+    box.remove();
   }
   const svg = typeof result?.svg === 'string' ? result.svg : '';
   if (isMermaidErrorDiagram(svg)) throw new Error(ERROR_DIAGRAM_MESSAGE);

@@ -9,12 +9,20 @@ import type { Translate } from '../../i18n/translate-fn';
 
 const handles = new WeakMap<Document, ZoomPanelHandle | null>();
 
+interface ZoomParts {
+  overlay: HTMLElement | null;
+  stage: HTMLElement | null;
+  wrapper: HTMLElement | null;
+}
+/**
+ * The page's own viewer elements, taken when the viewer is installed, before any document is
+ * shown: looked up later by id, an element of a document could stand in for them.
+ */
+const parts = new WeakMap<Document, ZoomParts>();
+
 function handleFor(doc: Document): ZoomPanelHandle | null {
   if (handles.has(doc)) return handles.get(doc) ?? null;
-  const el = (id: string) => doc.getElementById(id);
-  const overlay = el('mermaid-zoom-overlay');
-  const stage = el('mermaid-zoom-stage');
-  const wrapper = el('mermaid-zoom-canvas');
+  const { overlay, stage, wrapper } = parts.get(doc) ?? { overlay: null, stage: null, wrapper: null };
   const handle =
     overlay && stage && wrapper
       ? mountMermaidZoomPanel({
@@ -33,6 +41,8 @@ function handleFor(doc: Document): ZoomPanelHandle | null {
 
 /** Listens for zoom requests on the page; the viewer itself is mounted on the first one. */
 export function installZoomViewer(doc: Document, t: Translate): void {
+  const el = (id: string) => doc.getElementById(id);
+  if (!parts.has(doc)) parts.set(doc, { overlay: el('mermaid-zoom-overlay'), stage: el('mermaid-zoom-stage'), wrapper: el('mermaid-zoom-canvas') });
   doc.addEventListener(MERMAID_ZOOM_EVENT, (e) => {
     const svg = (e as CustomEvent<{ svg?: unknown }>).detail?.svg;
     if (typeof svg === 'string') handleFor(doc)?.open(svg, t('mermaidZoom.title'));
