@@ -191,3 +191,56 @@ export function placeCaretAtPoint(x: number, y: number): boolean {
   editor.view.focus();
   return true;
 }
+
+/**
+ * Replaces the text between two points of the editor's page (a find hit) by `text` as plain
+ * characters that keep the formats of the replaced text; an empty text deletes. The editor is not
+ * focused, so the find field keeps the focus. Answers the position right after the new text.
+ */
+export function replaceDomRange(node: Node, start: number, end: number, text: string): number | null {
+  const editor = active();
+  const from = positionOfDomPoint(node, start);
+  const to = positionOfDomPoint(node, end);
+  if (!editor || from === null || to === null || !(to > from)) return null;
+  const tr = editor.state.tr;
+  if (text === '') tr.delete(from, to);
+  else tr.insertText(text, from, to);
+  editor.view.dispatch(tr);
+  return from + text.length;
+}
+
+/** The document position of a point of the editor's page, or null outside the editor. */
+export function positionOfDomPoint(node: Node, offset: number): number | null {
+  const editor = active();
+  if (!editor || !editor.view.dom.contains(node)) return null;
+  try {
+    return editor.view.posAtDOM(node, offset);
+  } catch {
+    return null;
+  }
+}
+
+/** The selection's plain text (the whole document's when empty): blocks joined by a line break, leaves one blank. */
+export function selectionPlainText(): string {
+  const editor = active();
+  if (!editor) return '';
+  const { doc, selection } = editor.state;
+  const [from, to] = selection.empty ? [0, doc.content.size] : [selection.from, selection.to];
+  return doc.textBetween(from, to, '\n', ' ');
+}
+
+/**
+ * Replaces the selection by `text` as plain characters in one step: line breaks stay characters
+ * of the text, nothing is read as Markdown, and the text takes the formats in force at the
+ * selection's start, as typed text does.
+ */
+export function insertPlainText(text: string): boolean {
+  const editor = active();
+  if (!editor || text === '') return false;
+  const tr = editor.state.tr;
+  const { from, to } = editor.state.selection;
+  const marks = tr.storedMarks ?? editor.state.selection.$from.marks();
+  tr.replaceWith(from, to, editor.state.schema.text(text, marks));
+  editor.view.dispatch(tr.scrollIntoView());
+  return true;
+}

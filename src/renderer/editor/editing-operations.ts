@@ -91,4 +91,12 @@ export interface EditingOperations {
   appendTableRow(): boolean;
   /** Puts the caret at the document position under window coordinates; false where there is none. */
   placeCaretAtPoint(x: number, y: number): boolean;
+  /** Replaces a find hit, given as two points of the editor's page, by plain text ("" deletes); answers the position after it. */
+  replaceDomRange(node: Node, start: number, end: number, text: string): number | null;
+  /** The document position of a point of the editor's page, or null. */
+  positionOfDomPoint(node: Node, offset: number): number | null;
+  /** The selection's plain text, or the whole document's when nothing is selected. */
+  selectionPlainText(): string;
+  /** Replaces the selection by plain characters with the formats at its start. */
+  insertPlainText(text: string): boolean;
 }

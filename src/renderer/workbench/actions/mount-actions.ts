@@ -12,6 +12,9 @@ import { mountLinkDialog } from './link-dialog';
 import { initEmojiPicker, insertRichBlock } from './rich-inserts';
 import { hideTabPathMenu, mountTabPathMenu } from './tab-path-menu-view';
 import { initTableGrid } from './table-picker';
+import { mountFindBar, toggleFindBar } from '../find/find-bar';
+import { registerPageAction } from '../page-actions';
+import { copyAs, pasteAsPlainText, type CopyAsKind } from './clipboard-actions';
 import { mountTableTools, updateTableToolbar } from './table-tools';
 
 /** The page's dialogs and menus that Escape closes. */
@@ -89,6 +92,10 @@ export function mountEditingActions(wb: Workbench): void {
   initEmojiPicker(wb);
   mountTabPathMenu(wb);
   wireEscapeAndClicks(wb);
+  mountFindBar(wb);
+  registerPageAction(wb, 'toggleFindBar', (withReplace) => toggleFindBar(wb, withReplace === true));
+  registerPageAction(wb, 'copyAs', (kind) => (kind === 'plain' || kind === 'markdown' || kind === 'html' ? copyAs(wb, kind as CopyAsKind) : undefined));
+  registerPageAction(wb, 'pasteAsPlainText', () => pasteAsPlainText(wb));
   wb.changes.listen((change) => {
     if (change === 'editor' || change === 'tabs') {
       updateFormatState(wb);

@@ -9,6 +9,7 @@ import { activateTab, cycleActive, findById, getActive, updateTab, type TabDescr
 import { announceStatus, announceTabs, liveFields, loadIntoEditor, focusActiveEditor } from '../live-state';
 import { LOAD_SUPPRESS_DIRTY_MS } from '../modes/editing-modes';
 import type { TabRuntime, Workbench } from '../workbench';
+import { isFindBarOpen } from '../find/find-bar';
 
 const pendingRuntimes = new WeakMap<Workbench, Map<number, Promise<TabRuntime>>>();
 
@@ -108,7 +109,8 @@ export async function activateExistingTab(wb: Workbench, tab: TabDescriptor): Pr
   }
   announceTabs(wb);
   announceStatus(wb);
-  focusActiveEditor(wb);
+  // An open find bar keeps the focus: the user goes on searching in the tab just shown.
+  if (!isFindBarOpen(wb)) focusActiveEditor(wb);
 }
 
 /** Shows a tab with a newly read document: both sides get the text, and the tab stays clean. */
