@@ -23,12 +23,10 @@ describe.skipIf(!hostReady)('find and replace in the real host', () => {
     writeFileSync(file, '# Kept  heading\n\nA cat, a Cat and a CAT.\n\n* kept list\n');
     const h = await host({ args: [file], env: { LANG: 'en_US.UTF-8', LC_ALL: '' } });
     await until(h, 'the document', async () => (await activeText(h))?.includes('a CAT') === true);
-    // The bar opens as Ctrl+H opens it through the page's keyboard chain.
-    await h.eval(`(() => {
-      document.getElementById('find-bar').classList.remove('hidden');
-      for (const id of ['replace-input', 'replace-one', 'replace-all']) document.getElementById(id).classList.remove('hidden');
-      document.getElementById('find-input').focus();
-    })()`);
+    await h.click('.qz-tab-pane:not(.hidden) .ProseMirror p');
+    await h.press('Control+h');
+    await until(h, 'the find bar', async () => (await h.eval<string>(`document.activeElement?.id ?? ''`)) === 'find-input');
+    expect(await h.eval<boolean>(`!document.getElementById('replace-input').classList.contains('hidden')`)).toBe(true);
     await typeKeys(h, 'cat');
     await until(h, 'the count', async () => (await count(h)) === '1/3');
     await h.press('Enter');
@@ -53,6 +51,10 @@ describe.skipIf(!hostReady)('find and replace in the real host', () => {
     await h.press('Control+s');
     await until(h, 'the second save', async () => !readFileSync(file, 'utf8').includes('CAT'));
     expect(readFileSync(file, 'utf8')).toBe('# Kept  heading\n\nA dog, a Cat and a .\n\n* kept list\n');
+    // Escape in the find field closes the bar and gives the document the focus back.
+    await h.click('#find-input');
+    await h.press('Escape');
+    expect(await h.eval<boolean>(`document.getElementById('find-bar').classList.contains('hidden') && document.activeElement?.id === 'source-editor'`)).toBe(true);
     await h.close();
     expect(await h.exited).toBe(0);
   });
