@@ -29,6 +29,7 @@ import { closeTabById } from './tabs/tab-close';
 import { switchTab } from './tabs/tab-runtime';
 import { refreshFileList, removeWorkspace, runTreeAction, wireWorkspaceButtons } from './tree/workspaces';
 import { createWorkbenchState, type Workbench } from './workbench';
+import { pushEditorFlags, renderTypographyOptions, restoreSettings } from './settings/settings';
 import { loadEditorModule, type EditorModule } from '../editor/editor-module';
 import { createSerialQueue, type SerialQueue } from '../common/serial-queue';
 import { applyI18n } from '../i18n/i18n-apply';
@@ -167,6 +168,7 @@ export async function startPage(deps: PageStartDeps): Promise<StartedPage> {
       if (!editorModuleLoad) {
         editorModuleLoad = loadEditor(doc).then((mod) => {
           state.editorModule = mod;
+          pushEditorFlags(wb, mod);
           // Diagrams and pictures to zoom exist only once the editor is here.
           mod.installZoomViewer?.(doc, translator.t);
           return mod;
@@ -183,10 +185,14 @@ export async function startPage(deps: PageStartDeps): Promise<StartedPage> {
     whenIdle,
   };
 
+  // The page's own settings, before anything is drawn or an editor exists.
+  restoreSettings(wb);
+
   notices.on('onLanguageChanged', (change) => {
     const c = (change ?? {}) as { lang?: unknown; resolved?: unknown };
     translator.setLang(String(c.lang ?? ''), typeof c.resolved === 'string' ? c.resolved : undefined);
     applyI18n(doc, translator.t, translator.getLang());
+    renderTypographyOptions(wb);
     syncActiveTabMeta(wb);
     chrome.refresh();
   });

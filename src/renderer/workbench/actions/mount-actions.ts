@@ -15,6 +15,7 @@ import { initTableGrid } from './table-picker';
 import { mountFindBar, toggleFindBar } from '../find/find-bar';
 import { registerPageAction } from '../page-actions';
 import { copyAs, pasteAsPlainText, type CopyAsKind } from './clipboard-actions';
+import { mountSettings, openTypographyDialog, setTheme, toggleLayout, toggleTheme } from '../settings/settings';
 import { mountTableTools, updateTableToolbar } from './table-tools';
 
 /** The page's dialogs and menus that Escape closes. */
@@ -96,6 +97,11 @@ export function mountEditingActions(wb: Workbench): void {
   registerPageAction(wb, 'toggleFindBar', (withReplace) => toggleFindBar(wb, withReplace === true));
   registerPageAction(wb, 'copyAs', (kind) => (kind === 'plain' || kind === 'markdown' || kind === 'html' ? copyAs(wb, kind as CopyAsKind) : undefined));
   registerPageAction(wb, 'pasteAsPlainText', () => pasteAsPlainText(wb));
+  mountSettings(wb);
+  registerPageAction(wb, 'setTheme', (name) => (typeof name === 'string' ? setTheme(wb, name) : undefined));
+  registerPageAction(wb, 'toggleTheme', () => toggleTheme(wb));
+  registerPageAction(wb, 'toggleLayout', () => toggleLayout(wb));
+  registerPageAction(wb, 'openTypographyDialog', () => openTypographyDialog(wb));
   wb.changes.listen((change) => {
     if (change === 'editor' || change === 'tabs') {
       updateFormatState(wb);
