@@ -320,9 +320,9 @@ describe('command palette', { timeout: 120_000 }, () => {
       await choose('Graph View');
       await page.waitForFunction(() => !document.getElementById('graph-overlay')!.classList.contains('hidden'));
       await page.click('#btn-close-graph');
-      // A command with no action yet says so instead of failing.
+      // A command whose action a page feature registered reaches it.
       await choose('Typography Settings');
-      await page.waitForFunction(() => /will land in a later batch/.test(document.getElementById('clip-notice')?.textContent ?? ''));
+      await page.waitForFunction(() => !document.getElementById('typography-dialog')!.classList.contains('hidden'));
     }));
 });
 
