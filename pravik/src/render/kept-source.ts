@@ -173,8 +173,9 @@ export async function buildSourceLayout(
         return end;
       };
       let end = sourceTo(to);
-      // Inside a paragraph or heading an open element ends with it: there the reading alone decides.
-      const inline = Array.isArray(nodes[j]) && /^(p|h[1-6])$/.test(String(nodes[j][0]));
+      // Only an HTML block can take in what follows it; inline HTML left open (in a paragraph, a
+      // quote, an item) ends with its paragraph: there the reading alone decides.
+      const inline = !/^ {0,3}</.test(lines[range[0]]) || (Array.isArray(nodes[j]) && /^(p|h[1-6])$/.test(String(nodes[j][0])));
       const closed = (k: number, e: number) => inline || closers(joined(j, k)) <= closers(lines.slice(range[0], e).join('\n'));
       for (let more = 0; !closed(to, end) && to < nodes.length && more < 64; more++) {
         to++;
