@@ -31,9 +31,11 @@ const CASES: [string, string, [string, number], string, string][] = [
   ['an unterminated HTML line stays', '<div title="x\n\nafter\n', ['p', 0], ' zq', '<div title="x\n\nafter zq\n'],
   ['a wiki link leaves the table and list beside it', '[[Note]] text\n\n|a|b|\n|-|-|\n|1|2|\n\n* x\n* y\n', ['p', 0], ' zq', '[[Note]] text zq\n\n|a|b|\n|-|-|\n|1|2|\n\n* x\n* y\n'],
   // Faults found on the way: an HTML block after a comment was saved twice, an open inline tag
-  // elsewhere was closed and character references in inline HTML rewritten.
+  // elsewhere was closed, character references in inline HTML rewritten, a quote holding an open
+  // inline tag written anew.
   ['an HTML block after a comment is saved once', '<!--c-->\n\n<div>x</div>\n\npara\n', ['p', 0], ' zq', '<!--c-->\n\n<div>x</div>\n\npara zq\n'],
   ['inline HTML elsewhere stays as written', 'para\n\nto `x`<sup>\n\n<code>&lt;a&gt;</code>\n', ['p', 0], ' zq', 'para zq\n\nto `x`<sup>\n\n<code>&lt;a&gt;</code>\n'],
+  ['inline HTML left open in a quote stays', 'para\n\n>a <decl-value> b\n', ['p', 0], ' zq', 'para zq\n\n>a <decl-value> b\n'],
   ['typed text does not make a reference definition', '[foo]:\n', ['p', 0], ' /url', '\\[foo\\]: /url\n'],
 ];
 
