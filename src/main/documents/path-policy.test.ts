@@ -23,6 +23,7 @@ describe('the path policy of file requests', () => {
     writeFileSync(join(outside, 'secret.md'), 's');
     writeFileSync(join(outside, 'single.md'), 'x');
     symlinkSync(outside, join(vault, 'link-out'));
+    symlinkSync('/etc', join(vault, 'link-etc'));
     symlinkSync(join(outside, 'secret.md'), join(vault, 'secret-link.md'));
     recent.push(join(home, 'recent.md'), join(home, 'recent-vault'));
     policy = createPathPolicy({ recent: () => recent, startSession: { tabs: [join(home, 'tab.md')], workspaces: [join(home, 'ws')] } });
@@ -62,6 +63,11 @@ describe('the path policy of file requests', () => {
       ['revealImage', pathToFileURL(join(vault, 'sub', 'x.png')).href],
       ['exportMarkdownSave', 'text', 'name', null],
       ['getFileStatus', 42],
+      // Pictures beside a document the host opened, and its folder as the place to save them.
+      ['readImageAsDataUrl', join(outside, 'pic.png')],
+      ['copyImageToClipboard', pathToFileURL(join(outside, 'sub', 'x.png')).href],
+      ['savePastedImage', 'data:image/png;base64,AAAA', outside],
+      ['copyImageToAssets', join(vault, 'a.png'), outside],
     ];
     for (const [name, ...args] of allowed) expect([name, await refused(name, ...args)]).toEqual([name, null]);
   });
@@ -90,10 +96,12 @@ describe('the path policy of file requests', () => {
       ['resolveConflictTheirs', join(outside, 'secret.md')],
       ['resolveConflictMine', join(outside, 'secret.md'), 'x'],
       ['readImageAsDataUrl', '/etc/passwd'],
-      ['copyImageToAssets', join(vault, 'a.png'), outside],
+      ['copyImageToAssets', '/etc/hosts.png', vault],
+      ['copyImageToAssets', join(vault, 'a.png'), '/tmp'],
+      ['savePastedImage', 'data:image/png;base64,AAAA', join(vault, 'link-etc')],
       ['savePastedImage', 'data:image/png;base64,AAAA', '/tmp'],
       ['downloadImage', 'https://example.org/x.png', '/tmp'],
-      ['copyImageToClipboard', pathToFileURL(join(outside, 'x.png')).href],
+      ['copyImageToClipboard', 'file:///etc/x.png'],
       ['revealImage', '\\\\evil.test\\share\\x.png'],
       ['exportMarkdownSave', 'text', 'name', '/etc/os-release.md'],
       ['exportDrav', 'text', null, 'name', 'relative.md'],
@@ -115,6 +123,9 @@ describe('the path policy of file requests', () => {
     await p.granted('takeLaunchFile', [], doc);
     expect(await p.refuse('readFile', [doc])).toBeNull();
     p.noticed('onOsOpenFile', join(outside, 'single.md'));
+    expect(await p.refuse('copyImageToAssets', ['/srv/picked.png', outside])).not.toBeNull();
+    await p.granted('selectImage', [], '/srv/picked.png');
+    expect(await p.refuse('copyImageToAssets', ['/srv/picked.png', outside])).toBeNull();
     expect(await p.refuse('saveSingleFile', [join(outside, 'single.md'), 'x'])).toBeNull();
     await p.granted('openVaultPath', [vault], null);
     expect(await p.refuse('readFile', [join(vault, 'a.md')])).not.toBeNull();

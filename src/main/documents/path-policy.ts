@@ -23,7 +23,11 @@ type ArgRule =
   /** an image source of the page: a local file's address or path is checked, other sources pass */
   | 'image-src'
   /** a new name in the same folder as the previous argument */
-  | 'sibling';
+  | 'sibling'
+  /** an image: also beside (or below the folder of) a document the host handed out */
+  | 'image'
+  /** the folder an image is saved into (its `assets` folder is made there): also a document's folder */
+  | 'save-folder';
 
 /** The path-taking requests and the rule of each argument that names a path. */
 export const PATH_ARGUMENTS: Readonly<Record<string, readonly (ArgRule | null)[]>> = {
@@ -34,10 +38,10 @@ export const PATH_ARGUMENTS: Readonly<Record<string, readonly (ArgRule | null)[]
   revealInExplorer: ['path'],
   copyImageToClipboard: ['image-src'],
   revealImage: ['image-src'],
-  copyImageToAssets: ['path', 'path'],
-  downloadImage: [null, 'path'],
-  savePastedImage: [null, 'path'],
-  readImageAsDataUrl: ['path'],
+  copyImageToAssets: ['image', 'save-folder'],
+  downloadImage: [null, 'save-folder'],
+  savePastedImage: [null, 'save-folder'],
+  readImageAsDataUrl: ['image'],
   openVaultPath: ['folder'],
   openFilePath: ['path'],
   saveSingleFile: ['path'],
@@ -129,6 +133,11 @@ export function createPathPolicy(deps: PathPolicyDeps) {
 
   const knownFile = (p: string) =>
     files.has(p) || sessionFiles.has(p) || deps.recent().some((r) => typeof r === 'string' && lexical(r) === p);
+  /** The folders of the documents the host handed out: their pictures lie there. */
+  const documentFolders = () => {
+    const docs = [...files, ...sessionFiles, ...deps.recent().filter((r) => typeof r === 'string' && /\.(md|markdown|txt)$/i.test(r)).map(lexical)];
+    return docs.map((d) => dirname(d));
+  };
   const knownFolder = (p: string) =>
     roots.has(p) || sessionFolders.has(p) || deps.recent().some((r) => typeof r === 'string' && lexical(r) === p);
 
@@ -152,6 +161,14 @@ export function createPathPolicy(deps: PathPolicyDeps) {
     if ('why' in shaped) return refusal(value, shaped.why);
     const p = shaped.ok;
     if (rule === 'folder') return knownFolder(p) ? null : refusal(value, 'not a vault this application opened');
+    if (rule === 'image' || rule === 'image-src') {
+      if (documentFolders().some((f) => isUnder(f, p))) return null;
+    }
+    if (rule === 'save-folder') {
+      // Written into: the folder must be a document's where it really lies, links resolved.
+      const real = await realLocation(p);
+      for (const f of documentFolders()) if (isUnder(f, p) && isUnder(await realLocation(f), real)) return null;
+    }
     if (rule === 'sibling') {
       const from = typeof args[index - 1] === 'string' ? lexical(args[index - 1] as string) : null;
       if (from !== null && dirname(from) === dirname(p)) return null;
@@ -204,6 +221,7 @@ export function createPathPolicy(deps: PathPolicyDeps) {
           if (path && rec!.success !== false) allowFile(path);
           return;
         case 'takeLaunchFile':
+        case 'selectImage':
           if (typeof answer === 'string') allowFile(answer);
           return;
         case 'renamePath': {
