@@ -110,6 +110,12 @@ describe('hostile notes', () => {
     const note = (doc: string, stage: string, r: { bad: string[]; hits: string[]; shadowed: boolean }) => {
       if (r.bad.length || r.hits.length || r.shadowed) failures.push(`${stage} ${JSON.stringify(doc)}: ${JSON.stringify(r)}`);
     };
+    // One page for the exported files, each opened in it as a fresh document.
+    const alone = await browser.newPage();
+    const requests: string[] = [];
+    alone.on('request', (r) => requests.push(r.url()));
+    await alone.route(/^(https?|ftp):/, (route) => route.abort());
+    await alone.addInitScript(TRAP);
     for (const [i, doc] of DOCS.entries()) {
       await load(doc);
       note(doc, 'load', await inspect('#pane'));
@@ -148,11 +154,7 @@ describe('hostile notes', () => {
       // The exported file, opened alone in a browser without the app's policy or bridge.
       const file = join(dir, `note-${i}.html`);
       writeFileSync(file, await composeExportHtmlDoc(exported, { themeCssPath: THEME_CSS, mathCssPath: findMathStylesheet() }));
-      const alone = await browser.newPage();
-      const requests: string[] = [];
-      alone.on('request', (r) => requests.push(r.url()));
-      await alone.route(/^(https?|ftp):/, (route) => route.abort());
-      await alone.addInitScript(TRAP);
+      requests.length = 0;
       await alone.goto(pathToFileURL(file).href);
       await alone.waitForTimeout(50);
       const r = await alone.evaluate((scan) => {
@@ -162,12 +164,13 @@ describe('hostile notes', () => {
       note(doc, 'exported file', r);
       const out = leaving(requests);
       if (out.length) failures.push(`exported file ${JSON.stringify(doc)}: fetched ${out.join(', ')}`);
-      await alone.close();
     }
+    await alone.close();
     expect(failures).toEqual([]);
     expect(leaving(sp.requests)).toEqual([]);
     // The Markdown picture is the one outside fetch, and it was made.
     expect(sp.requests).toContain(ALLOWED_IMAGE);
     expect(sp.errors).toEqual([]);
-  }, 240_000);
+    // A generous bound: alone it takes about 20 s, on a loaded machine many times that.
+  }, 900_000);
 });
