@@ -11,6 +11,8 @@ export type { EditingOperations } from './editing-operations';
 /** The editor object as the workbench uses it (the editing framework's editor). */
 export interface EditorObject {
   readonly view: { focus(): void; readonly dom: Element };
+  /** focuses the editor with the caret at the document's start or end */
+  readonly commands?: { focus(position?: 'start' | 'end'): boolean };
   getText(options?: { blockSeparator?: string }): string;
   /** the document as the editor's HTML (the export render's input) */
   getHTML?(): string;

@@ -82,6 +82,26 @@ export function focusActiveEditor(wb: Workbench): void {
   else wb.state.editor?.view.focus();
 }
 
+/**
+ * Gives a just shown document the keyboard, caret at its start or end, so what the user types
+ * next goes into it (not into the button that made it). Nothing moves if another tab became
+ * active meanwhile.
+ */
+export function focusShownDocument(wb: Workbench, tabId: number, caret: 'start' | 'end'): void {
+  if (wb.state.tabsState.activeId !== tabId) return;
+  if (wb.state.currentMode === 'source') {
+    const area = wb.els.sourceEditor;
+    const at = caret === 'start' ? 0 : area.value.length;
+    area.focus();
+    area.setSelectionRange(at, at);
+    return;
+  }
+  const editor = wb.state.editor;
+  if (!editor) return;
+  if (editor.commands) editor.commands.focus(caret);
+  else editor.view.focus();
+}
+
 /** Shows or hides the sidebar of workspaces. */
 export function setSidebarVisible(wb: Workbench, show: boolean): void {
   wb.state.sidebarVisible = show;

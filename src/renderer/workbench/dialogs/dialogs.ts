@@ -121,7 +121,7 @@ export function mountDialogs(deps: DialogsDeps): DialogsHandle {
           // The picker needs a user gesture in some contexts; the field stays usable.
         }
       } else {
-        input.select();
+        input.setSelectionRange(r.selection[0], r.selection[1]);
       }
     }
     return answered;

@@ -22,9 +22,11 @@ describe('input request slot', () => {
   });
 
   it.each([
-    [undefined, { title: '', value: '', placeholder: '', type: 'text', multiline: false }],
-    [{ title: 'Name', value: 'a', type: 'color' as const }, { title: 'Name', value: 'a', placeholder: '', type: 'color', multiline: false }],
-    [{ type: 'range' as unknown as 'text', multiline: 1 as unknown as boolean }, { title: '', value: '', placeholder: '', type: 'text', multiline: false }],
+    [undefined, { title: '', value: '', placeholder: '', type: 'text', multiline: false, selection: [0, 0] }],
+    [{ title: 'Name', value: 'a', type: 'color' as const }, { title: 'Name', value: 'a', placeholder: '', type: 'color', multiline: false, selection: [0, 1] }],
+    [{ type: 'range' as unknown as 'text', multiline: 1 as unknown as boolean }, { title: '', value: '', placeholder: '', type: 'text', multiline: false, selection: [0, 0] }],
+    [{ value: 'plan.md', selection: [0, 4] as const }, { title: '', value: 'plan.md', placeholder: '', type: 'text', multiline: false, selection: [0, 4] }],
+    [{ value: 'ab', selection: [5, -1] as const }, { title: '', value: 'ab', placeholder: '', type: 'text', multiline: false, selection: [0, 2] }],
   ])('normalises %j', (request, expected) => {
     expect(normalizeInputRequest(request)).toEqual(expected);
   });

@@ -8,6 +8,8 @@ export interface InputRequest {
   readonly placeholder?: string;
   readonly type?: 'text' | 'color';
   readonly multiline?: boolean;
+  /** the part of the value selected at first (start, end); the whole value when absent */
+  readonly selection?: readonly [number, number];
 }
 
 export interface NormalizedInputRequest {
@@ -16,14 +18,19 @@ export interface NormalizedInputRequest {
   readonly placeholder: string;
   readonly type: 'text' | 'color';
   readonly multiline: boolean;
+  readonly selection: readonly [number, number];
 }
 
 export function normalizeInputRequest(request: InputRequest | null | undefined): NormalizedInputRequest {
   const r = request ?? {};
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const value = text(r.value);
+  const [from, to] = Array.isArray(r.selection) ? r.selection : [0, value.length];
+  const clamp = (n: unknown) => (Number.isInteger(n) ? Math.max(0, Math.min(value.length, n as number)) : value.length);
   return {
     title: text(r.title),
-    value: text(r.value),
+    value,
+    selection: [Math.min(clamp(from), clamp(to)), Math.max(clamp(from), clamp(to))],
     placeholder: text(r.placeholder),
     type: r.type === 'color' ? 'color' : 'text',
     multiline: r.multiline === true,

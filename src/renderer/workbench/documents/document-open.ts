@@ -16,7 +16,12 @@ import { setSidebarVisible } from '../live-state';
  * The queued step: show the open tab of this path, or make a tab and show the text in it
  * (text null: only show an open tab, never make an empty one).
  */
-async function openIntoTab(wb: Workbench, fields: TabFields & { filePath: string }, text: string | null): Promise<void> {
+async function openIntoTab(
+  wb: Workbench,
+  fields: TabFields & { filePath: string },
+  text: string | null,
+  caret: 'start' | 'end' = 'start',
+): Promise<void> {
   const s = wb.state;
   const existing = s.tabsState.tabs.find((tab) => tab.filePath === fields.filePath);
   if (existing) {
@@ -38,7 +43,7 @@ async function openIntoTab(wb: Workbench, fields: TabFields & { filePath: string
   });
   s.tabsState = opened.state;
   const tab = findById(s.tabsState, opened.id);
-  if (tab) await showTabContent(wb, tab, text);
+  if (tab) await showTabContent(wb, tab, text, caret);
 }
 
 /** Shows a document the caller has read as a single-file tab (launch, OS request, dialog, drop). */
@@ -55,7 +60,7 @@ export async function openSingleFile(wb: Workbench, result: SingleFileResult | n
 }
 
 /** Opens a vault note through the host's file guard; an open note only gets its tab shown. */
-export async function openFile(wb: Workbench, path: string): Promise<void> {
+export async function openFile(wb: Workbench, path: string, caret: 'start' | 'end' = 'start'): Promise<void> {
   const read = shellMember(wb.shell, 'readFile');
   if (!read) return;
   if (wb.state.tabsState.tabs.some((tab) => tab.filePath === path)) {
@@ -65,7 +70,7 @@ export async function openFile(wb: Workbench, path: string): Promise<void> {
   const answer = await read(path);
   noteRead(wb, path, answer);
   await wb.tabQueue.run(() =>
-    openIntoTab(wb, { filePath: path, isSingleFileMode: false, encoding: answer?.encoding || 'utf-8' }, answer?.content ?? null),
+    openIntoTab(wb, { filePath: path, isSingleFileMode: false, encoding: answer?.encoding || 'utf-8' }, answer?.content ?? null, caret),
   );
 }
 

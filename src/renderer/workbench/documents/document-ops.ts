@@ -38,7 +38,7 @@ export async function newDocument(wb: Workbench): Promise<void> {
       });
       s.tabsState = opened.state;
       const tab = findById(s.tabsState, opened.id);
-      if (tab) await showTabContent(wb, tab, '');
+      if (tab) await showTabContent(wb, tab, '', 'end');
     });
     saveSessionState(wb);
     return;
@@ -46,7 +46,7 @@ export async function newDocument(wb: Workbench): Promise<void> {
   const create = shellMember(wb.shell, 'newDocument');
   const made = create ? await create(s.currentVaultPath) : null;
   if (!made) return;
-  await openFile(wb, made.path);
+  await openFile(wb, made.path, 'end');
   await refreshFileList(wb);
 }
 

@@ -6,7 +6,7 @@
 import { docDirOf } from '../../common/doc-dir';
 import { onActiveEditorUpdate } from '../modes/mode-sync';
 import { activateTab, cycleActive, findById, getActive, updateTab, type TabDescriptor } from './tabs';
-import { announceStatus, announceTabs, liveFields, loadIntoEditor, focusActiveEditor } from '../live-state';
+import { announceStatus, announceTabs, liveFields, loadIntoEditor, focusActiveEditor, focusShownDocument } from '../live-state';
 import { LOAD_SUPPRESS_DIRTY_MS } from '../modes/editing-modes';
 import type { TabRuntime, Workbench } from '../workbench';
 import { isFindBarOpen } from '../find/find-bar';
@@ -36,6 +36,13 @@ export async function ensureTabEditor(wb: Workbench, tab: TabDescriptor): Promis
       true,
     );
     const editor = mod.createEditor(paneEl, { onUpdate: () => onActiveEditorUpdate(wb, tab.id) });
+    // A short note leaves most of the page outside the editable text; a click there still means
+    // "write here".
+    paneEl.addEventListener('mousedown', (e) => {
+      if (e.button !== 0 || e.target !== paneEl || e.offsetX >= paneEl.clientWidth) return;
+      e.preventDefault();
+      focusShownDocument(wb, tab.id, 'end');
+    });
     // The format marks and the table tools follow the active editor's selection and document.
     const moved = () => {
       if (wb.state.editor === editor) wb.changes.announce('editor');
@@ -113,8 +120,11 @@ export async function activateExistingTab(wb: Workbench, tab: TabDescriptor): Pr
   if (!isFindBarOpen(wb)) focusActiveEditor(wb);
 }
 
-/** Shows a tab with a newly read document: both sides get the text, and the tab stays clean. */
-export async function showTabContent(wb: Workbench, tab: TabDescriptor, text: string): Promise<void> {
+/**
+ * Shows a tab with a newly read document: both sides get the text, and the tab stays clean.
+ * With `caret` the document takes the keyboard once it is loaded (a new or opened document).
+ */
+export async function showTabContent(wb: Workbench, tab: TabDescriptor, text: string, caret?: 'start' | 'end'): Promise<void> {
   const runtime = await ensureTabEditor(wb, tab);
   applyTabToGlobals(wb, tab);
   showOnlyPane(wb, tab.id);
@@ -124,12 +134,17 @@ export async function showTabContent(wb: Workbench, tab: TabDescriptor, text: st
   if (wb.autoSave.pending()?.tabId === tab.id) wb.autoSave.cancel();
   wb.state.suppressDirtyUntil = wb.now() + LOAD_SUPPRESS_DIRTY_MS;
   wb.state.suppressDirtyTabId = tab.id;
-  loadIntoEditor(wb, text);
+  const loading = loadIntoEditor(wb, text);
   wb.els.sourceEditor.value = text;
   wb.state.isDirty = false;
   wb.state.hasExternalChange = false;
   announceTabs(wb);
   announceStatus(wb);
+  if (caret) {
+    const focus = () => focusShownDocument(wb, tab.id, caret);
+    if (loading && typeof loading.then === 'function') void loading.then(focus, () => undefined);
+    else focus();
+  }
 }
 
 /** The last tab closed: the window stays, showing its welcome block. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTree, folderNames, isPathAtOrUnder, isPlainEntryName, joinPath, parentOf, sortedFiles } from './file-tree';
+import { buildTree, renamedFileName, folderNames, isPathAtOrUnder, isPlainEntryName, joinPath, parentOf, sortedFiles } from './file-tree';
 
 const file = (relativePath: string, root = '/v') => ({ path: `${root}/${relativePath}`, relativePath, status: 'clean' as const });
 
@@ -32,4 +32,14 @@ describe('file tree', () => {
     expect(isPathAtOrUnder('/v/sub', '/v/sub')).toBe(true);
     expect(isPathAtOrUnder('/v/subway/a.md', '/v/sub')).toBe(false);
   });
+
+  it.each([
+    ['plan.md', 'ideas', 'ideas.md'],
+    ['plan.md', 'ideas.md', 'ideas.md'],
+    ['plan.MD', 'v1.2', 'v1.2.MD'],
+    ['plan.md', 'notes.markdown', 'notes.markdown'],
+    ['plan.md', 'export.txt', 'export.txt'],
+    ['.hidden', 'shown', 'shown'],
+    ['README', 'ABOUT', 'ABOUT'],
+  ])('renaming %s to "%s" names it %s', (current, typed, name) => expect(renamedFileName(current, typed)).toBe(name));
 });

@@ -78,6 +78,21 @@ export function isPathAtOrUnder(path: string, root: string): boolean {
 export type TreeMenuAction = 'new-file' | 'new-dir' | 'copy' | 'copy-path' | 'copy-relative' | 'rename' | 'delete' | 'reveal';
 
 /** The row a tree action acts on. */
+/** The extension of a file name ("" for none): a dot not at the start, then a letter-led word. */
+export function extensionOf(name: string): string {
+  const m = /(?<=.)\.[A-Za-z][A-Za-z0-9]{0,9}$/.exec(name);
+  return m ? m[0] : '';
+}
+
+/**
+ * The name a rename should use: a typed name without an extension keeps the file's own, so a
+ * note renamed "plan" stays "plan.md" and stays in the tree.
+ */
+export function renamedFileName(current: string, typed: string): string {
+  const kept = extensionOf(current);
+  return kept && !extensionOf(typed) ? typed + kept : typed;
+}
+
 export interface TreeTarget {
   readonly path: string;
   readonly kind: 'file' | 'dir';

@@ -6,7 +6,7 @@
 import type { VaultFile } from '../../../bridge/shell-types';
 import { openFile } from '../documents/document-open';
 import { saveSessionState } from '../documents/session';
-import { isPathAtOrUnder, isPlainEntryName, joinPath, parentOf, separatorOf, type TreeMenuAction, type TreeTarget } from './file-tree';
+import { extensionOf, isPathAtOrUnder, renamedFileName, isPlainEntryName, joinPath, parentOf, separatorOf, type TreeMenuAction, type TreeTarget } from './file-tree';
 import { announceStatus, announceTabs, setSidebarVisible } from '../live-state';
 import { pageServices } from '../page-services';
 import { shellMember } from '../page-shell';
@@ -70,10 +70,10 @@ export async function openVaultFromDialog(wb: Workbench, asWorkspace = false): P
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
-async function ask(wb: Workbench, title: string, value: string): Promise<string | null> {
+async function ask(wb: Workbench, title: string, value: string, selection?: readonly [number, number]): Promise<string | null> {
   const dialogs = pageServices(wb).dialogs;
   if (!dialogs) return null;
-  const answer = await dialogs.requestInput({ title, value });
+  const answer = await dialogs.requestInput({ title, value, selection });
   return answer === null ? null : answer.trim();
 }
 
@@ -146,7 +146,10 @@ async function createEntry(wb: Workbench, folder: string, kind: 'file' | 'dir'):
 
 async function renameEntry(wb: Workbench, target: TreeTarget): Promise<void> {
   const current = fileNameOf(target.path);
-  const name = await ask(wb, wb.t('ctx.renamePrompt'), current);
+  // The user renames the name, not the type: the extension stays out of the selection.
+  const ext = target.kind === 'file' ? extensionOf(current) : '';
+  const typed = await ask(wb, wb.t('ctx.renamePrompt'), current, [0, current.length - ext.length]);
+  const name = typed && target.kind === 'file' ? renamedFileName(current, typed) : typed;
   if (!name || name === current) return;
   if (!isPlainEntryName(name)) {
     wb.showNotice(wb.t('fileOp.invalidName', { name }));
