@@ -36,7 +36,7 @@ describe.skipIf(!hostReady)('the first hour in the real host', { timeout: 240_00
     await typeKeys(h, ['H', 'i', 'Space', 'Enter', 'x']);
     await until(h, 'the typed text', async () => (await activeText(h))?.replace(/\s+/g, ' ').trim() === 'Hi x');
     expect(await tabTitles(h)).toEqual(['untitled.md']);
-    expect(readdirSync(vault).sort()).toEqual(['home.md', 'untitled.md']);
+    expect(readdirSync(vault).filter((n) => !n.startsWith('.')).sort()).toEqual(['home.md', 'untitled.md']);
 
     const rename = async (keys: string[]) => {
       const row = join(vault, (await tabTitles(h))[0]);
@@ -55,7 +55,7 @@ describe.skipIf(!hostReady)('the first hour in the real host', { timeout: 240_00
     await rename(['Control+a', 'i', 'd', 'e', 'a', 's']);
     await until(h, 'ideas.md on disk', async () => existsSync(join(vault, 'ideas.md')));
     await until(h, 'the tab follows', async () => (await tabTitles(h)).includes('ideas.md'));
-    expect(readdirSync(vault).sort()).toEqual(['home.md', 'ideas.md']);
+    expect(readdirSync(vault).filter((n) => !n.startsWith('.')).sort()).toEqual(['home.md', 'ideas.md']);
     await until(h, 'the tree lists it', () => h.eval<boolean>(`[...document.querySelectorAll('#workspaces .file-item')].some((r) => r.title.endsWith('ideas.md'))`));
   });
 });

@@ -89,7 +89,8 @@ export function focusActiveEditor(wb: Workbench): void {
  */
 export function focusShownDocument(wb: Workbench, tabId: number, caret: 'start' | 'end'): void {
   if (wb.state.tabsState.activeId !== tabId) return;
-  if (wb.state.currentMode === 'source') {
+  // In split view the text side takes it: what is typed there is the text as it is written.
+  if (wb.state.currentMode === 'source' || wb.state.currentMode === 'split') {
     const area = wb.els.sourceEditor;
     const at = caret === 'start' ? 0 : area.value.length;
     area.focus();
