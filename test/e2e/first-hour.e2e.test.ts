@@ -38,8 +38,9 @@ describe.skipIf(!hostReady)('the first hour in the real host', { timeout: 240_00
     expect(await tabTitles(h)).toEqual(['untitled.md']);
     expect(readdirSync(vault).filter((n) => !n.startsWith('.')).sort()).toEqual(['home.md', 'untitled.md']);
 
-    const rename = async (keys: string[]) => {
-      const row = join(vault, (await tabTitles(h))[0]);
+    const rename = async (from: string, keys: string[]) => {
+      const row = join(vault, from);
+      await until(h, `the row of ${from}`, () => h.eval<boolean>(`[...document.querySelectorAll('#workspaces .file-item')].some((r) => r.title === ${JSON.stringify(row)})`));
       await h.eval(`[...document.querySelectorAll('#workspaces .file-item')].find((r) => r.title === ${JSON.stringify(row)})
         .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, clientX: 40, clientY: 80 }))`);
       await h.click('button[data-action="rename"]');
@@ -49,10 +50,10 @@ describe.skipIf(!hostReady)('the first hour in the real host', { timeout: 240_00
       return selected;
     };
     // Typing over the selection replaces the name only.
-    expect(await rename(['p', 'l', 'a', 'n'])).toBe('untitled');
+    expect(await rename('untitled.md', ['p', 'l', 'a', 'n'])).toBe('untitled');
     await until(h, 'plan.md on disk', async () => existsSync(join(vault, 'plan.md')));
     // A whole name typed without an extension keeps the note's.
-    await rename(['Control+a', 'i', 'd', 'e', 'a', 's']);
+    await rename('plan.md', ['Control+a', 'i', 'd', 'e', 'a', 's']);
     await until(h, 'ideas.md on disk', async () => existsSync(join(vault, 'ideas.md')));
     await until(h, 'the tab follows', async () => (await tabTitles(h)).includes('ideas.md'));
     expect(readdirSync(vault).filter((n) => !n.startsWith('.')).sort()).toEqual(['home.md', 'ideas.md']);
