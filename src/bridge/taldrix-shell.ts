@@ -67,7 +67,8 @@ export interface TaldrixShell {
   openFile(): Promise<SingleFileResult | null>;
   openFilePath(path: string): Promise<SingleFileResult | null>;
   saveSingleFile(path: string, content: string, encoding?: EncodingId): Promise<PathOpResult | Extract<GuardSaveResult, { status: 'conflict' }>>;
-  saveSingleFileAs(content: string, defaultName: string, encoding?: EncodingId): Promise<PathOpResult | null>;
+  /** `near`: the vault folder or document path whose folder the dialog starts in (else home) */
+  saveSingleFileAs(content: string, defaultName: string, encoding?: EncodingId, near?: string): Promise<PathOpResult | null>;
   resolveDropPath(path: string): Promise<DropPathInfo | null>;
   restoreLastVault(): Promise<VaultOpenResult | null>;
   readFile(path: string, encoding?: EncodingId): Promise<GuardReadResult>;

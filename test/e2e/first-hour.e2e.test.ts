@@ -1,10 +1,10 @@
 /** What a person does in the first minutes with a vault, in the real host with real keys and files. */
-import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { RunningHost } from './host-harness';
-import { activeText, hostReady, tabTitles, until, useHostWindows } from './host-page-actions';
+import { activeText, activeTitle, hostReady, tabTitles, until, useHostWindows } from './host-page-actions';
 
 const EN = { LANG: 'en_US.UTF-8', LC_ALL: '' };
 const { host } = useHostWindows({ env: EN });
@@ -58,5 +58,47 @@ describe.skipIf(!hostReady)('the first hour in the real host', { timeout: 240_00
     await until(h, 'the tab follows', async () => (await tabTitles(h)).includes('ideas.md'));
     expect(readdirSync(vault).filter((n) => !n.startsWith('.')).sort()).toEqual(['home.md', 'ideas.md']);
     await until(h, 'the tree lists it', () => h.eval<boolean>(`[...document.querySelectorAll('#workspaces .file-item')].some((r) => r.title.endsWith('ideas.md'))`));
+  });
+
+  it('save as offers the home folder for an Untitled note, and a bare name is saved there, never in the working folder', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'taldrix-home-'));
+    const h = await host({ dialogs: ['document.md'], env: { ...EN, HOME: home } });
+    await h.click('#btn-new');
+    await until(h, 'the Untitled tab', async () => (await tabTitles(h)).length === 1);
+    await typeKeys(h, ['H', 'i']);
+    await until(h, 'the typed text', async () => (await activeText(h)) === 'Hi');
+    await h.click('#btn-save');
+    await until(h, 'the saved file', async () => existsSync(join(home, 'document.md')));
+    expect(readFileSync(join(home, 'document.md'), 'utf8').trim()).toBe('Hi');
+    expect(existsSync(join(process.cwd(), 'document.md'))).toBe(false);
+    const asked = JSON.parse(h.file('dialogs.log').trim().split('\n')[0]);
+    expect(asked).toMatchObject({ kind: 'saveFile', opts: { defaultPath: join(home, 'document.md') } });
+    await until(h, 'the tab takes the name', async () => (await activeTitle(h)) === 'document.md');
+    const recent = JSON.parse(readFileSync(join(h.configHome, 'taldrix', 'recent-vaults.json'), 'utf8')) as string[];
+    expect(recent).toEqual([join(home, 'document.md')]);
+  });
+
+  it('a start with a file keeps the last session: its vault and tabs stay, the file is added and active', async () => {
+    const vault = makeVault({ 'home.md': '# Home\n', 'plan.md': 'plan\n' });
+    const first = await openVault(vault, 2);
+    const rowClick = (h: RunningHost, name: string) =>
+      h.eval(`[...document.querySelectorAll('#workspaces .file-item')].find((r) => r.title === ${JSON.stringify(join(vault, name))}).click()`);
+    await rowClick(first, 'home.md');
+    await until(first, 'the note tab', async () => (await tabTitles(first)).includes('home.md'));
+    await first.close();
+    expect(await first.exited).toBe(0);
+
+    const elsewhere = mkdtempSync(join(tmpdir(), 'taldrix-launch-'));
+    mkdirSync(join(elsewhere, 'sub'));
+    const launch = join(elsewhere, 'sub', 'launch.md');
+    writeFileSync(launch, 'launched\n');
+    const second = await host({ configHome: first.configHome, args: [launch] });
+    await until(second, 'both tabs', async () => (await tabTitles(second)).join() === 'home.md,launch.md');
+    await until(second, 'the launch file active', async () => (await activeTitle(second)) === 'launch.md');
+    await until(second, 'the vault tree', () => second.eval<boolean>(`document.querySelectorAll('#workspaces .file-item').length === 2`));
+    await second.close();
+    expect(await second.exited).toBe(0);
+    const session = JSON.parse(readFileSync(join(first.configHome, 'taldrix', 'session-state.json'), 'utf8'));
+    expect(session).toMatchObject({ tabs: [join(vault, 'home.md'), launch], workspaces: [vault] });
   });
 });

@@ -1,3 +1,4 @@
+import { homedir } from 'node:os';
 import { describe, expect, it, vi } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, promises as fsp, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -257,9 +258,28 @@ describe('single documents', () => {
     const { r, dialogs, recent } = setup({ answers: [null, target] });
     expect(await r.saveSingleFileAs('text', 'a/b:c', 'utf-8')).toBeNull();
     expect(await r.saveSingleFileAs('text', 'a/b:c', 'utf-16le')).toEqual({ success: true, path: target });
-    expect(dialogs.asked[1].opts).toEqual({ title: '', defaultPath: 'abc.md', filters: [{ name: 'Markdown', extensions: ['md'] }] });
+    expect(dialogs.asked[1].opts).toEqual({ title: '', defaultPath: join(homedir(), 'abc.md'), filters: [{ name: 'Markdown', extensions: ['md'] }] });
     expect(readFileSync(target)).toEqual(encodeText('text', 'utf-16le'));
     expect(recent.getAll()).toEqual([target]);
+  });
+});
+
+describe('the save dialog starts where the document belongs', () => {
+  it.each([
+    ['the vault folder', (v: string) => v, (v: string) => v],
+    ["a document's folder", (v: string) => join(v, 'sub', 'doc.md'), (v: string) => join(v, 'sub')],
+    ['home for nothing named', () => undefined, () => homedir()],
+    ['home for a relative name', () => 'notes', () => homedir()],
+  ])('offers %s, and a bare name typed there is saved in that folder', async (_what, near, folder) => {
+    const v = makeVault({ 'sub/doc.md': 'x' });
+    const { r, dialogs, recent } = setup({ answers: [join(v, 'sub', 'first.md'), 'typed.md'] });
+    await r.saveSingleFileAs('text', 'n', 'utf-8', near(v));
+    expect(dialogs.asked[0].opts).toMatchObject({ defaultPath: join(folder(v), 'n.md') });
+    if (folder(v) !== homedir()) {
+      expect(await r.saveSingleFileAs('text', 'n', 'utf-8', near(v))).toEqual({ success: true, path: join(folder(v), 'typed.md') });
+      expect(readFileSync(join(folder(v), 'typed.md'), 'utf8')).toBe('text');
+      expect(recent.getAll()).toEqual([join(folder(v), 'typed.md'), join(v, 'sub', 'first.md')]);
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import { promises as fsp } from 'node:fs';
-import { basename, dirname, extname, join, resolve, sep } from 'node:path';
+import { homedir } from 'node:os';
+import { basename, dirname, extname, isAbsolute, join, resolve, sep } from 'node:path';
 import type {
   DropPathInfo,
   FsChangeEvent,
@@ -98,6 +99,20 @@ async function statOrNull(path: string) {
   }
 }
 
+
+/**
+ * The folder a save dialog starts in: the vault or the document's folder the page names (`near`,
+ * a vault folder or a document path), else the home folder.
+ */
+export async function saveFolderNear(near: unknown): Promise<string> {
+  if (typeof near === 'string' && isAbsolute(near)) {
+    const st = await fsp.stat(near).catch(() => null);
+    if (st?.isDirectory()) return near;
+    const up = dirname(near);
+    if ((await fsp.stat(up).catch(() => null))?.isDirectory()) return up;
+  }
+  return homedir();
+}
 /** The host's answers to the page's requests for vaults and documents. */
 export function createDocumentRequests(deps: DocumentDeps) {
   const { guard, recent, autoSave } = deps;
@@ -193,13 +208,16 @@ export function createDocumentRequests(deps: DocumentDeps) {
       throw new SaveRefusedError(answer);
     },
 
-    async saveSingleFileAs(content: unknown, defaultName: unknown, encoding?: unknown): Promise<PathOpResult | null> {
+    async saveSingleFileAs(content: unknown, defaultName: unknown, encoding?: unknown, near?: unknown): Promise<PathOpResult | null> {
       if (typeof content !== 'string') throw new TypeError('saveSingleFileAs needs the text');
-      const path = await deps.dialogs().saveFile(
-        { title: '', defaultPath: `${exportBaseName(defaultName)}.md`, filters: [{ name: 'Markdown', extensions: ['md'] }] },
+      const folder = await saveFolderNear(near);
+      const picked = await deps.dialogs().saveFile(
+        { title: '', defaultPath: join(folder, `${exportBaseName(defaultName)}.md`), filters: [{ name: 'Markdown', extensions: ['md'] }] },
         deps.dialogParent(),
       );
-      if (!path) return null;
+      if (!picked) return null;
+      // A bare name typed into a dialog means the folder it offered, never the host's own folder.
+      const path = isAbsolute(picked) ? picked : resolve(folder, picked);
       takeOverAutoSave(path);
       // The user chose this file in the dialog, replacing what it holds.
       const answer = await guard.saveDirect(path, content, encoding, { check: false });

@@ -45,6 +45,7 @@ export const PATH_ARGUMENTS: Readonly<Record<string, readonly (ArgRule | null)[]
   openVaultPath: ['folder'],
   openFilePath: ['path'],
   saveSingleFile: ['path'],
+  saveSingleFileAs: [null, null, null, 'optional'],
   resolveDropPath: ['path'],
   readFile: ['path'],
   saveFile: ['path'],

@@ -47,11 +47,14 @@ describe('recent list', () => {
     expect(r.getLastVault()).toBeNull();
   });
 
-  it('keeps only text entries of a hand-edited list', () => {
+  it('keeps only absolute text entries, of a hand-edited list and of new ones', () => {
     const dir = freshDir();
     mkdirSync(dir);
-    writeFileSync(join(dir, RECENT_FILE), JSON.stringify(['/a', 3, null, '/b']));
-    expect(new RecentFiles({ dir }).getAll()).toEqual(['/a', '/b']);
+    writeFileSync(join(dir, RECENT_FILE), JSON.stringify(['/a', 3, null, 'document.md', '/b']));
+    const r = new RecentFiles({ dir });
+    expect(r.getAll()).toEqual(['/a', '/b']);
+    r.add('document.md');
+    expect(r.getAll()).toEqual(['/a', '/b']);
   });
 
   it('goes on in memory when the folder cannot be written', () => {

@@ -1,5 +1,5 @@
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import type { SessionSavePayload, SessionState } from '../../bridge/shell-types';
 import { tmpPathFor } from '../documents/atomic-write';
 import { userDataDir } from '../platform';
@@ -38,10 +38,12 @@ export class RecentFiles {
     this.dir = options.dir ?? userDataDir(APP_DATA_NAME);
     const stored = readJson(join(this.dir, RECENT_FILE));
     // Only text entries: a hand-edited or foreign file must not put other values in the allow-list.
-    this.list = Array.isArray(stored) ? stored.filter((p): p is string => typeof p === 'string').slice(0, MAX_RECENT) : [];
+    // Relative entries name nothing stable (they followed the working folder of some start).
+    this.list = Array.isArray(stored) ? stored.filter((p): p is string => typeof p === 'string' && isAbsolute(p)).slice(0, MAX_RECENT) : [];
   }
 
   add(path: string): void {
+    if (!isAbsolute(path)) return;
     this.list = [path, ...this.list.filter((p) => p !== path)].slice(0, MAX_RECENT);
     this.writeList();
   }

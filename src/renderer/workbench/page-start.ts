@@ -88,17 +88,20 @@ function idleScheduler(win: Window & typeof globalThis) {
   };
 }
 
-/** Opens the launch document alone; an unreadable one leaves the welcome state. */
+/**
+ * Restores the last session, then opens the launch document beside it as the active tab: a
+ * start with a file must not throw away the vaults and tabs of the last one. An unreadable
+ * launch document leaves the restored session (or the welcome state).
+ */
 async function runStartupTask(wb: Workbench): Promise<void> {
   try {
     const take = shellMember(wb.shell, 'takeLaunchFile');
     const path = take ? await take() : null;
+    await tryRestoreSession(wb).catch(() => undefined);
     if (path) {
       const open = shellMember(wb.shell, 'openFilePath');
       const result = open ? await open(path) : null;
       if (result) await openSingleFile(wb, result);
-    } else {
-      await tryRestoreSession(wb);
     }
   } catch {
     // The start-up task never fails: the page stays in its welcome state.

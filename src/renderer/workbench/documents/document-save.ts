@@ -29,6 +29,11 @@ export function saveAsBaseName(wb: Workbench): string {
   return name ? wb.t('export.copySuffix', { name }) : '';
 }
 
+/** Where a save as starts: the open vault, else the document's own folder (else the host's home). */
+function saveAsNear(wb: Workbench): string | undefined {
+  return wb.state.currentVaultPath ?? wb.state.currentFilePath ?? undefined;
+}
+
 /** The live state takes a new path: document folder and descriptor; the chrome is told. */
 function takeNewPath(wb: Workbench, path: string): void {
   const s = wb.state;
@@ -62,7 +67,7 @@ export async function saveCurrentFile(wb: Workbench): Promise<boolean> {
       if (!s.isSingleFileMode) return false;
       const saveAs = shellMember(wb.shell, 'saveSingleFileAs');
       if (!saveAs) return false;
-      const answer = await saveAs(content, saveAsBaseName(wb), s.currentEncoding);
+      const answer = await saveAs(content, saveAsBaseName(wb), s.currentEncoding, saveAsNear(wb));
       if (!answer?.path) return false;
       takeNewPath(wb, answer.path);
       markSaved(wb, generation);
@@ -163,7 +168,7 @@ export async function saveAs(wb: Workbench): Promise<boolean> {
   try {
     const content = await getCurrentContent(wb);
     if (content === null) return false;
-    answer = await saveAsRequest(content, saveAsBaseName(wb), s.currentEncoding);
+    answer = await saveAsRequest(content, saveAsBaseName(wb), s.currentEncoding, saveAsNear(wb));
   } catch (err) {
     showSaveFailure(wb, s.currentFilePath, err);
     return false;
