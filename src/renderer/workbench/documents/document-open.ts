@@ -72,6 +72,8 @@ export async function openFile(wb: Workbench, path: string, caret: 'start' | 'en
   await wb.tabQueue.run(() =>
     openIntoTab(wb, { filePath: path, isSingleFileMode: false, encoding: answer?.encoding || 'utf-8' }, answer?.content ?? null, caret),
   );
+  // The stored session lists the tab at once: a quit that gives the page no last word keeps it.
+  saveSessionState(wb);
 }
 
 /** Reopens the newest closed file that is not open and still readable. */
