@@ -334,16 +334,16 @@ describe.skipIf(!hostReady)('the road of an edit in the real host', { timeout: 1
     expect(await h.eval(`[...document.querySelectorAll('#workspaces .file-item')].map((e) => e.textContent)`)).toEqual(['keep.md']);
   });
 
-  it('10: a launch document wins over a stored session; a second launch adds its document as the active tab', async () => {
+  it('10: a launch document joins the stored session as the active tab; a second launch adds its document as the active tab', async () => {
     const vault = temp.folder({ 'a.md': 'alpha\n', 'c.md': 'charlie\n', 'd.md': 'delta\n' });
     const config = seededConfig({ tabs: [join(vault, 'a.md')], activeTabIndex: 0, workspaces: [vault] });
     const h = await host({ configHome: config, args: [join(vault, 'c.md')] });
     await until(h, 'c', async () => (await activeText(h)) === 'charlie');
     await wait(500);
-    expect(await tabTitles(h)).toEqual(['c.md']);
-    expect(await h.eval(`document.querySelectorAll('#workspaces .ws-section').length`)).toBe(0);
+    expect(await tabTitles(h)).toEqual(['a.md', 'c.md']);
+    expect(await h.eval(`document.querySelectorAll('#workspaces .ws-section').length`)).toBe(1);
     expect(await secondLaunch(h, [join(vault, 'd.md')])).toBe(0);
-    await until(h, 'd active', async () => (await tabTitles(h)).join() === 'c.md,d.md' && (await activeTitle(h)) === 'd.md' && (await activeText(h)) === 'delta');
+    await until(h, 'd active', async () => (await tabTitles(h)).join() === 'a.md,c.md,d.md' && (await activeTitle(h)) === 'd.md' && (await activeText(h)) === 'delta');
     expect(text(join(vault, 'a.md'))).toBe('alpha\n');
   });
 
