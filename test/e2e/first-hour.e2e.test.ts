@@ -101,4 +101,22 @@ describe.skipIf(!hostReady)('the first hour in the real host', { timeout: 240_00
     const session = JSON.parse(readFileSync(join(first.configHome, 'taldrix', 'session-state.json'), 'utf8'));
     expect(session).toMatchObject({ tabs: [join(vault, 'home.md'), launch], workspaces: [vault] });
   });
+
+  it('Save in the close box of a background Untitled tab asks for a path, and the close waits for it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'taldrix-close-save-'));
+    const h = await host({ dialogs: [0, join(dir, 'kept.md')] });
+    for (const key of ['A', 'B']) {
+      await h.click('#btn-new');
+      await until(h, 'a new tab', async () => (await activeText(h)) === '');
+      await h.press(key);
+      await until(h, 'the typed text', async () => (await activeText(h)) === key);
+    }
+    await h.eval(`document.querySelectorAll('#tab-list .qz-tab')[0].querySelector('.qz-tab-close').click()`);
+    await until(h, 'the saved file', async () => existsSync(join(dir, 'kept.md')));
+    expect(readFileSync(join(dir, 'kept.md'), 'utf8').trim()).toBe('A');
+    await until(h, 'the tab closed', async () => (await tabTitles(h)).length === 1);
+    expect(await activeText(h)).toBe('B');
+    const kinds = h.file('dialogs.log').trim().split('\n').map((l) => JSON.parse(l).kind);
+    expect(kinds).toEqual(['messageBox', 'saveFile']);
+  });
 });

@@ -4,7 +4,7 @@ import { shellMember } from '../page-shell';
 import { pushClosedFile } from './closed-files';
 import { activateExistingTab, captureActiveTab, enterWelcomeState } from './tab-runtime';
 import { announceStatus, announceTabs } from '../live-state';
-import { closeTab, findById } from './tabs';
+import { activateTab, closeTab, findById, getActive } from './tabs';
 import type { Workbench } from '../workbench';
 
 /** The close of one tab, run on the queue; "active" is judged when the step runs. */
@@ -12,13 +12,21 @@ export async function doCloseTab(wb: Workbench, id: number): Promise<void> {
   const s = wb.state;
   const tab = findById(s.tabsState, id);
   if (!wb.shell || !tab) return;
-  const isActive = s.tabsState.activeId === id;
+  let isActive = s.tabsState.activeId === id;
   const dirty = isActive ? s.isDirty : tab.isDirty;
   if (dirty) {
     const confirm = shellMember(wb.shell, 'confirmUnsavedChanges');
     const choice = confirm ? await confirm(tab.title) : 'cancel';
     if (choice === 'cancel') return;
     if (choice === 'save') {
+      if (!isActive && !tab.filePath) {
+        // An Untitled buffer is saved through its save dialog, shown in front like any save as.
+        await captureActiveTab(wb);
+        s.tabsState = activateTab(s.tabsState, id);
+        const front = getActive(s.tabsState);
+        if (front) await activateExistingTab(wb, front);
+        isActive = true;
+      }
       if (isActive) {
         await saveCurrentFile(wb);
         if (s.isDirty) return;
