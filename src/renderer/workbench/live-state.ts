@@ -89,6 +89,16 @@ export function focusActiveEditor(wb: Workbench): void {
  */
 export function focusShownDocument(wb: Workbench, tabId: number, caret: 'start' | 'end'): void {
   if (wb.state.tabsState.activeId !== tabId) return;
+  // A question or field that took the keyboard meanwhile keeps it; only a button or nothing yields.
+  const active = wb.doc.activeElement;
+  const yields =
+    !active ||
+    active === wb.doc.body ||
+    active === wb.doc.documentElement ||
+    (active.tagName === 'BUTTON' && !active.closest('[role="dialog"], [role="alertdialog"], .qz-dialog, .qz-modal')) ||
+    active === wb.els.sourceEditor ||
+    wb.els.wysiwygPane.contains(active);
+  if (!yields) return;
   // In split view the text side takes it: what is typed there is the text as it is written.
   if (wb.state.currentMode === 'source' || wb.state.currentMode === 'split') {
     const area = wb.els.sourceEditor;
