@@ -3,16 +3,14 @@
  * the bar's buttons clicked, the result read back as the Markdown the save hands to the host and
  * as the text on the browser's clipboard.
  */
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openScriptPage, type ScriptPage } from '../support/script-page';
-import { launchBrowser, scriptedBridge } from './page-harness';
+import { APP_BODY, APP_STYLES, launchBrowser, scriptedBridge } from './page-harness';
 
 const ENTRY = 'test/e2e/fixtures/find-clip-entry.ts';
-const markup = readFileSync(new URL('../../pages/index.html', import.meta.url), 'utf8');
-const STYLES = ['theme.css', 'app.css'].map((f) => readFileSync(new URL(`../../pages/${f}`, import.meta.url), 'utf8')).join('\n');
-const BODY = markup.slice(markup.indexOf('<body>') + 6, markup.lastIndexOf('</body>')).replace(/<script[^>]*><\/script>/g, '');
+const STYLES = APP_STYLES;
+const BODY = APP_BODY;
 
 let browser: Browser;
 const opened: ScriptPage[] = [];

@@ -3,7 +3,7 @@
  * optional scripted bridge installed before the page's scripts (a stand-in for the host) and the
  * plain-text editor fixture when the build has no editor module.
  */
-import { cpSync, existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -13,6 +13,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const PAGE_URL = pathToFileURL(join(root, 'dist', 'pages', 'index.html')).href;
 
 export { chromiumPath, launchBrowser } from '../support/chromium';
+
+/** The document window's markup without its scripts, and its style sheets, for pages a test script drives. */
+const appMarkup = readFileSync(new URL('../../pages/index.html', import.meta.url), 'utf8');
+export const APP_STYLES = ['theme.css', 'app.css'].map((f) => readFileSync(new URL(`../../pages/${f}`, import.meta.url), 'utf8')).join('\n');
+export const APP_BODY = appMarkup.slice(appMarkup.indexOf('<body>') + 6, appMarkup.lastIndexOf('</body>')).replace(/<script[^>]*><\/script>/g, '');
 import { keepOffNetwork } from '../support/chromium';
 import { bundlePage } from '../support/page-bundle';
 

@@ -2,16 +2,14 @@
  * The page's settings as a user changes them: the theme button and its drop-down, the settings
  * dialog's drop-downs and boxes, then a reload of the page: everything comes back from the store.
  */
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openScriptPage, type ScriptPage } from '../support/script-page';
-import { launchBrowser, scriptedBridge, shellCalls } from './page-harness';
+import { APP_BODY, APP_STYLES, launchBrowser, scriptedBridge, shellCalls } from './page-harness';
 
 const ENTRY = 'test/e2e/fixtures/find-clip-entry.ts';
-const markup = readFileSync(new URL('../../pages/index.html', import.meta.url), 'utf8');
-const STYLES = ['theme.css', 'app.css'].map((f) => readFileSync(new URL(`../../pages/${f}`, import.meta.url), 'utf8')).join('\n');
-const BODY = markup.slice(markup.indexOf('<body>') + 6, markup.lastIndexOf('</body>')).replace(/<script[^>]*><\/script>/g, '');
+const STYLES = APP_STYLES;
+const BODY = APP_BODY;
 const BRIDGE = scriptedBridge({ extend: `taldrixShell.setNativeTheme = req('setNativeTheme', () => ({ success: true }));` });
 
 let browser: Browser;
