@@ -322,6 +322,24 @@ describe('a long document whose far blocks are not drawn', () => {
     }
   });
 
+  it('a document loaded right after the editor is made is drawn once: no style sheet arrives after it', async () => {
+    // The workbench makes the editor and loads the document in one go; a style sheet added a task
+    // later restyled every block of a 1 MB note at once (seconds with the page frozen).
+    const late = await page.evaluate(async (text) => {
+      const w = window as any;
+      document.head.querySelector('style[data-qz-offscreen-blocks]')?.remove();
+      w.fresh();
+      const added: string[] = [];
+      const watch = new MutationObserver((ms) => ms.forEach((m) => m.addedNodes.forEach((n) => n.nodeName === 'STYLE' && added.push((n as Element).outerHTML.slice(0, 60)))));
+      watch.observe(document.head, { childList: true });
+      await w.qz.setMarkdown(text);
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+      watch.disconnect();
+      return { added, styled: getComputedStyle(w.ed.view.dom.firstElementChild).contentVisibility };
+    }, numbered);
+    expect(late).toEqual({ added: [], styled: 'auto' });
+  });
+
   it('saves asked together while the first save of a load is still being made all keep the untouched text', async () => {
     const text = '* starred item\n\n' + numbered + '\n\n__strong__ end';
     await load(text);

@@ -111,6 +111,13 @@ const isMac = (): boolean => typeof navigator !== 'undefined' && /Mac|iPhone|iPa
 export const QzOffscreenBlocks = Extension.create({
   name: 'qzOffscreenBlocks',
 
+  // Before the view exists: the editor's creation event comes a task later, often after a whole
+  // document was loaded and drawn, and a style sheet added then restyles every block at once.
+  onBeforeCreate() {
+    const el = this.editor.options.element;
+    injectOffscreenBlockStyle(el && 'ownerDocument' in el && el.ownerDocument ? el.ownerDocument : globalThis.document);
+  },
+
   onCreate() {
     injectOffscreenBlockStyle(this.editor.view.dom.ownerDocument);
   },
