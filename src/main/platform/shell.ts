@@ -45,6 +45,8 @@ export interface ShellOptions {
 
 /** What a local file outside the page folders may be loaded as: nothing that runs. */
 const INERT_RESOURCES = new Set(['image', 'media', 'font', 'stylesheet', 'texttrack']);
+/** Resource kinds of the application's own folders that the browser may read without the shell. */
+const SELF_READ_RESOURCES = new Set(['script', 'stylesheet', 'font', 'image', 'media']);
 
 /**
  * The page settings in force for a window, read back from the running browser's command line and
@@ -228,8 +230,17 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
       return;
     }
     if (url.startsWith('file:')) {
-      if (!INERT_RESOURCES.has(req.resourceType()) && !mainFrame && !inPageFolders(url)) {
+      const type = req.resourceType();
+      const ownFile = inPageFolders(url);
+      if (!INERT_RESOURCES.has(type) && !mainFrame && !ownFile) {
         await route.abort('blockedbyclient').catch(() => undefined);
+        return;
+      }
+      // The application's own scripts, styles and fonts need no headers of ours (the policy
+      // comes with the document): the browser reads them itself, which spares a copy of each
+      // through this process. Documents and workers still get the headers.
+      if (ownFile && SELF_READ_RESOURCES.has(type)) {
+        await route.continue().catch(() => undefined);
         return;
       }
       await serveFile(route, url, headers);
