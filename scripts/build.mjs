@@ -33,6 +33,8 @@ const jobs = ENTRIES.filter((e) => existsSync(join(root, e.src))).map((e) =>
     format: e.format,
     target: e.platform === 'node' ? 'node20' : 'chrome120',
     sourcemap: 'linked',
+    // Page scripts are read and compiled on every start: smaller is faster to start.
+    minify: e.platform === 'browser',
     external: e.platform === 'node' ? installed : undefined,
     tsconfig: join(root, 'tsconfig.json'),
     // The package's own sources, through its workspace link.
