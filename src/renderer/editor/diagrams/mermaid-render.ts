@@ -84,9 +84,27 @@ export function withTimeout<T>(step: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/**
+ * Settles in a task of its own, after the input already waiting: the renderer's phases (its
+ * script's first run, checking the source, drawing) then hold the page one at a time. A message
+ * is not throttled the way a timer is in a hidden page.
+ */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 async function renderNow(code: unknown, theme: MermaidTheme, id: string): Promise<string> {
   load ??= loader();
   const renderer = await load;
+  await nextTask();
   renderer.initialize({
     startOnLoad: false,
     securityLevel: 'strict',
@@ -98,6 +116,7 @@ async function renderNow(code: unknown, theme: MermaidTheme, id: string): Promis
   });
   const source = pinDiagramSource(normalizeMermaidSource(code));
   await renderer.parse(source);
+  await nextTask();
   // The renderer draws into a box of ours, removed by reference: an element of a document that
   // carries the same id as a temporary one is never taken for it.
   const box = document.createElement('div');
