@@ -1,17 +1,26 @@
-// Cold start of the desktop host: from process start to the document window's page loaded
-// (the host probes the page right after its first complete load), median of 5, beside a bare
-// Chromium start that loads the same page in the same run.
+// Cold start as a user meets it: from process start, with a document on the command line, until
+// that document is visible in the editor (text in the page and a frame drawn), at 100 KB and
+// 1 MB, beside a bare Chromium showing the same document (its HTML from markdown-it) in one run,
+// alternating, medians of 5. Both browsers run headless: the host is driven through its test
+// control, which is there only for a headless run.
+import MarkdownIt from 'markdown-it';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { realWorldDocument } from './fixtures/real-world-document.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const hostEntry = join(root, 'dist', 'main', 'index.mjs');
-const page = join(root, 'dist', 'pages', 'index.html');
 const chromium = ['/usr/bin/chromium', ...(process.env.PATH ?? '').split(':').map((d) => join(d, 'chromium'))].find((p) => existsSync(p));
 const RUNS = 5;
+const SIZES = [
+  ['100 KB', 100 * 1024],
+  ['1 MB', 1024 * 1024],
+];
+const VISIBLE_MARK = 'taldrix-bench-visible';
 
 if (!existsSync(hostEntry) || !chromium) {
   console.log('cold start: skipped (host not built or Chromium not installed)');
@@ -27,61 +36,136 @@ function remove(dir) {
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-function hostStart() {
-  const dir = mkdtempSync(join(tmpdir(), 'taldrix-bench-'));
-  return new Promise((resolve, reject) => {
-    const t0 = performance.now();
-    const child = spawn(process.execPath, [hostEntry], {
-      env: { ...process.env, XDG_CONFIG_HOME: join(dir, 'config'), TALDRIX_TEST_DIR: dir, KERNEL_DEV: '' },
-      stdio: ['ignore', 'ignore', 'pipe'],
+/** Ends a process and waits for it (its browser goes with it), at most a few seconds. */
+function stop(child, signals = ['SIGTERM', 'SIGTERM']) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    const hard = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.on('exit', () => {
+      clearTimeout(hard);
+      resolve();
     });
-    let err = '';
-    let done = false;
-    child.stderr.setEncoding('utf8');
-    child.stderr.on('data', (c) => {
-      err += c;
-      if (err.includes('渲染层隔离探针') && !done) {
-        done = true;
-        const ms = performance.now() - t0;
-        // Two quit signals end the host with its browser, so no browser outlives the run.
-        child.kill('SIGTERM');
-        setTimeout(() => child.kill('SIGTERM'), 100);
-        const hard = setTimeout(() => child.kill('SIGKILL'), 5000);
-        child.on('exit', () => {
-          clearTimeout(hard);
-          remove(dir);
-          resolve(ms);
-        });
+    // The host takes a first signal as a quit request and a second as the end.
+    signals.forEach((s, i) => setTimeout(() => child.kill(s), i * 100));
+  });
+}
+
+/** One request on the host's test control socket. */
+function control(sockPath, msg) {
+  return new Promise((resolve) => {
+    const sock = createConnection(sockPath);
+    let buf = '';
+    sock.setEncoding('utf8');
+    sock.on('connect', () => sock.write(JSON.stringify({ id: 1, ...msg }) + '\n'));
+    sock.on('data', (c) => {
+      buf += c;
+      const nl = buf.indexOf('\n');
+      if (nl < 0) return;
+      sock.end();
+      try {
+        resolve(JSON.parse(buf.slice(0, nl)));
+      } catch {
+        resolve({ ok: false });
       }
     });
-    child.on('exit', (code) => {
-      if (!done) reject(new Error(`host ended (${code}) before its page loaded:\n${err}`));
-    });
+    sock.on('error', () => resolve({ ok: false }));
   });
 }
 
-function bareChromiumStart() {
+// True once the editor shows the document's first blocks; answers after the next frame.
+const VISIBLE_PROBE = `(() => {
+  const pm = document.querySelector('.ProseMirror');
+  if (!pm || pm.childElementCount < 3) return false;
+  return new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(true), 0)));
+})()`;
+
+async function hostStart(docPath) {
+  const dir = mkdtempSync(join(tmpdir(), 'taldrix-bench-'));
+  const t0 = performance.now();
+  const child = spawn(process.execPath, [hostEntry, docPath], {
+    env: { ...process.env, XDG_CONFIG_HOME: join(dir, 'config'), TALDRIX_TEST_DIR: dir, KERNEL_DEV: '' },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let err = '';
+  let pageLoaded = null;
+  child.stderr.setEncoding('utf8');
+  child.stderr.on('data', (c) => {
+    err += c;
+    if (pageLoaded === null && err.includes('渲染层隔离探针')) pageLoaded = performance.now() - t0;
+  });
+  const sock = join(dir, 'control.sock');
+  try {
+    const deadline = t0 + 60_000;
+    while (performance.now() < deadline) {
+      if (child.exitCode !== null) throw new Error(`host ended (${child.exitCode}) before the document showed:\n${err}`);
+      if (existsSync(sock)) {
+        const res = await control(sock, { op: 'eval', expr: VISIBLE_PROBE });
+        if (res.ok && res.value === true) return { visible: performance.now() - t0, pageLoaded };
+      }
+      await sleep(10);
+    }
+    throw new Error(`the document did not show within 60 s:\n${err}`);
+  } finally {
+    await stop(child);
+    remove(dir);
+  }
+}
+
+async function bareStart(htmlPath) {
   const dir = mkdtempSync(join(tmpdir(), 'taldrix-bench-bare-'));
-  const args = ['--headless', `--user-data-dir=${dir}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--dump-dom', pathToFileURL(page).href];
+  const args = ['--headless', `--user-data-dir=${dir}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-logging=stderr', '--v=0', pathToFileURL(htmlPath).href];
   if (process.getuid?.() === 0) args.unshift('--no-sandbox');
-  return new Promise((resolve) => {
-    const t0 = performance.now();
-    const child = spawn(chromium, args, { stdio: 'ignore' });
-    child.on('exit', () => {
-      const ms = performance.now() - t0;
-      remove(dir);
-      resolve(ms);
+  const t0 = performance.now();
+  const child = spawn(chromium, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  try {
+    return await new Promise((resolve, reject) => {
+      let err = '';
+      child.stderr.setEncoding('utf8');
+      child.stderr.on('data', (c) => {
+        err += c;
+        if (err.includes(VISIBLE_MARK)) resolve(performance.now() - t0);
+      });
+      child.on('exit', (code) => reject(new Error(`bare Chromium ended (${code}) before the document showed`)));
     });
-  });
+  } finally {
+    await stop(child, ['SIGTERM']);
+    remove(dir);
+  }
 }
 
-const host = [];
-const bare = [];
-for (let i = 0; i < RUNS; i++) {
-  host.push(await hostStart());
-  bare.push(await bareChromiumStart());
-}
+const docsDir = mkdtempSync(join(tmpdir(), 'taldrix-bench-docs-'));
+const md = new MarkdownIt({ html: true, linkify: true });
 const fmt = (xs) => xs.map((x) => Math.round(x)).join(', ');
-console.log(`cold start, process start to page loaded (headless, median of ${RUNS}): ${Math.round(median(host))} ms  [${fmt(host)}]`);
-console.log(`bare Chromium loading the same page (headless, until it has loaded and ended, median of ${RUNS}): ${Math.round(median(bare))} ms  [${fmt(bare)}]`);
+try {
+  console.log(`cold start, process start to the launch document visible (headless, alternating, median of ${RUNS})`);
+  for (const [label, bytes] of SIZES) {
+    const markdown = realWorldDocument(root, bytes);
+    const docPath = join(docsDir, `doc-${bytes}.md`);
+    writeFileSync(docPath, markdown);
+    const htmlPath = join(docsDir, `doc-${bytes}.html`);
+    // The bare page says when its first frame after the load is drawn.
+    writeFileSync(
+      htmlPath,
+      `<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body>${md.render(markdown)}` +
+        `<script>requestAnimationFrame(() => setTimeout(() => console.log(${JSON.stringify(VISIBLE_MARK)}), 0))</script></body></html>`,
+    );
+    const host = [];
+    const loaded = [];
+    const bare = [];
+    for (let i = 0; i < RUNS; i++) {
+      const h = await hostStart(docPath);
+      host.push(h.visible);
+      if (h.pageLoaded !== null) loaded.push(h.pageLoaded);
+      bare.push(await bareStart(htmlPath));
+    }
+    const ratio = (median(host) / median(bare)).toFixed(2);
+    console.log(
+      `${label}: ours ${Math.round(median(host))} ms / bare Chromium ${Math.round(median(bare))} ms (${ratio}x, goal 1.5x) | ` +
+        `ours: page loaded at ${loaded.length ? Math.round(median(loaded)) : '?'} ms | ours [${fmt(host)}] bare [${fmt(bare)}]`,
+    );
+  }
+} finally {
+  remove(docsDir);
+}

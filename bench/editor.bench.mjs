@@ -53,6 +53,7 @@ const pct = (xs, p) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 };
+const mb = (x) => `${(x / 1024 / 1024).toFixed(1)} MB`;
 const ms = (x) => `${x.toFixed(x < 10 ? 2 : 0)} ms`;
 
 // In the page: the latency probe and the workbench's way of handing on edits.
@@ -102,6 +103,18 @@ async function typeKeys(page) {
   return page.evaluate(() => window.__lat);
 }
 
+/** The page's live JavaScript heap after a full collection, in bytes. */
+async function heapAfterLoad(page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
 /** Puts the caret in the middle of the document's text and focuses it. */
 const CARET_MIDDLE = (ed) => {
   let target = -1;
@@ -138,6 +151,7 @@ async function measureOurs(browser, js, markdown) {
   }, [markdown, LOADS]);
   // The user reads a while before the first edit: the page has idle time after the load.
   await page.waitForTimeout(3000);
+  const heap = await heapAfterLoad(page);
   const get = await page.evaluate(async () => {
     const qz = window.__qzEditorModule;
     let t = performance.now();
@@ -170,7 +184,7 @@ async function measureOurs(browser, js, markdown) {
     return times.sort((a, b) => a - b)[7];
   });
   await page.close();
-  return { load, get, lat, sent, warnings };
+  return { load, get, lat, sent, warnings, heap };
 }
 
 async function measureBare(browser, js, html) {
@@ -191,10 +205,12 @@ async function measureBare(browser, js, html) {
     }
     return times;
   }, [html, LOADS]);
+  await page.waitForTimeout(3000);
+  const heap = await heapAfterLoad(page);
   await page.evaluate(CARET_MIDDLE.toString().replace(/^/, '(').concat(')(window.ed)'));
   const lat = await typeKeys(page);
   await page.close();
-  return { load, lat };
+  return { load, lat, heap };
 }
 
 // Both editors load from a file: page, as the app's window does: ours is the built editor module
@@ -220,7 +236,7 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
 try {
-  console.log(`document, medians of ${ROUNDS} alternating rounds | load until painted, ours / bare setContent HTML | getMarkdown unchanged first / cached | first save after the load (goal 100 ms) / save after one key (goal 20 ms) | typing p50 ours / bare | typing p95 ours / bare`);
+  console.log(`document, medians of ${ROUNDS} alternating rounds | load until painted, ours / bare setContent HTML | getMarkdown unchanged first / cached | first save after the load (goal 100 ms) / save after one key (goal 20 ms) | typing p50 ours / bare | typing p95 ours / bare | heap after load ours / bare (goal 1.5x)`);
   for (const [label, bytes] of SIZES) {
     const markdown = realWorldDocument(bytes);
     const html = md.render(markdown);
@@ -238,12 +254,14 @@ try {
     const get = (k) => med(os.map((o) => o.get[k]));
     const oLat = os.flatMap((o) => o.lat);
     const bLat = bs.flatMap((b) => b.lat);
+    const [oHeap, bHeap] = [med(os.map((o) => o.heap)), med(bs.map((b) => b.heap))];
     const warnings = os.reduce((n, o) => n + o.warnings.length, 0);
     console.log(
       `${label} (${(markdown.length / 1024).toFixed(0)} KB) | cold ${ms(oCold)} / ${ms(bCold)} (${ratio(oCold, bCold)}x), ` +
         `warm ${ms(oWarm)} / ${ms(bWarm)} (${ratio(oWarm, bWarm)}x) | ` +
         `${ms(get('first'))} / ${ms(get('cached'))} | ${ms(get('firstSave'))} / ${ms(get('edited'))} | ${ms(pct(oLat, 50))} / ${ms(pct(bLat, 50))} (${ratio(pct(oLat, 50), pct(bLat, 50))}x) | ` +
-        `${ms(pct(oLat, 95))} / ${ms(pct(bLat, 95))} (${ratio(pct(oLat, 95), pct(bLat, 95))}x)` +
+        `${ms(pct(oLat, 95))} / ${ms(pct(bLat, 95))} (${ratio(pct(oLat, 95), pct(bLat, 95))}x) | ` +
+        `${mb(oHeap)} / ${mb(bHeap)} (${ratio(oHeap, bHeap)}x)` +
         (warnings ? ` | ${warnings} warnings` : '') +
         ` | handed on ${med(os.map((o) => o.sent))}x per ${KEYS} keys`,
     );
