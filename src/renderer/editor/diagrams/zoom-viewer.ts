@@ -49,7 +49,10 @@ export function installZoomViewer(doc: Document, t: Translate): void {
   });
   doc.addEventListener('dblclick', (e) => {
     const target = e.target;
-    if (!(target instanceof HTMLImageElement) || !target.closest('.ProseMirror')) return;
+    if (!(target instanceof HTMLImageElement)) return;
+    // Only the rich editor's editing surface: page view's pages carry the same content class.
+    const surface = target.closest('.ProseMirror');
+    if (!surface || surface.getAttribute('contenteditable') !== 'true') return;
     const src = target.getAttribute('src');
     if (src) handleFor(doc)?.openImage(src, t('imageZoom.title'));
   });
