@@ -7,6 +7,7 @@ import { wireVaultViews } from './vault/vault-views';
 import { startPage } from './workbench/page-start';
 import { mountMenuDispatcher } from './commands/menu-dispatch-mount';
 import { wireCommands } from './commands/commands-mount';
+import { wireAbout } from './workbench/about/about-mount';
 
 let pageView: PageViewHandle | null = null;
 const leavePageView = () => {
@@ -23,5 +24,7 @@ void startPage({
     // Actions of features above the commands join the menus here.
     (page) =>
       void wireCommands({ handleMenuAction: mountMenuDispatcher(page, { exportPng: () => exportPng(page.wb) }) })(page),
+    // After the keyboard chain: the dedication's key sequence is the page's last key handler.
+    wireAbout,
   ],
 }).catch(() => undefined);

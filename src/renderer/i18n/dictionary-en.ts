@@ -427,7 +427,7 @@ export const EN = {
   'about.tagline': '塔卓 Taldrix\nPlain Markdown, written with care.\nYour notes stay yours, on your disk.',
   'about.version': 'Version v{v}',
   'about.free': 'Free to use for personal and commercial work.',
-  'about.copyright': '© 2026 Taldrix · feedback welcome',
+  'about.copyright': '© 2026 Taldrix · feedback welcome: hello@taldrix.example',
 
   'mermaidZoom.title': 'Diagram Preview',
   'mermaidZoom.in': 'Zoom in',

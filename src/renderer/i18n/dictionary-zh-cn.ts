@@ -429,7 +429,7 @@ export const ZH_CN: { readonly [K in keyof typeof EN]: string } = {
   'about.tagline': '塔卓 Taldrix\n纯文本 Markdown，用心书写。\n你的笔记，始终留在你的磁盘上。',
   'about.version': '版本 v{v}',
   'about.free': '个人与商业用途均可免费使用。',
-  'about.copyright': '© 2026 塔卓 Taldrix · 欢迎反馈',
+  'about.copyright': '© 2026 塔卓 Taldrix · 欢迎反馈：hello@taldrix.example',
 
   'mermaidZoom.title': '图表预览',
   'mermaidZoom.in': '放大',
