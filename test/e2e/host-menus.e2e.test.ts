@@ -213,6 +213,38 @@ describe.skipIf(!hostReady)('the menus of the document window', () => {
     await h.press('Escape');
   });
 
+  it('zooms the window with the zoom keys and the View menu, within its limits', async () => {
+    const zoom = () => h.eval<number>(`Number(document.documentElement.style.zoom || 1)`);
+    const zoomIs = (f: number) => until(h, `zoom ${f}`, async () => Math.abs((await zoom()) - f) < 1e-6);
+    await h.press('Control+=');
+    await zoomIs(1.1);
+    await h.press('Control+Shift+=');
+    await zoomIs(1.2);
+    await h.press('Control+-');
+    await zoomIs(1.1);
+    await h.menuClick('View');
+    await h.menuClick('View', 'Actual Size');
+    await zoomIs(1);
+    for (let i = 0; i < 8; i++) await h.press('Control+-');
+    await zoomIs(0.5);
+    // Zoomed out, the context menu opens at the pointer and its rows take the click.
+    await h.mouse('.qz-tab-pane:not(.hidden) .ProseMirror p', 'right');
+    await until(h, 'the context menu', async () => (await openRows()).length === 1);
+    await h.menuClick('File Path');
+    await until(h, 'its submenu', async () => (await openRows()).length === 2);
+    await h.press('Escape');
+    await h.press('Escape');
+    await waitMenuClosed();
+    await h.menuClick('View');
+    await h.menuClick('View', 'Zoom In');
+    await zoomIs(0.6);
+    await h.menuClick('View');
+    await h.menuClick('View', 'Actual Size');
+    await zoomIs(1);
+    // The keys act in the page; only the menu's items reach the dispatcher.
+    expect((await ids()).filter((id) => id.startsWith('zoom-'))).toEqual(['zoom-reset', 'zoom-in', 'zoom-reset']);
+  });
+
   it('rebuilds both menus in the other language from the Help menu', async () => {
     await h.menuClick('Help');
     await h.menuClick('Help', 'Language');

@@ -201,8 +201,10 @@ import {
     layer().append(menu.el);
     const w = menu.el.offsetWidth;
     const h = menu.el.offsetHeight;
-    const vw = g.innerWidth * zoom;
-    const vh = g.innerHeight * zoom;
+    // The root's CSS zoom leaves the window's size, event points and element boxes in screen
+    // pixels, so nothing here is scaled by it.
+    const vw = g.innerWidth;
+    const vh = g.innerHeight;
     let left = x;
     if (left + w > vw) left = flipFrom !== undefined ? Math.max(0, flipFrom - w) : Math.max(0, vw - w);
     let topPx = y;
@@ -287,7 +289,7 @@ import {
     popupToken = token;
     const menu = buildMenu(items, token, null);
     open.push(menu);
-    place(menu, x * zoom, y * zoom);
+    place(menu, x, y);
   }
 
   // ---- Pointer -------------------------------------------------------------------------------
@@ -501,7 +503,7 @@ import {
   function rectOf(path: string[]): { x: number; y: number } | null {
     const centre = (el: Element) => {
       const r = el.getBoundingClientRect();
-      return { x: (r.left + r.width / 2) / zoom, y: (r.top + r.height / 2) / zoom };
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     };
     if (path.length === 1 && barEl) {
       const i = (config.bar ?? []).findIndex((m) => m.label === path[0]);
