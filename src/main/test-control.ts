@@ -35,7 +35,7 @@ export function startTestControl(testDir: string): void {
 }
 
 async function answer(line: string): Promise<unknown> {
-  let msg: { id?: unknown; op?: unknown; expr?: unknown; frame?: unknown; selector?: unknown; key?: unknown; window?: unknown; path?: unknown; paged?: unknown; button?: unknown; x?: unknown; y?: unknown };
+  let msg: { id?: unknown; op?: unknown; expr?: unknown; frame?: unknown; selector?: unknown; key?: unknown; window?: unknown; path?: unknown; paged?: unknown; button?: unknown; x?: unknown; y?: unknown; timeoutMs?: unknown };
   try {
     msg = JSON.parse(line);
   } catch {
@@ -57,7 +57,7 @@ async function answer(line: string): Promise<unknown> {
         return { id, ok: true, value: await w.evaluateExpression(String(msg.expr), typeof msg.frame === 'string' ? msg.frame : undefined) };
       case 'click':
         if (!w) throw new Error('no main window');
-        await w.click(String(msg.selector));
+        await w.click(String(msg.selector), typeof msg.timeoutMs === 'number' ? msg.timeoutMs : undefined);
         return { id, ok: true, value: null };
       case 'hover':
         if (!w) throw new Error('no main window');

@@ -120,8 +120,9 @@ export class RunningHost {
   eval<T = unknown>(expr: string, frame?: string): Promise<T> {
     return this.call({ op: 'eval', expr, frame }) as Promise<T>;
   }
-  click(selector: string): Promise<unknown> {
-    return this.call({ op: 'click', selector });
+  /** A click as a user makes it; with a time limit it fails early when something covers the element. */
+  click(selector: string, timeoutMs?: number): Promise<unknown> {
+    return this.call({ op: 'click', selector, timeoutMs });
   }
   /** Evaluates an expression in the print preview window's page. */
   evalPreview<T = unknown>(expr: string): Promise<T> {

@@ -134,7 +134,16 @@ describe.skipIf(!hostReady)('a random walk of edits, saves and outside changes',
         await until(h, 'the switch', async () => (await activeTitle(h)) === title);
         what = `switched to ${title}`;
       } else if (r < 0.66) {
-        await h.click('#btn-save');
+        // A change notice can ask just before the click; a user answers it, then saves.
+        for (let tries = 0; ; tries++) {
+          try {
+            await h.click('#btn-save', 3000);
+            break;
+          } catch (e) {
+            if (tries >= 5 || !(await boxShown(h))) throw e;
+            await answerQuestions();
+          }
+        }
         await wait(300);
         what = `saved ${await activeTitle(h)}`;
       } else if (r < 0.8) {

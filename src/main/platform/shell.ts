@@ -76,7 +76,7 @@ export interface ShellWindow {
   /** Runs an expression in the page, or in its first frame whose address contains `frameUrl`. */
   evaluateExpression(expression: string, frameUrl?: string): Promise<unknown>;
   /** A real mouse click on the first element matching the selector. */
-  click(selector: string): Promise<void>;
+  click(selector: string, timeoutMs?: number): Promise<void>;
   /** Moves the real mouse pointer over the first element matching the selector. */
   hover(selector: string): Promise<void>;
   /** A real key press (key down, input, key up) into the focused element, e.g. "KeyA", "Space". */
@@ -552,8 +552,8 @@ class ShellWindowImpl implements ShellWindow {
     if (!frame) return Promise.reject(new Error(`no frame at ${frameUrl}`));
     return frame.evaluate(expression);
   }
-  async click(selector: string) {
-    await this.page.click(selector);
+  async click(selector: string, timeoutMs?: number) {
+    await this.page.click(selector, timeoutMs ? { timeout: timeoutMs } : undefined);
   }
   async hover(selector: string) {
     await this.page.hover(selector);
