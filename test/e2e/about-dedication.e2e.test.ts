@@ -76,15 +76,24 @@ describe('About panel', () => {
       expect(await videoPlaying(page)).toBe(false);
       const stoppedAt = await videoTime(page);
       expect(stoppedAt).toBeGreaterThan(1);
-      await menuAbout(page);
-      await page.waitForSelector('#about-overlay', { state: 'visible' });
-      expect(await videoTime(page)).toBeLessThan(0.5);
+      // Read in the same task as the open: a loaded machine may take seconds between two steps.
+      const restartedAt = await page.evaluate(async () => {
+        (window as never as { __shellNotify: (n: string, d: unknown) => void }).__shellNotify('onMenuAction', 'about');
+        await new Promise((r) => setTimeout(r, 0));
+        return (document.getElementById('about-video') as HTMLVideoElement).currentTime;
+      });
+      expect(await aboutShown(page)).toBe(true);
+      expect(restartedAt).toBeLessThan(0.5);
       await page.waitForFunction(() => !(document.getElementById('about-video') as HTMLVideoElement).paused);
 
       // No backdrop click and no Escape of its own: only its button and the menu close it.
       await page.mouse.click(5, 5);
       await page.keyboard.press('Escape');
       expect(await aboutShown(page)).toBe(true);
+      // A language change while it is open reaches every row, the version too.
+      await notify(page, 'onLanguageChanged', { lang: 'zh-CN', resolved: 'zh-CN' });
+      await page.waitForFunction(() => document.documentElement.lang === 'zh-CN');
+      expect([await page.textContent('#about-title'), await page.textContent('#about-version')]).toEqual(['软件说明', '版本 v2.4.1']);
       await menuAbout(page);
       expect(await aboutShown(page)).toBe(false);
       expect(await videoPlaying(page)).toBe(false);

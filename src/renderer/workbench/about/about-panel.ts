@@ -15,6 +15,8 @@ export interface AboutPanelDeps {
 export interface AboutPanelHandle {
   toggleAboutPanel(): void;
   isVisible(): boolean;
+  /** Writes the version row again, in the UI language now in force. */
+  showVersion(): void;
 }
 
 export function mountAboutPanel(deps: AboutPanelDeps): AboutPanelHandle {
@@ -30,6 +32,12 @@ export function mountAboutPanel(deps: AboutPanelDeps): AboutPanelHandle {
 
   const isVisible = () => !!overlay && !overlay.classList.contains('hidden');
 
+  function showVersion(): void {
+    // Empty, not "Version v", when no version is known.
+    const version = deps.version();
+    if (versionRow) versionRow.textContent = version ? t('about.version', { v: version }) : '';
+  }
+
   function toggleAboutPanel(): void {
     if (!overlay) return;
     if (isVisible()) {
@@ -42,9 +50,7 @@ export function mountAboutPanel(deps: AboutPanelDeps): AboutPanelHandle {
     const active = doc.activeElement;
     focusBefore = active instanceof HTMLElement && active !== doc.body ? active : null;
     overlay.classList.remove('hidden');
-    // Empty, not "Version v", when no version is known.
-    const version = deps.version();
-    if (versionRow) versionRow.textContent = version ? t('about.version', { v: version }) : '';
+    showVersion();
     if (video) {
       try {
         video.currentTime = 0;
@@ -58,5 +64,5 @@ export function mountAboutPanel(deps: AboutPanelDeps): AboutPanelHandle {
   }
 
   closeBtn?.addEventListener('click', () => toggleAboutPanel());
-  return { toggleAboutPanel, isVisible };
+  return { toggleAboutPanel, isVisible, showVersion };
 }
