@@ -18,6 +18,7 @@ import {
   requestSingleInstanceLock,
   showInFileManager,
   runningAsRoot,
+  startBrowserEarly,
   scriptedDialogs,
   systemDialogs,
   userDataDir,
@@ -111,7 +112,11 @@ async function main(): Promise<void> {
   host.gotTheLock = lock.gotTheLock;
   if (!lock.gotTheLock) process.exit(0);
   onAppEnd(() => lock.release());
-  // Loading the browser driver is most of the start-up time: begin while the rest is set up.
+  // Loading the browser driver is most of the start-up time: begin while the rest is set up,
+  // with the browser already starting beside it.
+  const profileDir = join(dataDir, 'chromium-profile');
+  const earlyPath = findChromium();
+  const early = earlyPath ? startBrowserEarly({ executablePath: earlyPath, profileDir, recordPath: join(dataDir, 'browser-start.json') }) : null;
   const driver = warmUpShell();
 
   // 6.-11. Requests, in the host's order.
@@ -246,6 +251,7 @@ async function main(): Promise<void> {
   }
   setMainLang(langFromLocale(osLocale()));
   await driver;
+  if (executablePath !== earlyPath) early?.discard();
 
   const isAppPage = (url: string) => validateSender(url) && url !== '';
   let lastHandOff = { url: '', at: 0 };
@@ -263,8 +269,9 @@ async function main(): Promise<void> {
 
   const shell = await launchShell({
     executablePath,
-    profileDir: join(dataDir, 'chromium-profile'),
+    profileDir,
     headless,
+    early,
     bridgeScriptPath: join(distDir, 'bridge', 'preload.js'),
     menuSurfaceScriptPath: join(distDir, 'platform', 'menu-surface.js'),
     devTools: devMode,

@@ -7,6 +7,8 @@ export { launchShell, ProfileInUseError, warmUpShell } from './shell';
 export type { ColorScheme, EffectivePageSettings, Sender, Shell, ShellOptions, ShellWindow } from './shell';
 export type { ContextMenuRequest, EditRole, MenuRole, ShellMenuItem } from './menu-surface';
 export type { EditCaps, SurfaceSnapshot } from './menu-protocol';
+export { startBrowserEarly } from './early-browser';
+export type { EarlyBrowser } from './early-browser';
 export { CHROMIUM_MISSING, NO_DISPLAY, findChromium, runningAsRoot } from './chromium';
 export { openCapturePage } from './capture';
 export type { CapturePage, CapturePageOptions } from './capture';

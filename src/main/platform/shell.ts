@@ -6,6 +6,7 @@ import type { BrowserContext, Dialog, Page, Route } from 'playwright-core';
 import { NAVIGATION_BINDING, NOTICE_DISPATCHER, REQUEST_BINDING } from '../../bridge/channel';
 import { chromiumArgs, prepareProfile, runningAsRoot, settingsFromCommandLine } from './chromium';
 import { setWindowAbove } from './system';
+import type { EarlyBrowser } from './early-browser';
 import { MenuSurface, type ContextMenuRequest, type EditRole, type ShellMenuItem } from './menu-surface';
 import type { SurfaceSnapshot } from './menu-protocol';
 
@@ -41,6 +42,8 @@ export interface ShellOptions {
    * local file, so the shell itself refuses a script, frame or worker from any other folder.
    */
   pageFolders: readonly string[];
+  /** A browser started while the driver loaded, handed to the driver when it fits its start. */
+  early?: EarlyBrowser | null;
 }
 
 /** What a local file outside the page folders may be loaded as: nothing that runs. */
@@ -169,15 +172,16 @@ export async function warmUpShell(): Promise<void> {
 export async function launchShell(opts: ShellOptions): Promise<Shell> {
   const { chromium } = await import('playwright-core');
   prepareProfile(opts.profileDir);
-  const ctx: BrowserContext = await chromium
-    .launchPersistentContext(opts.profileDir, {
+  const start = () =>
+    chromium.launchPersistentContext(opts.profileDir, {
       executablePath: opts.executablePath,
       headless: opts.headless,
       viewport: null,
       chromiumSandbox: !runningAsRoot(),
       ignoreDefaultArgs: ['--enable-automation'],
       args: chromiumArgs({ appUrl: APP_BLANK(opts.title), width: opts.width, height: opts.height }),
-    })
+    });
+  const ctx: BrowserContext = await (opts.early ? opts.early.during(start) : start())
     .catch((err: unknown) => {
       // Another browser holds the profile (an instance that did not hand over): one clear line,
       // not the driver's call log.
