@@ -97,6 +97,8 @@ async function runStartupTask(wb: Workbench): Promise<void> {
   try {
     const take = shellMember(wb.shell, 'takeLaunchFile');
     const path = take ? await take() : null;
+    // A launch document will need the editor: it starts while the session and the file are read.
+    if (path) void wb.ensureEditorModule().catch(() => undefined);
     await tryRestoreSession(wb).catch(() => undefined);
     if (path) {
       const open = shellMember(wb.shell, 'openFilePath');
