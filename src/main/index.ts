@@ -52,6 +52,7 @@ import { createPdfExport, registerPdfExport } from './export/pdf-export';
 import { createPrintPreview, registerPrintPreview } from './export/print-preview';
 import { createHostVaultDeps } from './vault/host-vault-deps';
 import { createVaultServices, registerVaultHandlers } from './vault/vault-services';
+import { createVaultConfig, registerVaultConfigHandlers } from './vault/vault-config-service';
 import { createHtmlPngExports } from './export/html-png-export';
 import { createTextExports } from './export/text-exports';
 import { findMathStylesheet } from './export/export-html-doc';
@@ -191,6 +192,7 @@ async function main(): Promise<void> {
   );
   onAppEnd(() => vault.close());
   registerVaultHandlers(registerHandler, vault);
+  registerVaultConfigHandlers(registerHandler, createVaultConfig({ allowedVaultPaths: () => recent.getAll(), currentVaultPath: () => guard.getVaultPath() }));
   registerSessionHandlers(registerHandler, docs);
   registerPdfExport(registerHandler, createPdfExport({ dialogs: () => host.dialogs!, mainWindow: getMainWindow }));
   registerPrintPreview(
