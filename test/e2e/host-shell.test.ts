@@ -48,8 +48,8 @@ describe.skipIf(!chromium)('the host and its document window', () => {
     expect(await h.eval('taldrixShell.takeLaunchFile()')).toBeNull();
   });
 
-  it('rejects a request the host does not serve yet, and arguments that cannot be copied', async () => {
-    expect(await h.eval('taldrixShell.readVaultConfig("/x", "snippets").then(() => "answered", (e) => e.message)')).toMatch(/not available: readVaultConfig/);
+  it('answers a malformed request with a refusal record, and rejects arguments that cannot be copied', async () => {
+    expect(await h.eval('taldrixShell.readVaultConfig("/x", "snippets")')).toEqual({ ok: false, error: 'no-vault' });
     expect(await h.eval('taldrixShell.copyTextToClipboard(() => 1).then(() => "sent", (e) => e.message)')).toMatch(/cannot be sent/);
   });
 
