@@ -31,7 +31,7 @@ const BRIDGE = scriptedBridge({
     const listing = (root) => ({ path: root, files: [...files.keys()].filter((p) => p.startsWith(root + '/')).sort().map((p) => ({ path: p, relativePath: p.slice(root.length + 1), status: 'clean' })) });
     taldrixShell.openVault = req('openVault', () => listing('/v'));
     taldrixShell.openVaultPath = req('openVaultPath', (p) => listing(p));
-    taldrixShell.readVaultConfig = req('readVaultConfig', () => window.__keys ? { ok: true, data: window.__keys } : { ok: true, data: null, error: 'missing' });
+    taldrixShell.readVaultConfig = req('readVaultConfig', (r) => r?.name === 'keybindings' && window.__keys ? { ok: true, data: window.__keys } : { ok: true, data: null, error: 'missing' });
     taldrixShell.getRecentFiles = req('getRecentFiles', () => ['/v/sub/beta.md', 42]);
     taldrixShell.zoomWindow = req('zoomWindow', (op) => ({ success: true, factor: 1 }));
     taldrixShell.setAlwaysOnTop = req('setAlwaysOnTop', (flag) => window.__pinFails ? { success: false, error: 'no-window' } : { success: true, alwaysOnTop: flag });
@@ -195,7 +195,7 @@ describe('keyboard chain', { timeout: 120_000 }, () => {
       await page.locator('#workspaces .file-item', { hasText: 'alpha' }).first().click();
       await waitRichText(page, 'alpha note');
       await page.waitForFunction(() => (window as never as { __shellCalls: unknown[][] }).__shellCalls.some((c) => c[0] === 'readVaultConfig'));
-      expect((await shellCalls(page, 'readVaultConfig'))[0][1]).toEqual({ vaultPath: '/v', name: 'keybindings' });
+      expect((await shellCalls(page, 'readVaultConfig')).map((c) => c[1])).toContainEqual({ vaultPath: '/v', name: 'keybindings' });
 
       const saved = async () => {
         await page.keyboard.press('Control+s');

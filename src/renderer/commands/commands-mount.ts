@@ -14,6 +14,7 @@ import { newDocument, openFileFromMenu } from '../workbench/documents/document-o
 import { requestSave, requestSaveAs } from '../workbench/documents/document-save';
 import { cycleMode } from '../workbench/modes/mode-sync';
 import { pageAction, registerPageAction } from '../workbench/page-actions';
+import { KEYBINDING_ERRORS_ACTION, LOAD_KEYMAP_ACTION } from '../workbench/settings/vault-config-editors';
 import { shellMember } from '../workbench/page-shell';
 import { closeTabById } from '../workbench/tabs/tab-close';
 import { switchRelativeTab } from '../workbench/tabs/tab-runtime';
@@ -219,6 +220,9 @@ export function createPageCommands(wb: Workbench, options: CommandsOptions = {})
     }
     if (fresh) void loadKeymapConfig();
   });
+  // The settings dialog's key-bindings editor checks a table against the same merge before a save.
+  registerPageAction(wb, KEYBINDING_ERRORS_ACTION, (data) => buildUserKeymap(catalog, data, state.isMacPlatform).keymap.errors);
+  registerPageAction(wb, LOAD_KEYMAP_ACTION, () => loadKeymapConfig());
 
   // --- the keyboard chain --------------------------------------------------------------------
   doc.addEventListener('keydown', (e) => {

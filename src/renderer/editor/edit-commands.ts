@@ -244,3 +244,38 @@ export function insertPlainText(text: string): boolean {
   editor.view.dispatch(tr.scrollIntoView());
   return true;
 }
+
+/**
+ * The caret's text block from its start up to the caret, one character per position (a leaf
+ * node counts as one object character), or null with a range selected or outside a text block.
+ */
+export function textBeforeCaret(): string | null {
+  const editor = active();
+  if (!editor) return null;
+  const { selection } = editor.state;
+  if (!selection.empty || !selection.$from.parent.isTextblock) return null;
+  const $from = selection.$from;
+  return $from.parent.textBetween(0, $from.parentOffset, undefined, '\ufffc');
+}
+
+/**
+ * Replaces the `length` characters just before the caret by `text` as plain inline characters,
+ * in one step, caret after them; false when those characters are not all text of the caret's block.
+ */
+export function replaceBeforeCaret(length: number, text: string): boolean {
+  const editor = active();
+  if (!editor || !Number.isInteger(length) || length <= 0) return false;
+  const { selection, doc } = editor.state;
+  if (!selection.empty || selection.$from.parentOffset < length) return false;
+  const to = selection.from;
+  const from = to - length;
+  const replaced = doc.textBetween(from, to, undefined, '\ufffc');
+  if (replaced.length !== length || replaced.includes('\ufffc')) return false;
+  const tr = editor.state.tr;
+  const marks = doc.resolve(from + 1).marks();
+  if (text === '') tr.delete(from, to);
+  else tr.replaceWith(from, to, editor.state.schema.text(text, marks));
+  tr.setSelection(TextSelection.create(tr.doc, from + text.length));
+  editor.view.dispatch(tr.scrollIntoView());
+  return true;
+}

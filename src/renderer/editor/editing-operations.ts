@@ -99,4 +99,8 @@ export interface EditingOperations {
   selectionPlainText(): string;
   /** Replaces the selection by plain characters with the formats at its start. */
   insertPlainText(text: string): boolean;
+  /** The caret's text block up to the caret (a leaf counts one character), or null with a range selected. */
+  textBeforeCaret(): string | null;
+  /** Replaces the `length` characters before the caret by plain text in one step, caret after it. */
+  replaceBeforeCaret(length: number, text: string): boolean;
 }

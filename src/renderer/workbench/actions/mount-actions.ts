@@ -17,6 +17,7 @@ import { registerPageAction } from '../page-actions';
 import { copyAs, pasteAsPlainText, type CopyAsKind } from './clipboard-actions';
 import { mountSettings, openTypographyDialog, setTheme, toggleLayout, toggleTheme } from '../settings/settings';
 import { mountTableTools, updateTableToolbar } from './table-tools';
+import { mountSnippets } from './snippet-expand';
 
 /** The page's dialogs and menus that Escape closes. */
 const ESCAPE_CLOSES = ['table-grid-dialog', 'link-dialog', 'tab-menu', 'table-menu', 'image-menu', 'typography-dialog'];
@@ -94,6 +95,7 @@ export function mountEditingActions(wb: Workbench): void {
   mountTabPathMenu(wb);
   wireEscapeAndClicks(wb);
   mountFindBar(wb);
+  mountSnippets(wb);
   registerPageAction(wb, 'toggleFindBar', (withReplace) => toggleFindBar(wb, withReplace === true));
   registerPageAction(wb, 'copyAs', (kind) => (kind === 'plain' || kind === 'markdown' || kind === 'html' ? copyAs(wb, kind as CopyAsKind) : undefined));
   registerPageAction(wb, 'pasteAsPlainText', () => pasteAsPlainText(wb));

@@ -7,6 +7,7 @@ import type { EditorModule } from '../../editor/editor-module';
 import { pageServices } from '../page-services';
 import { shellMember } from '../page-shell';
 import type { Workbench } from '../workbench';
+import { mountVaultConfigEditors, type VaultConfigEditors } from './vault-config-editors';
 import {
   DEFAULT_TYPOGRAPHY,
   IMAGE_INLINE_STORAGE_KEY,
@@ -34,6 +35,7 @@ interface SettingsState {
 }
 
 const states = new WeakMap<Workbench, SettingsState>();
+const configEditors = new WeakMap<Workbench, VaultConfigEditors>();
 function settingsOf(wb: Workbench): SettingsState {
   let s = states.get(wb);
   if (!s) {
@@ -172,6 +174,8 @@ export function openTypographyDialog(wb: Workbench): void {
   box('typo-spellcheck', s.spellcheckOn);
   box('typo-smartpunct', s.smartPunctOn);
   box('typo-imageinline', shouldInlineImage(wb));
+  // The vault's config files are read from disk each time the dialog opens.
+  void configEditors.get(wb)?.refreshVaultConfigSection().catch(() => undefined);
   const dialogs = pageServices(wb).dialogs;
   if (dialogs) dialogs.openDialog(dialog);
   else dialog.classList.remove('hidden');
@@ -233,4 +237,5 @@ export function mountSettings(wb: Workbench): void {
   renderTypographyOptions(wb);
   wireThemeMenu(wb);
   wireDialog(wb);
+  configEditors.set(wb, mountVaultConfigEditors(wb));
 }
