@@ -90,7 +90,7 @@ describe('settings', () => {
     expect(await theme(page)).toEqual([null, 'light']);
     await page.click('#btn-theme');
     expect(await theme(page)).toEqual(['dark', 'dark']);
-    expect(await page.textContent('#btn-theme')).toBe('🌙');
+    expect(await page.getAttribute('#btn-theme > svg', 'data-icon')).toBe('moon');
     await page.click('[data-theme-set="sepia"]');
     expect(await theme(page)).toEqual(['sepia', 'sepia']);
     const frames = (await shellCalls(page, 'setNativeTheme')).map((c) => c[1]);

@@ -187,7 +187,8 @@ describe('workspaces and the tree', () => {
     await ops(page, 'reveal');
     await page.waitForSelector('#workspaces .file-item.active.flash');
     expect(await page.locator('#workspaces .file-item', { hasText: 'n.md' }).isVisible()).toBe(true);
-    expect(await page.textContent('.tree-folder-header .tree-arrow')).toBe('▼');
+    expect(await page.getAttribute('.tree-folder-header .tree-arrow', 'data-collapsed')).toBe('false');
+    expect(await page.getAttribute('.tree-folder-header .tree-arrow > svg', 'data-icon')).toBe('chevron-down');
     await page.waitForFunction(() => !document.querySelector('#workspaces .file-item.flash'), undefined, { timeout: 3000 });
   });
 

@@ -88,7 +88,9 @@ describe('the editor context menu', () => {
       ['paste', true],
       ['selectAll', true],
     ]);
-    find(items, 'Insert', 'Image', '🖼️ Local Image…').click!();
+    // The emoji a label starts with is dropped: the menus draw no icons.
+    find(items, 'Insert', 'Image', 'Local Image…').click!();
+    expect(find(items, 'Insert', 'Image').submenu!.map((i) => i.label)).toEqual(['Local Image…', 'Image from URL…']);
     find(items, 'File Path', 'Copy Vault-Relative Path').click!();
     find(items, 'Export', 'Export Markdown').click!();
     find(items, 'Print…').click!();

@@ -30,16 +30,24 @@ export interface AppMenuContext extends MenuContext {
 
 const SEP: ShellMenuItem = { type: 'separator' };
 
+/**
+ * A menu row's text. A leading emoji (the page draws it as an icon) is dropped: the menus draw
+ * no icons, and a machine without an emoji font would show it as an empty box.
+ */
+export function menuLabel(text: string): string {
+  return text.replace(/^\p{Extended_Pictographic}\uFE0F?\s*/u, '');
+}
+
 function command(c: MenuContext, key: UiTextKey, id: MenuActionId, accelerator?: string): ShellMenuItem {
-  return { label: c.t(key), accelerator, click: () => c.send(id) };
+  return { label: menuLabel(c.t(key)), accelerator, click: () => c.send(id) };
 }
 
 function submenu(c: MenuContext, key: UiTextKey, items: ShellMenuItem[]): ShellMenuItem {
-  return { label: c.t(key), submenu: items };
+  return { label: menuLabel(c.t(key)), submenu: items };
 }
 
 function role(c: MenuContext, key: UiTextKey, r: ShellMenuItem['role'], enabled?: boolean): ShellMenuItem {
-  return { label: c.t(key), role: r, enabled };
+  return { label: menuLabel(c.t(key)), role: r, enabled };
 }
 
 function recentSubmenu(c: AppMenuContext): ShellMenuItem[] {

@@ -4,7 +4,7 @@
  */
 import { statusModeText } from './status-bar';
 import { updateStatus } from './status-update';
-import { renderTabBar, type TabBarCallbacks } from './tab-bar';
+import { mountTabBarScroll, renderTabBar, type TabBarCallbacks } from './tab-bar';
 import { mountWorkspaceTree, type WorkspaceTreeCallbacks } from './workspace-tree';
 import { tabTitle } from '../tabs/tab-title';
 import { getActive } from '../tabs/tabs';
@@ -37,6 +37,7 @@ function refreshSidebar(wb: Workbench): void {
 
 export function mountChrome(wb: Workbench, on: ChromeCallbacks): ChromeHandle {
   mountWorkspaceTree(wb, on);
+  mountTabBarScroll(wb);
   wb.changes.listen((change) => {
     switch (change) {
       case 'tabs':

@@ -3,6 +3,7 @@
  * context menu and the reveal of the active document. It draws what the state lists and hands
  * every click to the callbacks it was mounted with; every text from a path goes in as text.
  */
+import { iconElement, setIcon, setIconLabel } from '../../common/icons';
 import { buildTree, folderNames, joinPath, separatorOf, sortedFiles, type FileTreeNode, type TreeMenuAction, type TreeTarget } from '../tree/file-tree';
 import { fileNameOf } from '../actions/tab-path-menu';
 import { setSidebarVisible } from '../live-state';
@@ -28,6 +29,12 @@ const MENU_LABELS: Record<TreeMenuAction, string> = {
 };
 export const TREE_MENU_ID = 'tree-menu';
 export const REVEAL_FLASH_MS = 1200;
+
+/** A folder's arrow: pointing down while its content shows. */
+function setArrow(arrow: HTMLElement, collapsed: boolean): void {
+  setIcon(arrow, collapsed ? 'chevron-right' : 'chevron-down');
+  arrow.dataset.collapsed = String(collapsed);
+}
 
 function rowIndent(depth: number): string {
   return `${20 + 16 * depth}px`;
@@ -55,7 +62,7 @@ export function mountWorkspaceTree(wb: Workbench, on: WorkspaceTreeCallbacks): {
       item.type = 'button';
       item.dataset.action = action;
       item.dataset.i18n = MENU_LABELS[action];
-      item.textContent = wb.t(MENU_LABELS[action]);
+      setIconLabel(item, wb.t(MENU_LABELS[action]));
       item.addEventListener('click', (e) => {
         e.stopPropagation();
         hideMenu();
@@ -75,7 +82,7 @@ export function mountWorkspaceTree(wb: Workbench, on: WorkspaceTreeCallbacks): {
     e.preventDefault();
     e.stopPropagation();
     const menu = menuElement();
-    for (const item of menu.querySelectorAll<HTMLElement>('button[data-action]')) item.textContent = wb.t(MENU_LABELS[item.dataset.action as TreeMenuAction]);
+    for (const item of menu.querySelectorAll<HTMLElement>('button[data-action]')) setIconLabel(item, wb.t(MENU_LABELS[item.dataset.action as TreeMenuAction]));
     menuTarget = target;
     menu.style.left = `${e.clientX}px`;
     menu.style.top = `${e.clientY}px`;
@@ -104,15 +111,12 @@ export function mountWorkspaceTree(wb: Workbench, on: WorkspaceTreeCallbacks): {
       const label = doc.createElement('span');
       label.className = 'tree-folder-name';
       label.textContent = name;
-      header.append(arrow, doc.createTextNode('📁 '), label);
+      header.append(arrow, iconElement(doc, 'folder'), label);
       const children = doc.createElement('div');
       children.className = 'tree-children';
       renderNode(children, child, depth + 1, path);
-      arrow.textContent = '▼';
-      header.addEventListener('click', () => {
-        const collapsed = children.classList.toggle('hidden');
-        arrow.textContent = collapsed ? '▶' : '▼';
-      });
+      setArrow(arrow, false);
+      header.addEventListener('click', () => setArrow(arrow, children.classList.toggle('hidden')));
       header.addEventListener('contextmenu', (e) => openMenu(e, { path, kind: 'dir' }));
       folder.append(header, children);
       container.append(folder);
@@ -143,24 +147,23 @@ export function mountWorkspaceTree(wb: Workbench, on: WorkspaceTreeCallbacks): {
       header.title = ws.path;
       const arrow = doc.createElement('span');
       arrow.className = 'ws-arrow';
-      arrow.textContent = '▼';
+      setArrow(arrow, false);
       const name = doc.createElement('span');
       name.className = 'ws-name';
       name.textContent = fileNameOf(ws.path) || ws.path;
       const close = doc.createElement('span');
       close.className = 'ws-close';
-      close.textContent = '✕';
+      setIcon(close, 'close');
       close.title = wb.t('sidebar.removeFolder');
-      header.append(arrow, doc.createTextNode(' 📁 '), name, close);
+      header.append(arrow, iconElement(doc, 'folder'), name, close);
       const body = doc.createElement('div');
       body.className = 'ws-body';
       header.addEventListener('click', (e) => {
-        if (e.target === close) {
+        if (e.target instanceof Node && close.contains(e.target)) {
           on.removeWorkspace(ws.path);
           return;
         }
-        const collapsed = body.classList.toggle('hidden');
-        arrow.textContent = collapsed ? '▶' : '▼';
+        setArrow(arrow, body.classList.toggle('hidden'));
       });
       if (ws.files.length) renderNode(body, buildTree(ws.files), 0, ws.path);
       section.append(header, body);
@@ -201,8 +204,8 @@ export function revealInTree(wb: Workbench): void {
   for (let el = row.parentElement; el && el.id !== 'workspaces'; el = el.parentElement) {
     if (!el.classList.contains('hidden')) continue;
     el.classList.remove('hidden');
-    const arrow = el.previousElementSibling?.querySelector('.tree-arrow, .ws-arrow');
-    if (arrow) arrow.textContent = '▼';
+    const arrow = el.previousElementSibling?.querySelector<HTMLElement>('.tree-arrow, .ws-arrow');
+    if (arrow) setArrow(arrow, false);
   }
   row.scrollIntoView({ block: 'center', behavior: 'smooth' });
   for (const r of rows) r.classList.remove('active');

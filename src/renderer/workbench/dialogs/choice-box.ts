@@ -4,6 +4,8 @@
  * throws something away can treat a dismissal as "do nothing". One box at a time: asking while
  * a box is open answers the open one "dismissed" first.
  */
+import { setIconLabel } from '../../common/icons';
+
 export type Choice = 'ok' | 'cancel' | 'dismissed';
 
 export interface ChoiceRequest {
@@ -78,7 +80,7 @@ export function mountChoiceBox(doc: Document, beforeOpen: () => void = () => {})
       beforeOpen();
       if (!root) build();
       const p = parts!;
-      p.title.textContent = request.title;
+      setIconLabel(p.title, request.title);
       p.message.textContent = request.message;
       p.ok.textContent = request.okLabel;
       p.cancel.textContent = request.cancelLabel;

@@ -3,6 +3,7 @@
  * embedding, kept in the page's local store and written back on every change. Nothing goes to
  * the vault or the host, except that the window frame follows the theme.
  */
+import { glyphIcon, setIcon } from '../../common/icons';
 import type { EditorModule } from '../../editor/editor-module';
 import { pageServices } from '../page-services';
 import { shellMember } from '../page-shell';
@@ -75,7 +76,8 @@ export function setTheme(wb: Workbench, name: string): void {
   else root.setAttribute('data-theme', name);
   write(wb, THEME_STORAGE_KEY, name);
   const btn = byId(wb, 'btn-theme');
-  if (btn) btn.textContent = themeIcon(name);
+  const icon = glyphIcon(themeIcon(name));
+  if (btn && icon) setIcon(btn, icon);
   const native = shellMember(wb.shell, 'setNativeTheme');
   if (native) void Promise.resolve(native(name === 'dark' ? 'dark' : 'light')).catch(() => undefined);
 }
