@@ -70,9 +70,9 @@ export const EN = {
   'vaultConfig.loadFailed': 'Load failed: ',
 
   'format.heading': 'Heading',
-  'format.h1': 'Heading 1 (Ctrl+1)',
-  'format.h2': 'Heading 2 (Ctrl+2)',
-  'format.h3': 'Heading 3 (Ctrl+3)',
+  'format.h1': 'Heading 1',
+  'format.h2': 'Heading 2',
+  'format.h3': 'Heading 3',
   'format.h4': 'Heading 4 (Ctrl+4)',
   'format.h5': 'Heading 5 (Ctrl+5)',
   'format.h6': 'Heading 6 (Ctrl+6)',

@@ -72,9 +72,9 @@ export const ZH_CN: { readonly [K in keyof typeof EN]: string } = {
   'vaultConfig.loadFailed': '读取失败：',
 
   'format.heading': '标题',
-  'format.h1': '一级标题 (Ctrl+1)',
-  'format.h2': '二级标题 (Ctrl+2)',
-  'format.h3': '三级标题 (Ctrl+3)',
+  'format.h1': '一级标题',
+  'format.h2': '二级标题',
+  'format.h3': '三级标题',
   'format.h4': '四级标题 (Ctrl+4)',
   'format.h5': '五级标题 (Ctrl+5)',
   'format.h6': '六级标题 (Ctrl+6)',
