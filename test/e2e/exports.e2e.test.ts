@@ -4,7 +4,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { load } from 'js-yaml';
@@ -83,7 +83,7 @@ describe.skipIf(!hostReady)('exports from the document window', () => {
     await clickItem(h, 'btn-html');
     await waitForFile(h, out);
     const asked = JSON.parse(h.file('dialogs.log').trim().split('\n').pop()!);
-    expect(asked.opts).toMatchObject({ defaultPath: 'Formulas.html', filters: [{ name: 'HTML', extensions: ['html'] }] });
+    expect(asked.opts).toMatchObject({ defaultPath: join(homedir(), 'Formulas.html'), filters: [{ name: 'HTML', extensions: ['html'] }] });
 
     const text = readFileSync(out, 'utf8');
     expect(text.split('\n')[0]).toBe('<!DOCTYPE html>');
@@ -156,7 +156,7 @@ describe.skipIf(!hostReady)('exports from the document window', () => {
     expect(await run('<p>cancelled</p>')).toBeNull();
     expect(await run('<p>failed</p>')).toMatch(/^failed: /);
     const asked = h.file('dialogs.log').trim().split('\n').map((l) => JSON.parse(l).opts);
-    expect(asked.at(-1)).toMatchObject({ defaultPath: 'Picture.png', filters: [{ name: 'PNG', extensions: ['png'] }] });
+    expect(asked.at(-1)).toMatchObject({ defaultPath: join(homedir(), 'Picture.png'), filters: [{ name: 'PNG', extensions: ['png'] }] });
 
     // The right edge is the page's background, where a visible window would draw its scrollbar.
     const ctx = await browser!.newContext();
@@ -216,8 +216,8 @@ describe.skipIf(!hostReady)('exports from the document window', () => {
 
     const proposed = h.file('dialogs.log').trim().split('\n').map((l) => JSON.parse(l).opts);
     expect(proposed.map((o) => [o.defaultPath, o.filters[0].extensions])).toEqual([
-      ['x.drav.md', ['md']],
-      ['x.drav.drav.md', ['drav.md']],
+      [join(dir, 'x.drav.md'), ['md']],
+      [join(dir, 'x.drav.drav.md'), ['drav.md']],
     ]);
     expect(await alerts(h)).toEqual([]);
   });

@@ -5,7 +5,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from './host-harness';
@@ -105,7 +105,7 @@ describe.skipIf(!ready)('PDF export and print', () => {
 
     const pdf = join(dir, 'report.pdf');
     await exportPdf(h, pdf);
-    expect(dialogsAsked(h).at(-1)!.opts.defaultPath).toBe('report.pdf');
+    expect(dialogsAsked(h).at(-1)!.opts.defaultPath).toBe(join(homedir(), 'report.pdf'));
     expect(pdfInfo(pdf)).toEqual({ pages: n, size: '595.92 x 841.92 pts' });
     const text = pdfText(pdf).replace(/\s+/g, ' ');
     for (let i = 1; i <= PARAGRAPHS; i++) expect(text.split(`Paragraph ${i} of the long report`).length - 1, `paragraph ${i}`).toBe(1);

@@ -1,3 +1,4 @@
+import { homedir } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -87,7 +88,7 @@ describe('PNG export', () => {
     expect([s.mode, s.folderMode]).toEqual([0o600, 0o700]);
     expect(s.closed).toBe(1);
     expect(readdirSync(tmpRoot)).toEqual([]);
-    expect(asked[0]).toMatchObject({ defaultPath: 'ab.png', filters: [{ name: 'PNG', extensions: ['png'] }] });
+    expect(asked[0]).toMatchObject({ defaultPath: join(homedir(), 'ab.png'), filters: [{ name: 'PNG', extensions: ['png'] }] });
   });
 
   it('two exports in the same millisecond each get their own page', async () => {
@@ -124,8 +125,8 @@ describe('HTML export', () => {
     expect(await exports.exportHTML('<p>é</p>', 'n')).toBeNull();
     expect(await exports.exportHTML('<p>é</p>', 'n')).toBe(out);
     expect(asked.map((o) => [o.defaultPath, o.filters])).toEqual([
-      ['n.html', [{ name: 'HTML', extensions: ['html'] }]],
-      ['n.html', [{ name: 'HTML', extensions: ['html'] }]],
+      [join(homedir(), 'n.html'), [{ name: 'HTML', extensions: ['html'] }]],
+      [join(homedir(), 'n.html'), [{ name: 'HTML', extensions: ['html'] }]],
     ]);
     const text = readFileSync(out, 'utf8');
     expect(text.split('\n')[0]).toBe('<!DOCTYPE html>');

@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import { homedir } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import type { DialogProvider, FileDialogOptions, ShellWindow } from '../platform';
 import { createPdfExport } from './pdf-export';
@@ -32,7 +34,7 @@ describe('PDF export on the host', () => {
   ])('proposes the cleaned stem plus ".pdf" with one PDF filter, for %s', async (_name, options, proposed) => {
     const { pdf, asked } = fakes(null);
     await pdf.exportPDF(options);
-    expect(asked).toEqual([{ title: '', defaultPath: proposed, filters: [{ name: 'PDF', extensions: ['pdf'] }] }]);
+    expect(asked).toEqual([{ title: '', defaultPath: join(homedir(), proposed), filters: [{ name: 'PDF', extensions: ['pdf'] }] }]);
   });
 
   it('a cancelled dialog answers null and prints nothing', async () => {

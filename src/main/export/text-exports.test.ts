@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { homedir } from 'node:os';
+import { basename, join } from 'node:path';
 import { useTempFolders } from '../../../test/support/temp-folders';
 import type { DialogProvider, FileDialogOptions } from '../platform';
 import { createTextExports, EXPORT_NO_CONTENT } from './text-exports';
@@ -37,8 +38,8 @@ describe('Markdown and hand-off exports', () => {
     await exports.exportDrav('', '', '');
     expect(afterFront(readFileSync(join(dir, 'e.drav.md'), 'utf8'))).toBe('');
     expect(asked.map((o) => [o.defaultPath, o.filters])).toEqual([
-      ['document.md', [{ name: 'Markdown', extensions: ['md'] }]],
-      ['document.drav.md', [{ name: 'drav Markdown', extensions: ['drav.md'] }]],
+      [join(homedir(), 'document.md'), [{ name: 'Markdown', extensions: ['md'] }]],
+      [join(homedir(), 'document.drav.md'), [{ name: 'drav Markdown', extensions: ['drav.md'] }]],
     ]);
   });
 
@@ -46,7 +47,7 @@ describe('Markdown and hand-off exports', () => {
     const { asked, exports } = dialogs([]);
     expect(await exports.exportMarkdownSave('a', 'x.drav')).toBeNull();
     expect(await exports.exportDrav('a', './a.md', 'a/b:c')).toBeNull();
-    expect(asked.map((o) => o.defaultPath)).toEqual(['x.drav.md', 'abc.drav.md']);
+    expect(asked.map((o) => basename(o.defaultPath ?? ''))).toEqual(['x.drav.md', 'abc.drav.md']);
   });
 
   it('write what a save of the document writes: its line breaks and its final break', async () => {

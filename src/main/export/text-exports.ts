@@ -35,7 +35,7 @@ export function createTextExports(deps: ExportDialogDeps) {
   return {
     async exportMarkdownSave(content: unknown, defaultName: unknown, documentPath?: unknown): Promise<string | ErrorRecord | null> {
       if (typeof content !== 'string') return EXPORT_NO_CONTENT;
-      const path = await askExportPath(deps.dialogs(), deps.dialogParent(), { filterName: 'Markdown', extension: 'md' }, defaultName);
+      const path = await askExportPath(deps.dialogs(), deps.dialogParent(), { filterName: 'Markdown', extension: 'md' }, defaultName, documentPath);
       if (!path) return null;
       await writeExportText(path, await asSaved(content, documentPath));
       return path;
@@ -43,7 +43,7 @@ export function createTextExports(deps: ExportDialogDeps) {
 
     async exportDrav(content: unknown, sourceFilePath: unknown, defaultName: unknown, documentPath?: unknown): Promise<string | ErrorRecord | null> {
       if (typeof content !== 'string') return EXPORT_NO_CONTENT;
-      const path = await askExportPath(deps.dialogs(), deps.dialogParent(), { filterName: 'drav Markdown', extension: 'drav.md' }, defaultName);
+      const path = await askExportPath(deps.dialogs(), deps.dialogParent(), { filterName: 'drav Markdown', extension: 'drav.md' }, defaultName, documentPath ?? sourceFilePath);
       if (!path) return null;
       const doc = buildDravDocument(await asSaved(content, documentPath), sourceFilePath);
       await writeExportText(path, doc.content);
