@@ -28,10 +28,15 @@ const CHROME_SCAN = `(() => {
   const undrawn = [...document.querySelectorAll('[data-icon]')]
     .filter((el) => !(el instanceof SVGElement) && !el.querySelector(':scope > svg.qz-icon path'))
     .map((el) => el.id || el.className);
+  // A button whose whole text is a symbol glyph (arrows, shapes, dingbats) is an icon left undrawn.
+  const glyphButtons = [...document.querySelectorAll('button')]
+    .filter((b) => !content(b) && /^[\u2190-\u2BFF\uFF0B\s]+$/u.test(b.textContent))
+    .map((b) => b.id || b.className);
   const icon = (sel) => document.querySelector(sel + ' > svg.qz-icon')?.dataset.icon ?? null;
   return {
     boxes,
     undrawn,
+    glyphButtons,
     svgIcons: document.querySelectorAll('svg.qz-icon').length,
     tabClose: [...document.querySelectorAll('#tab-list .qz-tab-close')].every((b) => b.querySelector('svg.qz-icon[data-icon="close"]')),
     treeFolders: document.querySelectorAll('#workspaces .ws-header > svg[data-icon="folder"], #workspaces .tree-folder-header > svg[data-icon="folder"]').length,
@@ -58,7 +63,7 @@ describe.skipIf(!hostReady)('the window draws its icons', { timeout: 180_000 }, 
     const vault = makeVault();
     const h = await host({ dialogs: [vault], env: { LANG: lang, LC_ALL: '' } });
     const before = await h.eval<ReturnType<typeof Object>>(CHROME_SCAN);
-    expect(before).toMatchObject({ boxes: [], undrawn: [], welcomeOpen: 'folder', theme: 'sun', exportPdf: 'file' });
+    expect(before).toMatchObject({ boxes: [], undrawn: [], glyphButtons: [], welcomeOpen: 'folder', theme: 'sun', exportPdf: 'file' });
 
     await h.click('#btn-welcome-open');
     await until(h, 'the tree', () => h.eval<boolean>(`document.querySelectorAll('#workspaces .file-item').length === 4`));
@@ -71,7 +76,7 @@ describe.skipIf(!hostReady)('the window draws its icons', { timeout: 180_000 }, 
     await h.click('#btn-theme');
     await until(h, 'the dark theme', () => h.eval<boolean>(`document.documentElement.dataset.theme === 'dark'`));
     const after = await h.eval<Record<string, unknown>>(CHROME_SCAN);
-    expect(after).toMatchObject({ boxes: [], undrawn: [], tabClose: true, treeFolders: 2, theme: 'moon' });
+    expect(after).toMatchObject({ boxes: [], undrawn: [], glyphButtons: [], tabClose: true, treeFolders: 2, theme: 'moon' });
     expect(await h.eval<string[]>(`[...document.querySelectorAll('#tree-menu button > svg.qz-icon')].map((s) => s.dataset.icon)`)).toEqual([
       'file', 'folder', 'copy', 'copy', 'copy', 'pencil', 'trash', 'folder-open',
     ]);
