@@ -3,7 +3,7 @@
  * read these lists, so a member can never exist on one side only.
  */
 
-/** The 54 request members (asynchronous request/answer calls to the host). */
+/** The 55 request members (asynchronous request/answer calls to the host). */
 export const REQUEST_MEMBERS = Object.freeze([
   'newDocument',
   'createDirectory',
@@ -28,6 +28,7 @@ export const REQUEST_MEMBERS = Object.freeze([
   'saveSingleFile',
   'saveSingleFileAs',
   'resolveDropPath',
+  'takeDroppedPaths',
   'restoreLastVault',
   'readFile',
   'saveFile',
@@ -81,7 +82,7 @@ const NOTICES_AFTER: Readonly<Record<string, readonly NoticeName[]>> = {
   setLanguage: ['onLanguageChanged'],
 };
 
-/** All 61 members in the order the page sees them on `taldrixShell`. */
+/** All 62 members in the order the page sees them on `taldrixShell`. */
 export const BRIDGE_MEMBERS: readonly (RequestName | NoticeName)[] = Object.freeze(
   (() => {
     const out: (RequestName | NoticeName)[] = [];

@@ -70,6 +70,11 @@ export interface TaldrixShell {
   /** `near`: the vault folder or document path whose folder the dialog starts in (else home) */
   saveSingleFileAs(content: string, defaultName: string, encoding?: EncodingId, near?: string): Promise<PathOpResult | null>;
   resolveDropPath(path: string): Promise<DropPathInfo | null>;
+  /**
+   * The paths of the files of the latest drop onto the window, in order, once (an empty list when
+   * none came): the page's own copy of a dropped file names no path, the shell reads it.
+   */
+  takeDroppedPaths(): Promise<string[]>;
   restoreLastVault(): Promise<VaultOpenResult | null>;
   readFile(path: string, encoding?: EncodingId): Promise<GuardReadResult>;
   saveFile(path: string, content: string, encoding?: EncodingId): Promise<GuardSaveResult>;

@@ -11,7 +11,8 @@ import { marginsOf } from './export/pdf-export';
  * frame button does), "state" and "pdf" (prints the window to an A4 PDF file at `path`, with no
  * margins when `paged`). Eval, click and pdf act on the print preview window with `window`
  * "preview", otherwise on the main window. "menu" answers what the drawn menus show, "menuClick"
- * clicks a drawn menu entry by its labels (`path`), "mouse" clicks an element with a mouse button.
+ * clicks a drawn menu entry by its labels (`path`), "mouse" clicks an element with a mouse button,
+ * "drop" drops files (`paths`) at a point as a file manager would.
  */
 export function startTestControl(testDir: string): void {
   const path = join(testDir, 'control.sock');
@@ -35,7 +36,7 @@ export function startTestControl(testDir: string): void {
 }
 
 async function answer(line: string): Promise<unknown> {
-  let msg: { id?: unknown; op?: unknown; expr?: unknown; frame?: unknown; selector?: unknown; key?: unknown; window?: unknown; path?: unknown; paged?: unknown; button?: unknown; x?: unknown; y?: unknown; timeoutMs?: unknown };
+  let msg: { id?: unknown; op?: unknown; expr?: unknown; frame?: unknown; selector?: unknown; key?: unknown; window?: unknown; path?: unknown; paged?: unknown; button?: unknown; x?: unknown; y?: unknown; timeoutMs?: unknown; paths?: unknown };
   try {
     msg = JSON.parse(line);
   } catch {
@@ -81,6 +82,10 @@ async function answer(line: string): Promise<unknown> {
         if (!w) throw new Error('no main window');
         if (typeof msg.selector === 'string') await w.mouseClick(msg.selector, msg.button === 'right' ? 'right' : 'left');
         else await w.mouseClickAt(Number(msg.x), Number(msg.y), msg.button === 'right' ? 'right' : 'left');
+        return { id, ok: true, value: null };
+      case 'drop':
+        if (!w) throw new Error('no main window');
+        await w.dropFiles(Array.isArray(msg.paths) ? msg.paths.map(String) : [], { x: Number(msg.x), y: Number(msg.y) });
         return { id, ok: true, value: null };
       case 'close':
         if (!w) throw new Error('no main window');

@@ -163,6 +163,10 @@ export class RunningHost {
   mouseAt(x: number, y: number, button: 'left' | 'right' = 'left'): Promise<unknown> {
     return this.call({ op: 'mouse', x, y, button });
   }
+  /** Drops files from the system onto a point of the page, as a file manager would. */
+  drop(paths: string[], x: number, y: number): Promise<unknown> {
+    return this.call({ op: 'drop', paths, x, y });
+  }
   /** Closes the window as its frame button would. */
   close(): Promise<unknown> {
     return this.call({ op: 'close' });

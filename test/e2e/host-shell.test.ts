@@ -26,10 +26,10 @@ describe.skipIf(!chromium)('the host and its document window', () => {
     h = await host({ args: ['--some-flag', 'relative.md', launchDoc], dialogs: [0, 1] }).ready();
   });
 
-  it('installs the frozen bridge with its 61 members before the first page script', async () => {
+  it('installs the frozen bridge with its 62 members before the first page script', async () => {
     const saw = await h.eval<{ type: string; frozen: boolean; writable: boolean; configurable: boolean; members: string[] }>('window.firstScriptSaw');
     expect(saw).toMatchObject({ type: 'object', frozen: true, writable: false, configurable: false });
-    expect(saw.members).toHaveLength(61);
+    expect(saw.members).toHaveLength(62);
     expect(saw.members).toEqual([...BRIDGE_MEMBERS]);
     // The page cannot replace the bridge or one of its members.
     const after = await h.eval<string>(`(() => {

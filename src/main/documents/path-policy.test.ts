@@ -135,4 +135,19 @@ describe('the path policy of file requests', () => {
     expect(await p.refuse('openVaultPath', [renamed])).toBeNull();
     expect(await p.refuse('readFile', [join(renamed, 'a.md')])).toBeNull();
   });
+
+  it('admits what the user dropped onto the window, and nothing beside it', async () => {
+    const p = createPathPolicy({ recent: () => [] });
+    const doc = join(outside, 'secret.md');
+    expect(await p.refuse('openVaultPath', [vault])).not.toBeNull();
+    expect(await p.refuse('resolveDropPath', [doc])).not.toBeNull();
+    await p.granted('takeDroppedPaths', [], [vault, doc, 'relative.md', 7]);
+    expect(await p.refuse('resolveDropPath', [vault])).toBeNull();
+    expect(await p.refuse('openVaultPath', [vault])).toBeNull();
+    expect(await p.refuse('resolveDropPath', [doc])).toBeNull();
+    expect(await p.refuse('openFilePath', [doc])).toBeNull();
+    // A dropped folder is not yet open: its files wait for the vault to be opened.
+    expect(await p.refuse('readFile', [join(vault, 'a.md')])).not.toBeNull();
+    expect(await p.refuse('openFilePath', [join(outside, 'single.md')])).not.toBeNull();
+  });
 });

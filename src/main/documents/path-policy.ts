@@ -99,6 +99,8 @@ export function createPathPolicy(deps: PathPolicyDeps) {
   /** Documents and picked paths, by their written form. */
   const files = new Set<string>();
   const sessionFiles = new Set<string>();
+  /** Paths the user dropped onto the window: a folder among them may be opened as a vault. */
+  const droppedPaths = new Set<string>();
   const sessionFolders = new Set<string>();
   for (const [list, into] of [
     [deps.startSession?.tabs, sessionFiles],
@@ -140,7 +142,8 @@ export function createPathPolicy(deps: PathPolicyDeps) {
     return docs.map((d) => dirname(d));
   };
   const knownFolder = (p: string) =>
-    roots.has(p) || sessionFolders.has(p) || deps.recent().some((r) => typeof r === 'string' && lexical(r) === p);
+    roots.has(p) ||
+    droppedPaths.has(p) || sessionFolders.has(p) || deps.recent().some((r) => typeof r === 'string' && lexical(r) === p);
 
   async function judge(rule: ArgRule, value: unknown, args: readonly unknown[], index: number): Promise<PathRefusal | null> {
     if (rule === 'optional' && (value === undefined || value === null || value === '')) return null;
@@ -220,6 +223,15 @@ export function createPathPolicy(deps: PathPolicyDeps) {
         case 'openFilePath':
         case 'saveSingleFileAs':
           if (path && rec!.success !== false) allowFile(path);
+          return;
+        case 'takeDroppedPaths':
+          if (Array.isArray(answer)) {
+            for (const p of answer) {
+              if (typeof p !== 'string' || !isAbsolute(p)) continue;
+              allowFile(p);
+              droppedPaths.add(lexical(p));
+            }
+          }
           return;
         case 'takeLaunchFile':
         case 'selectImage':

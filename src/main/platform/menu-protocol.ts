@@ -59,7 +59,9 @@ export type SurfaceMessage =
   | { t: 'choose'; id: number; token: number }
   /** The pop-up `token` closed without a choice. */
   | { t: 'dismiss'; token: number }
-  | ({ t: 'context' } & SurfaceContextRequest);
+  | ({ t: 'context' } & SurfaceContextRequest)
+  /** Files were dropped onto the page; the layer takes them from the surface. */
+  | { t: 'drop' };
 
 /** What the surface shows now, for tests: every open menu's rows, top to bottom. */
 export interface SurfaceSnapshot {

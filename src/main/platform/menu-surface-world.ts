@@ -488,6 +488,31 @@ import {
     true,
   );
 
+  // ---- Dropped files -------------------------------------------------------------------------
+
+  // The page's copy of a dropped file names no path; the layer reads it from this context's copy.
+  // A file drop is never the browser's to handle either: it would open the file in the window.
+  let dropped: File[] = [];
+  const carriesFiles = (e: DragEvent) => Array.from(e.dataTransfer?.types ?? []).includes('Files');
+  if (top) {
+    g.addEventListener('dragover', (e: DragEvent) => carriesFiles(e) && e.preventDefault(), true);
+    g.addEventListener(
+      'drop',
+      (e: DragEvent) => {
+        if (!carriesFiles(e)) return;
+        e.preventDefault();
+        dropped = Array.from(e.dataTransfer?.files ?? []);
+        report({ t: 'drop' });
+      },
+      true,
+    );
+  }
+  const takeDropped = () => {
+    const files = dropped;
+    dropped = [];
+    return files;
+  };
+
   // ---- Driven by the layer -------------------------------------------------------------------
 
   function snapshot(): SurfaceSnapshot {
@@ -528,6 +553,7 @@ import {
     snapshot,
     rectOf,
     currentToken: () => (open.length ? popupToken : 0),
+    takeDropped,
   });
   Object.defineProperty(g, MENU_SURFACE, { value: surface, writable: false, configurable: false });
 

@@ -15,6 +15,7 @@ import {
   type SurfaceMessage,
   type SurfaceSnapshot,
 } from './menu-protocol';
+import { DroppedPaths } from './drop-paths';
 
 export type EditRole = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll';
 export type MenuRole = EditRole | 'minimize';
@@ -77,6 +78,7 @@ export class MenuSurface {
   private config: SurfaceConfig;
   private contextCbs: ((req: ContextMenuRequest) => void)[] = [];
   private popupDone = new Map<number, () => void>();
+  private drops = new DroppedPaths();
 
   constructor(
     private readonly page: Page,
@@ -138,6 +140,10 @@ export class MenuSurface {
       case 'context':
         if (contextId !== this.topContext) return;
         for (const cb of this.contextCbs) cb({ x: msg.x, y: msg.y, editable: msg.editable, caps: msg.caps });
+        return;
+      case 'drop':
+        if (contextId !== this.topContext) return;
+        this.drops.arrived(this.readDropped(contextId));
         return;
     }
   }
@@ -248,6 +254,44 @@ export class MenuSurface {
     const shown = await this.evaluate(`(${MENU_SURFACE}.popup(${token}, ${JSON.stringify(items)}, ${Number(at.x) || 0}, ${Number(at.y) || 0}), true)`);
     if (shown !== true) this.endPopup(token);
     await closed;
+  }
+
+  /** The file paths the browser holds for the files the surface took from the latest drop. */
+  private async readDropped(contextId: number): Promise<string[]> {
+    const cdp = this.cdp;
+    if (!cdp) return [];
+    const objectGroup = 'taldrix-drop';
+    try {
+      const list = await cdp.send('Runtime.evaluate', { expression: `${MENU_SURFACE}.takeDropped()`, contextId, objectGroup });
+      const listId = list.result?.objectId;
+      if (!listId) return [];
+      const props = await cdp.send('Runtime.getProperties', { objectId: listId, ownProperties: true });
+      const paths: string[] = [];
+      for (const p of props.result) {
+        const objectId = /^\d+$/.test(p.name) ? p.value?.objectId : undefined;
+        if (!objectId) continue;
+        const info = await cdp.send('DOM.getFileInfo', { objectId }).catch(() => null);
+        if (info?.path) paths.push(info.path);
+      }
+      return paths;
+    } catch {
+      return [];
+    } finally {
+      await cdp.send('Runtime.releaseObjectGroup', { objectGroup }).catch(() => undefined);
+    }
+  }
+
+  /** The paths of the latest drop onto the page, once; an empty list when none came. */
+  takeDroppedPaths(): Promise<string[]> {
+    return this.drops.take();
+  }
+
+  /** Drops files from the system onto a page point, as a file manager would (tests). */
+  async dropFiles(paths: readonly string[], at: { x: number; y: number }): Promise<void> {
+    await this.ready;
+    if (!this.cdp) return;
+    const data = { items: [], files: [...paths], dragOperationsMask: 1 };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await this.cdp.send('Input.dispatchDragEvent', { type, x: at.x, y: at.y, data });
   }
 
   onContextMenu(cb: (req: ContextMenuRequest) => void): void {

@@ -126,6 +126,10 @@ export interface ShellWindow {
   mouseClick(selector: string, button: 'left' | 'right'): Promise<void>;
   /** A real mouse click at a point of the page. */
   mouseClickAt(x: number, y: number, button: 'left' | 'right'): Promise<void>;
+  /** The paths of the files of the latest drop onto the page, once (an empty list when none came). */
+  takeDroppedPaths(): Promise<string[]>;
+  /** Drops files from the system onto a point of the page, as a file manager does. */
+  dropFiles(paths: readonly string[], at: { x: number; y: number }): Promise<void>;
 }
 
 export interface Shell {
@@ -670,5 +674,11 @@ class ShellWindowImpl implements ShellWindow {
   }
   async mouseClickAt(x: number, y: number, button: 'left' | 'right') {
     await this.page.mouse.click(x, y, { button });
+  }
+  takeDroppedPaths() {
+    return this.surface.takeDroppedPaths();
+  }
+  dropFiles(paths: readonly string[], at: { x: number; y: number }) {
+    return this.surface.dropFiles(paths, at);
   }
 }

@@ -1,7 +1,7 @@
 import type { AlwaysOnTopResult, NativeThemeResult, ShellInfo, UnsavedChoice, ZoomResult } from '../../bridge/shell-types';
 import type { DialogProvider, Shell, ShellWindow } from '../platform';
 import { writeClipboardTextWithTool } from '../platform';
-import type { RequestHandler } from '../ipc';
+import { currentRequest, type RequestHandler } from '../ipc';
 import { nextZoomFactor } from './zoom';
 import { log } from '../log';
 
@@ -100,6 +100,13 @@ export function createWindowTools(deps: WindowToolDeps) {
       }
     },
 
+    /** Only the main window's page learns what was dropped onto it. */
+    async takeDroppedPaths(): Promise<string[]> {
+      const w = deps.mainWindow();
+      if (!w || currentRequest()?.fromMainWindow === false) return [];
+      return w.takeDroppedPaths();
+    },
+
     shellInfo(): ShellInfo {
       return {
         shell: SHELL_NAME,
@@ -121,6 +128,7 @@ export function registerWindowTools(register: (name: string, fn: RequestHandler)
       register('zoomWindow', tools.zoomWindow);
       register('setNativeTheme', tools.setNativeTheme);
       register('setAlwaysOnTop', tools.setAlwaysOnTop);
+      register('takeDroppedPaths', tools.takeDroppedPaths);
     },
     unsavedBox: () => register('confirmUnsavedChanges', tools.confirmUnsavedChanges),
     shellInfo: () => register('shellInfo', tools.shellInfo),

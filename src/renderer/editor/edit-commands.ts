@@ -279,3 +279,32 @@ export function replaceBeforeCaret(length: number, text: string): boolean {
   editor.view.dispatch(tr.scrollIntoView());
   return true;
 }
+
+export function insertImage(src: string, alt: string | null): boolean {
+  if (src === '') return false;
+  return active()?.chain().focus().setImage(alt === null ? { src } : { src, alt }).run() ?? false;
+}
+
+const isImageAt = (editor: Editor, pos: number) => pos >= 0 && editor.state.doc.nodeAt(pos)?.type.name === 'image';
+
+/** The editor reports the node's position for its picture, or the one after it (inside its view). */
+export function imageNodePosition(img: Element): number | null {
+  const editor = active();
+  if (!editor || !editor.view.dom.contains(img)) return null;
+  let pos: number;
+  try {
+    pos = editor.view.posAtDOM(img, 0);
+  } catch {
+    return null;
+  }
+  if (isImageAt(editor, pos)) return pos;
+  return isImageAt(editor, pos - 1) ? pos - 1 : null;
+}
+
+export function setImageSize(pos: number, width: number, height: number): boolean {
+  const editor = active();
+  if (!editor || !isImageAt(editor, pos)) return false;
+  const node = editor.state.doc.nodeAt(pos)!;
+  editor.view.dispatch(editor.state.tr.setNodeMarkup(pos, undefined, { ...node.attrs, width, height }));
+  return true;
+}

@@ -103,4 +103,10 @@ export interface EditingOperations {
   textBeforeCaret(): string | null;
   /** Replaces the `length` characters before the caret by plain text in one step, caret after it. */
   replaceBeforeCaret(length: number, text: string): boolean;
+  /** An image node at the selection; `alt` null leaves it without one. */
+  insertImage(src: string, alt: string | null): boolean;
+  /** The position of the image node an element of the editor's page shows, or null. */
+  imageNodePosition(img: Element): number | null;
+  /** Sets the image node's width and height at `pos` in one step, its other attributes kept. */
+  setImageSize(pos: number, width: number, height: number): boolean;
 }

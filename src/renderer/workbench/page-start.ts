@@ -12,6 +12,7 @@ import { planClipReceived } from './documents/clip-plan';
 import { wireCloseRequest } from './documents/close-request';
 import { wireExternalChanges } from './documents/conflict';
 import { openFile, openSingleFile } from './documents/document-open';
+import { wirePageDrop } from './documents/page-drop';
 import { reopenWithEncoding, wireDocumentButtons } from './documents/document-ops';
 import { saveSessionState } from './documents/session';
 import { tryRestoreSession } from './documents/session-restore';
@@ -232,6 +233,7 @@ export async function startPage(deps: PageStartDeps): Promise<StartedPage> {
   wireWorkspaceButtons(wb);
   mountEditingActions(wb);
   wireExternalChanges(wb, (name, handler) => notices.on(name, handler));
+  wirePageDrop(wb, failed);
   wb.changes.announce('tabs');
   for (const feature of deps.features ?? []) feature({ wb, notices, dialogs });
 

@@ -18,6 +18,7 @@ import { copyAs, pasteAsPlainText, type CopyAsKind } from './clipboard-actions';
 import { mountSettings, openTypographyDialog, setTheme, toggleLayout, toggleTheme } from '../settings/settings';
 import { mountTableTools, updateTableToolbar } from './table-tools';
 import { mountSnippets } from './snippet-expand';
+import { mountImages } from '../images/images';
 
 /** The page's dialogs and menus that Escape closes. */
 const ESCAPE_CLOSES = ['table-grid-dialog', 'link-dialog', 'tab-menu', 'table-menu', 'image-menu', 'typography-dialog'];
@@ -91,6 +92,7 @@ export function mountEditingActions(wb: Workbench): void {
   mountLinkDialog(wb);
   initTableGrid(wb);
   mountTableTools(wb);
+  mountImages(wb);
   initEmojiPicker(wb);
   mountTabPathMenu(wb);
   wireEscapeAndClicks(wb);

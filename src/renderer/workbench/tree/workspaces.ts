@@ -3,7 +3,7 @@
  * delete, reveal). The host owns the disk; the page asks it to change things, keeps its tabs and
  * workspaces in step and announces the change; the tree view draws what is listed.
  */
-import type { VaultFile } from '../../../bridge/shell-types';
+import type { VaultFile, VaultOpenResult } from '../../../bridge/shell-types';
 import { openFile } from '../documents/document-open';
 import { saveSessionState } from '../documents/session';
 import { extensionOf, isPathAtOrUnder, renamedFileName, isPlainEntryName, joinPath, parentOf, separatorOf, type TreeMenuAction, type TreeTarget } from './file-tree';
@@ -62,6 +62,12 @@ export async function openVaultFromDialog(wb: Workbench, asWorkspace = false): P
     if (!wb.state.editor) await wb.ensureEditorModule();
     return;
   }
+  await showOpenedVault(wb, answer);
+}
+
+/** A vault the host opened becomes the current one: the sidebar shows its files. */
+export async function showOpenedVault(wb: Workbench, answer: VaultOpenResult): Promise<void> {
+  wb.state.isSingleFileMode = false;
   wb.state.currentVaultPath = answer.path;
   setSidebarVisible(wb, true);
   await wb.ensureEditorModule();
