@@ -72,14 +72,29 @@ describe.skipIf(!hostReady)('pictures in the real host', () => {
     await until(h, 'the reveal', async () => h.file('reveal.log').includes('photo.png'));
     expect(h.file('reveal.log').trim().split('\n').pop()).toBe(join(notes, 'assets', 'photo.png'));
 
-    // Inlining on: the same picture is embedded as a data address; nothing more is copied.
+    // Inlining on, through the editor's context menu: the same picture is embedded as a data
+    // address; nothing more is copied.
     await h.eval(`localStorage.setItem('taldrix-image-inline', 'on')`);
     await h.click('.qz-tab-pane:not(.hidden) .ProseMirror p');
     await h.press('End');
-    await pickLocalImage(h, picture);
+    writeFileSync(join(h.dir, 'dialogs.json'), JSON.stringify([picture]));
+    await h.mouse('.qz-tab-pane:not(.hidden) .ProseMirror p', 'right');
+    await until(h, 'the context menu', async () => ((await h.menu())?.open.length ?? 0) > 0);
+    await h.menuClick('Insert');
+    await h.menuClick('Insert', 'Image');
+    await h.menuClick('Insert', 'Image', '🖼️ Local Image…');
     const inlined = await save(h, file, (t) => t.includes('data:image/png;base64,'));
     expect(inlined).toContain(`![image](data:image/png;base64,${PNG.toString('base64')})`);
     expect(readdirSync(join(notes, 'assets'))).toEqual(['photo.png']);
+
+    // Over 10 MiB the host will not embed it: it is copied and linked instead.
+    const big = join(base, 'notes-old', 'big.png');
+    writeFileSync(big, Buffer.concat([PNG, Buffer.alloc(15 * 1024 * 1024)]));
+    await h.click('.qz-tab-pane:not(.hidden) .ProseMirror p');
+    await h.press('End');
+    await pickLocalImage(h, big);
+    expect(await save(h, file, (t) => t.includes('big.png'))).toMatch(/!\[image\]\(\.\/assets\/big\.png\)/);
+    expect(readdirSync(join(notes, 'assets')).sort()).toEqual(['big.png', 'photo.png']);
     await h.close();
     expect(await h.exited).toBe(0);
   });
