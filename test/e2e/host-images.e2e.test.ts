@@ -82,7 +82,7 @@ describe.skipIf(!hostReady)('pictures in the real host', () => {
     await until(h, 'the context menu', async () => ((await h.menu())?.open.length ?? 0) > 0);
     await h.menuClick('Insert');
     await h.menuClick('Insert', 'Image');
-    await h.menuClick('Insert', 'Image', '🖼️ Local Image…');
+    await h.menuClick('Insert', 'Image', 'Local Image…');
     const inlined = await save(h, file, (t) => t.includes('data:image/png;base64,'));
     expect(inlined).toContain(`![image](data:image/png;base64,${PNG.toString('base64')})`);
     expect(readdirSync(join(notes, 'assets'))).toEqual(['photo.png']);
