@@ -1,8 +1,8 @@
 // Cold start as a user meets it: from process start, with a document on the command line, until
 // that document is visible in the editor (text in the page and a frame drawn), at 100 KB and
 // 1 MB, beside a bare Chromium showing the same document (its HTML from markdown-it) in one run,
-// alternating, medians of 5. Both browsers run headless: the host is driven through its test
-// control, which is there only for a headless run.
+// alternating, medians of 5, each after one unmeasured first start on the same user data. Both
+// browsers run headless: the host is driven through its test control, there only when headless.
 import MarkdownIt from 'markdown-it';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -81,11 +81,11 @@ const VISIBLE_PROBE = `(() => {
   return new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(true), 0)));
 })()`;
 
-async function hostStart(docPath) {
+async function hostStart(docPath, configHome) {
   const dir = mkdtempSync(join(tmpdir(), 'taldrix-bench-'));
   const t0 = performance.now();
   const child = spawn(process.execPath, [hostEntry, docPath], {
-    env: { ...process.env, XDG_CONFIG_HOME: join(dir, 'config'), TALDRIX_TEST_DIR: dir, KERNEL_DEV: '' },
+    env: { ...process.env, XDG_CONFIG_HOME: configHome, TALDRIX_TEST_DIR: dir, KERNEL_DEV: '' },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let err = '';
@@ -113,8 +113,7 @@ async function hostStart(docPath) {
   }
 }
 
-async function bareStart(htmlPath) {
-  const dir = mkdtempSync(join(tmpdir(), 'taldrix-bench-bare-'));
+async function bareStart(htmlPath, dir) {
   const args = ['--headless', `--user-data-dir=${dir}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-logging=stderr', '--v=0', pathToFileURL(htmlPath).href];
   if (process.getuid?.() === 0) args.unshift('--no-sandbox');
   const t0 = performance.now();
@@ -131,7 +130,6 @@ async function bareStart(htmlPath) {
     });
   } finally {
     await stop(child, ['SIGTERM']);
-    remove(dir);
   }
 }
 
@@ -151,14 +149,20 @@ try {
       `<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body>${md.render(markdown)}` +
         `<script>requestAnimationFrame(() => setTimeout(() => console.log(${JSON.stringify(VISIBLE_MARK)}), 0))</script></body></html>`,
     );
+    // As a user starts it after the first time: the user data (browser profile and what the
+    // host keeps of its last start) exists, so each side has one unmeasured first start.
+    const configHome = join(docsDir, `config-${bytes}`);
+    const bareProfile = join(docsDir, `bare-profile-${bytes}`);
+    await hostStart(docPath, configHome);
+    await bareStart(htmlPath, bareProfile);
     const host = [];
     const loaded = [];
     const bare = [];
     for (let i = 0; i < RUNS; i++) {
-      const h = await hostStart(docPath);
+      const h = await hostStart(docPath, configHome);
       host.push(h.visible);
       if (h.pageLoaded !== null) loaded.push(h.pageLoaded);
-      bare.push(await bareStart(htmlPath));
+      bare.push(await bareStart(htmlPath, bareProfile));
     }
     const ratio = (median(host) / median(bare)).toFixed(2);
     console.log(
