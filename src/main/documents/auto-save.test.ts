@@ -156,6 +156,35 @@ describe.concurrent('auto-save with real timers', () => {
     expect(await ctl.beforeQuit()).toBe(false);
   });
 
+  it('a write under way still counts as pending: a quit waits until its text is on disk', async () => {
+    const guard = new FSGuard();
+    const v = temp.folder({ 'a.md': 'old' });
+    await guard.scan(v);
+    const p = join(v, 'a.md');
+    // A slow disk: the write the timer started is still under way when the quit comes.
+    let release!: () => void;
+    const slow: Pick<FSGuard, 'getStatus' | 'saveFile' | 'markDirty'> = {
+      getStatus: (path) => guard.getStatus(path),
+      markDirty: (path) => guard.markDirty(path),
+      saveFile: async (...args) => {
+        await new Promise<void>((r) => (release = r));
+        return guard.saveFile(...args);
+      },
+    };
+    const ctl = createAutoSave({ guard: slow, delay: 20 });
+    ctl.markDirty(p, 'new');
+    await sleep(100);
+    expect(ctl.hasPending()).toBe(true);
+    let quitDone = false;
+    const quit = ctl.beforeQuit().then((waited) => ((quitDone = true), waited));
+    await sleep(50);
+    expect(quitDone).toBe(false);
+    release();
+    expect(await quit).toBe(true);
+    expect(await fsp.readFile(p, 'utf8')).toBe('new');
+    expect(ctl.hasPending()).toBe(false);
+  });
+
   it('logs a text the encoding cannot hold as a failed save and writes nothing', async () => {
     const { ctl, logs, file, guard } = await setup({ 'g.md': '' }, 100);
     const p = file('g.md');

@@ -71,6 +71,8 @@ export function createAutoSave(options: AutoSaveOptions): AutoSaveController {
     onFailure({ path, error, message });
   };
   const pending = new Map<string, Pending>();
+  // Writes under way: taken out of `pending` when they start, but not on disk until they settle.
+  const writing = new Set<Promise<void>>();
   let generation = 0;
   const holds = new Set<(path: string) => boolean>();
   const held = (path: string) => [...holds].some((match) => match(path));
@@ -88,12 +90,19 @@ export function createAutoSave(options: AutoSaveOptions): AutoSaveController {
     pending.set(path, { content, encoding, gen, timer, since });
   };
 
-  const flush = async (path: string, expectedGen?: number): Promise<void> => {
+  const flush = (path: string, expectedGen?: number): Promise<void> => {
     const entry = pending.get(path);
-    if (!entry) return;
-    if (expectedGen !== undefined && entry.gen !== expectedGen) return;
+    if (!entry) return Promise.resolve();
+    if (expectedGen !== undefined && entry.gen !== expectedGen) return Promise.resolve();
     clearTimeout(entry.timer);
     pending.delete(path);
+    const write = writeEntry(path, entry);
+    writing.add(write);
+    void write.finally(() => writing.delete(write));
+    return write;
+  };
+
+  const writeEntry = async (path: string, entry: Pending): Promise<void> => {
     if (guard.getStatus(path) === 'clean') {
       log(`auto-save skip (clean): ${path}`);
       return;
@@ -114,7 +123,7 @@ export function createAutoSave(options: AutoSaveOptions): AutoSaveController {
   };
 
   const flushAll = async () => {
-    await Promise.all([...pending.keys()].map((p) => flush(p)));
+    await Promise.all([...[...pending.keys()].map((p) => flush(p)), ...writing]);
   };
 
   return {
@@ -126,7 +135,7 @@ export function createAutoSave(options: AutoSaveOptions): AutoSaveController {
     schedule,
     flush,
     flushAll,
-    hasPending: () => pending.size > 0,
+    hasPending: () => pending.size > 0 || writing.size > 0,
     take(match) {
       const taken: PendingWrite[] = [];
       for (const [path, entry] of [...pending]) {
@@ -142,7 +151,8 @@ export function createAutoSave(options: AutoSaveOptions): AutoSaveController {
       return () => void holds.delete(match);
     },
     async beforeQuit() {
-      if (pending.size === 0) return false;
+      // A write under way counts too: a quit now would end it before the text is on disk.
+      if (pending.size === 0 && writing.size === 0) return false;
       await flushAll();
       return true;
     },
