@@ -5,6 +5,7 @@
 import { PREVIEW_PAYLOAD_EVENT } from '../bridge/channel';
 import type { PrintPayload } from '../bridge/shell-types';
 import { createPageTranslator } from './i18n/page-translator';
+import { namespacedFragment } from './print/note-ids';
 import { shellMember, takeShell } from './workbench/page-shell';
 
 const THEME_STORAGE_KEY = 'taldrix-theme';
@@ -29,9 +30,13 @@ async function startPreview(): Promise<void> {
   const translator = createPageTranslator();
   translator.initLang(typeof locale === 'string' ? locale : undefined);
   const t = translator.t;
+  // Taken before any pages arrive: an element of a document's pages can never stand in for them.
   const byId = (id: string) => doc.getElementById(id);
   const printBtn = byId('btn-preview-print');
   const closeBtn = byId('btn-preview-close');
+  const titleEl = byId('preview-title');
+  const container = byId('paged-container');
+  const scroller = byId('preview-scroll');
   if (printBtn) printBtn.textContent = t('preview.print');
   if (closeBtn) closeBtn.textContent = t('preview.close');
   doc.title = t('preview.title');
@@ -50,12 +55,11 @@ async function startPreview(): Promise<void> {
     if (mine !== fetches) return;
     const html = typeof payload?.html === 'string' ? payload.html : '';
     const title = typeof payload?.title === 'string' ? payload.title : '';
-    const titleEl = byId('preview-title');
     if (titleEl) titleEl.textContent = title || t('preview.title');
-    const container = byId('paged-container');
-    // The pages were built from the export render, which sanitized everything from the document.
-    if (container) container.innerHTML = html;
-    byId('preview-scroll')?.scrollTo(0, 0);
+    // The pages were built from the export render, which sanitized everything from the document;
+    // their ids are put in the note's namespace again, whoever built them.
+    container?.replaceChildren(namespacedFragment(doc, html));
+    scroller?.scrollTo(0, 0);
   };
 
   printBtn?.addEventListener('click', () => window.print());

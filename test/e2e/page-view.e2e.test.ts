@@ -22,6 +22,13 @@ const FILES: Record<string, string> = {
   '/docs/empty.md': '',
   '/docs/Notes.MARKDOWN': `${'Word 👍🏽 café ' .repeat(900)}${FAMILY.repeat(300)}\n`,
   // Eleven paragraphs fill the first page.
+  // Raw HTML whose ids name the page's own elements, an anchor of its own and a diagram.
+  '/docs/ids.md': [
+    '<h2 id="far">Far heading</h2>',
+    '<p><a href="#far">to far</a> <a href="#status-state">to the status bar</a></p>',
+    '<div id="status-state">fake status</div>\n<div id="mermaid-zoom-overlay">fake viewer</div>',
+    '```mermaid\ngraph TD\n  A-->B\n```',
+  ].join('\n\n'),
   '/docs/full-page.md': Array.from({ length: 11 }, (_, i) => `Paragraph ${i} of a full page explains the figures in plain words, with enough words in it to run over two lines of the page, so that eleven of them fill it.`).join('\n\n'),
 };
 
@@ -236,5 +243,45 @@ describe.skipIf(!hasRealEditor())('page view and A4 pagination', () => {
       }
       const graphemes = (s: string) => [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(s)].map((g) => g.segment);
       expect(facts.flatMap((f) => graphemes(f.text))).toEqual(graphemes(text));
+    }), 60_000);
+
+  it("keeps a note's ids out of the page: on the pages and in what print hands over they carry the note's prefix, and its links follow", () =>
+    withPage(browser, { bridge: scriptedBridge({ files: FILES, extend: "window.taldrixShell.printDocument = req('printDocument', () => true);" }), storage: { 'taldrix-lang': 'en' } }, async ({ page, errors }) => {
+      await page.waitForFunction(() => document.documentElement.lang === 'en');
+      await open(page, '/docs/ids.md', () => page.waitForSelector('.qz-tab-pane:not(.hidden) .qz-mermaid-rendered svg', { timeout: 30_000 }));
+      await enterPageView(page);
+      const facts = await page.evaluate(() => {
+        const pages = document.getElementById('paged-container')!;
+        const svg = pages.querySelector('svg')!;
+        const marker = /url\(#([^)]+)\)/.exec(svg.querySelector('[marker-end]')?.getAttribute('marker-end') ?? '')?.[1] ?? '';
+        return {
+          ids: [...pages.querySelectorAll('[id]')].filter((e) => !e.closest('svg')).map((e) => e.id),
+          links: [...pages.querySelectorAll('a')].map((a) => a.getAttribute('href')),
+          anchor: document.getElementById('qz-note-far')?.textContent,
+          status: !!document.getElementById('status-state')?.closest('#status-bar'),
+          overlay: document.getElementById('mermaid-zoom-overlay')?.closest('#paged-container') === null,
+          // The diagram's own ids stay: its arrow heads are found where its lines name them.
+          marker: !!marker && svg.contains(document.getElementById(marker)),
+        };
+      });
+      expect(facts).toEqual({
+        ids: ['qz-note-far', 'qz-note-status-state', 'qz-note-mermaid-zoom-overlay'],
+        links: ['#qz-note-far', '#qz-note-status-state'],
+        anchor: 'Far heading',
+        status: true,
+        overlay: true,
+        marker: true,
+      });
+
+      await page.click('#btn-print');
+      await page.waitForFunction(() => (window as never as { __shellCalls: unknown[][] }).__shellCalls.some((c) => c[0] === 'printDocument'));
+      const handed = await page.evaluate(() => {
+        const call = (window as never as { __shellCalls: unknown[][] }).__shellCalls.find((c) => c[0] === 'printDocument')!;
+        const tpl = document.createElement('template');
+        tpl.innerHTML = (call[1] as { html: string }).html;
+        return [...tpl.content.querySelectorAll('[id]')].filter((e) => !e.closest('svg')).map((e) => e.id);
+      });
+      expect(handed).toEqual(['qz-note-far', 'qz-note-status-state', 'qz-note-mermaid-zoom-overlay']);
+      expect(errors).toEqual([]);
     }), 60_000);
 });

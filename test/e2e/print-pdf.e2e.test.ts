@@ -196,4 +196,22 @@ describe.skipIf(!ready)('PDF export and print', () => {
     await until(h, 'the unsaved pages', () => h.evalPreview<boolean>(`document.getElementById('paged-container').textContent.includes('Unsaved words.')`));
     expect(await h.evalPreview(`[document.getElementById('preview-title').textContent, document.querySelector('.page-header').textContent, document.querySelectorAll('.page').length]`)).toEqual(['Print Preview', '', 1]);
   }, 180_000);
+
+  it("the PDF and the print preview keep a note's ids in its own namespace: no page element is shadowed, the note's anchor still jumps", async () => {
+    const doc = join(dir, 'ids.md');
+    writeFileSync(doc, ['<h2 id="far">Far heading</h2>', '<p><a href="#far">to far</a></p>', '<div id="preview-title">fake title</div>\n<div id="status-state">fake status</div>'].join('\n\n'));
+    const h = await host({ args: [doc] });
+    await until(h, 'the note', () => h.eval<boolean>(`!!document.querySelector('.qz-tab-pane:not(.hidden) .qz-html-block')`));
+    const noteIds = `[...document.querySelectorAll('#paged-container [id]')].filter((e) => !e.closest('svg')).map((e) => e.id)`;
+
+    // The PDF holds the link to the note's heading as a jump within the file.
+    const pdf = join(dir, 'ids.pdf');
+    await exportPdf(h, pdf);
+    expect(readFileSync(pdf).toString('latin1')).toMatch(/\/Dest/);
+
+    await h.eval(`document.getElementById('btn-print').click()`);
+    await until(h, 'the preview pages', async () => (await h.state()).previewWindow && (await h.evalPreview<number>(`document.querySelectorAll('.page').length`)) > 0);
+    expect(await h.evalPreview(noteIds)).toEqual(['qz-note-far', 'qz-note-preview-title', 'qz-note-status-state']);
+    expect(await h.evalPreview(`[document.getElementById('preview-title').closest('#preview-toolbar') !== null, document.getElementById('preview-title').textContent, document.querySelector('#paged-container a').getAttribute('href'), document.getElementById('qz-note-far').textContent]`)).toEqual([true, 'ids', '#qz-note-far', 'Far heading']);
+  }, 180_000);
 });

@@ -5,6 +5,7 @@
  * container's children, the characters of a text block). Page view, print and the PDF all show
  * what this builds.
  */
+import { namespacedFragment } from './note-ids';
 
 /** A4 at 96 px per inch. */
 export const PAGE_HEIGHT = 1123;
@@ -383,7 +384,8 @@ export function buildPages(html: string, ctx: BuildPagesContext): HTMLElement[] 
   const body = doc.body;
   const measure = doc.createElement('div');
   measure.className = `${EDITOR_CONTENT_CLASS} page-measure`;
-  measure.innerHTML = html;
+  // The note's ids never stand in the page as they are, not even while the pages are measured.
+  measure.append(namespacedFragment(doc, html));
   body.appendChild(measure);
 
   const hadPageView = body.classList.contains('page-view');
