@@ -109,6 +109,43 @@ describe.skipIf(!chromium)('the page stays inside what the host opened', () => {
     expect(readdirSync(vault).filter((n) => n !== '.taldrix').sort()).toEqual(['escape', 'note.md']);
   });
 
+  it('answers the vault services with a refusal for a vault the host did not open, and reads nothing through a link out of the vault', async () => {
+    const secret = join(outside, 'secret.md');
+    const calls: [string, unknown][] = [
+      ['searchVault', { vaultPath: outside, query: 'secret' }],
+      ['searchVault', { vaultPath: 'vault', query: 'secret' }],
+      ['collectBacklinks', { vaultPath: outside, currentPath: secret }],
+      ['collectGraph', { vaultPath: outside }],
+      ['collectGraph', { vaultPath: `${vault}/../outside` }],
+      ['resolveWikilinks', { vaultPath: outside, targets: ['secret'] }],
+      ['wikilinkPreview', { vaultPath: outside, currentPath: secret, target: 'secret' }],
+      ['readVaultConfig', { vaultPath: outside, name: 'snippets' }],
+      ['writeVaultConfig', { vaultPath: outside, name: 'snippets', data: {} }],
+      ['readVaultConfig', { vaultPath: vault, name: '../../outside/secret' }],
+      ['writeVaultConfig', { vaultPath: vault, name: '../../outside/planted', data: {} }],
+    ];
+    // One after another: a newer search or graph request supersedes one still running.
+    const answers = await h.eval<[string, unknown][]>(`(async () => {
+      const out = [];
+      for (const [name, req] of ${JSON.stringify(calls)}) out.push(await taldrixShell[name](req).then((a) => [name, a], (e) => [name, 'rejected: ' + e.message]));
+      return out;
+    })()`);
+    for (const [name, answer] of answers) {
+      if (answer === `rejected: not available: ${name}`) continue;
+      expect(answer).not.toMatchObject({ error: 'superseded' });
+      expect([name, answer]).toEqual([name, expect.objectContaining({ ok: false, error: expect.any(String) })]);
+    }
+    expect(answers.filter(([, a]) => typeof a !== 'string').length).toBeGreaterThanOrEqual(7);
+
+    // Inside the opened vault, the link to the outside folder leads nowhere: no search hit, no preview text.
+    const inside = await h.eval<[unknown, unknown]>(`Promise.all([
+      taldrixShell.searchVault({ vaultPath: ${JSON.stringify(vault)}, query: 'secret' }),
+      taldrixShell.wikilinkPreview({ vaultPath: ${JSON.stringify(vault)}, currentPath: ${JSON.stringify(join(vault, 'note.md'))}, target: 'escape/secret' }),
+    ])`);
+    expect(JSON.stringify(inside)).not.toMatch(/escape[\\/]secret\.md|secret\\n/);
+    expect(readdirSync(outside).sort()).toEqual(['evil.html', 'evil.js', 'secret.md', 'x.png']);
+  });
+
   it('still serves the opened vault', async () => {
     const note = JSON.stringify(join(vault, 'note.md'));
     expect(await h.eval(`taldrixShell.readFile(${note}).then((r) => r.content)`)).toBe('inside\n');
