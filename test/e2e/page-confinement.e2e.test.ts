@@ -131,11 +131,9 @@ describe.skipIf(!chromium)('the page stays inside what the host opened', () => {
       return out;
     })()`);
     for (const [name, answer] of answers) {
-      if (answer === `rejected: not available: ${name}`) continue;
       expect(answer).not.toMatchObject({ error: 'superseded' });
       expect([name, answer]).toEqual([name, expect.objectContaining({ ok: false, error: expect.any(String) })]);
     }
-    expect(answers.filter(([, a]) => typeof a !== 'string').length).toBeGreaterThanOrEqual(7);
 
     // Inside the opened vault, the link to the outside folder leads nowhere: no search hit, no preview text.
     const inside = await h.eval<[unknown, unknown]>(`Promise.all([
