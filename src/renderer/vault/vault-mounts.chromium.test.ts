@@ -190,9 +190,12 @@ describe('link stamps and hover', () => {
 
   it('asks only for the link the pointer rests on, drops a late answer, and never asks for an empty target', async () => {
     const links = await page.$$('#doc .qz-wiki-link');
-    await links[0].hover();
-    await wait(40);
-    await links[2].hover();
+    // The pointer passes over the first link on its way to the third, both within the preview's
+    // wait: sent in one step, so a slow machine cannot stretch the pass into a rest.
+    await page.evaluate(() => {
+      const all = document.querySelectorAll('#doc .qz-wiki-link');
+      for (const i of [0, 2]) all[i]!.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+    });
     await callCount('previewCalls', 1);
     await wait(200);
     expect(await args('previewCalls')).toEqual(['b']);
