@@ -94,6 +94,17 @@ describe.skipIf(!hostReady)('vault configuration in the real host', () => {
       await until(h, 'the save', async () => readFileSync(note, 'utf8').startsWith('Start 221B'));
       expect(readFileSync(note, 'utf8')).toBe('Start 221B Baker Street addr 221B Baker Street -- {{foo}} addr\n');
 
+      // Split view: the textarea expands as typed, and the rich view follows with the body.
+      await h.press('Control+Shift+Y');
+      await until(h, 'split mode', async () => h.eval<boolean>(`document.querySelector('.mode-btn.active')?.dataset.mode === 'split'`));
+      await h.eval(`(() => { const ta = document.getElementById('source-editor'); ta.focus(); ta.setSelectionRange(0, 0); })()`);
+      await typeKeys(h, 'dr ');
+      await until(h, 'the rich view', async () => (await activeText(h))?.startsWith('Doctor Start 221B') === true);
+      expect(await sourceValue(h)).toMatch(/^Doctor Start 221B/);
+      await h.press('Control+s');
+      await until(h, 'the second save', async () => readFileSync(note, 'utf8').startsWith('Doctor Start'));
+      expect(readFileSync(note, 'utf8')).toBe('Doctor Start 221B Baker Street addr 221B Baker Street -- {{foo}} addr\n');
+
       // A config file that is a link out of the vault is refused, and shown as such.
       const outside = join(home, 'elsewhere.json');
       writeFileSync(outside, '{}');
