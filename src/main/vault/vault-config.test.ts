@@ -17,6 +17,8 @@ describe('readConfig', () => {
     ['null', { '.taldrix/keybindings.json': 'null' }, 'keybindings', { ok: false, error: 'not-an-object' }],
     ['exactly at the cap', { '.taldrix/keybindings.json': `{"a":"${'x'.repeat(65536 - 8)}"}` }, 'keybindings', { ok: true }],
     ['one byte over the cap', { '.taldrix/keybindings.json': `{"a":"${'x'.repeat(65537 - 8)}"}` }, 'keybindings', { ok: false, error: 'too-large', detail: '65537>65536' }],
+    ['snippets at their own cap', { '.taldrix/snippets.json': `{"a":"${'x'.repeat(262144 - 8)}"}` }, 'snippets', { ok: true }],
+    ['snippets one byte over it', { '.taldrix/snippets.json': `{"a":"${'x'.repeat(262145 - 8)}"}` }, 'snippets', { ok: false, error: 'too-large', detail: '262145>262144' }],
     ['a name outside the table', {}, 'settings', { ok: false, error: 'unknown-config' }],
     ['a built-in property name', {}, 'toString', { ok: false, error: 'unknown-config' }],
     ['__proto__', {}, '__proto__', { ok: false, error: 'unknown-config' }],
