@@ -225,6 +225,23 @@ describe('pictures in the page', () => {
     expect(await shellCalls(page, 'savePastedImage')).toHaveLength(2);
   });
 
+  it('Ctrl+V with a picture on the system clipboard embeds it', async () => {
+    const page = await start();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openDoc(page, '/notes/a.md', 'text\n');
+    const url = await pngDataUrl(page, 4, 3);
+    await page.evaluate(async (u) => {
+      const blob = await (await fetch(u)).blob();
+      await navigator.clipboard.write([new ClipboardItem({ 'image/png': blob })]);
+    }, url);
+    await page.click(`${RICH} p`);
+    await page.keyboard.press('End');
+    await page.keyboard.press('Control+v');
+    await page.waitForSelector(PICTURE);
+    expect(await markdown(page)).toMatch(/^text!\[image\]\(data:image\/png;base64,[A-Za-z0-9+/=]+\)$/);
+    expect(await page.locator(PICTURE).evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([4, 3]);
+  });
+
   it('the picture menu sets a share of the natural size with the 24 px floor, tells a picture not loaded yet, and reports failed copies', async () => {
     const page = await start();
     const small = await pngDataUrl(page, 30, 20);

@@ -248,6 +248,10 @@ function wireImageMenu(wb: Workbench): void {
   wb.doc.addEventListener('click', (e) => {
     if (!menu.contains(e.target as Node | null)) hideImageMenu(wb);
   });
+  // However it was hidden (Escape, another dialog opening), the picture is forgotten with it.
+  new MutationObserver(() => {
+    if (menu.classList.contains('hidden')) menuTargets.delete(wb);
+  }).observe(menu, { attributes: true, attributeFilter: ['class'] });
 }
 
 export function mountImages(wb: Workbench): void {
