@@ -32,7 +32,8 @@ async function save(h: RunningHost, file: string, test: (text: string) => boolea
 }
 
 describe.skipIf(!hostReady)('pictures in the real host', () => {
-  it('a picked picture is copied into assets and linked, or embedded; the picture menu sizes, copies and shows it', async () => {
+  /** A note in `notes/` and a picture in the sibling folder `notes-old/`, the note open in a host. */
+  async function noteBesidePicture(inline: 'on' | 'off') {
     const base = mkdtempSync(join(tmpdir(), 'taldrix-img-'));
     const notes = join(base, 'notes');
     mkdirSync(notes);
@@ -43,7 +44,12 @@ describe.skipIf(!hostReady)('pictures in the real host', () => {
     writeFileSync(file, 'First line.\n');
     const h = await host({ args: [file], env: EN });
     await until(h, 'the document', async () => (await activeText(h)) === 'First line.');
-    await h.eval(`localStorage.setItem('taldrix-image-inline', 'off')`);
+    await h.eval(`localStorage.setItem('taldrix-image-inline', '${inline}')`);
+    return { h, base, notes, picture, file };
+  }
+
+  it('with inlining off a picked picture is copied into assets and linked; the picture menu sizes, copies and shows it', async () => {
+    const { h, notes, picture, file } = await noteBesidePicture('off');
     await h.click('.qz-tab-pane:not(.hidden) .ProseMirror p');
     await h.press('End');
     await pickLocalImage(h, picture);
@@ -72,9 +78,12 @@ describe.skipIf(!hostReady)('pictures in the real host', () => {
     await until(h, 'the reveal', async () => h.file('reveal.log').includes('photo.png'));
     expect(h.file('reveal.log').trim().split('\n').pop()).toBe(join(notes, 'assets', 'photo.png'));
 
-    // Inlining on, through the editor's context menu: the same picture is embedded as a data
-    // address; nothing more is copied.
-    await h.eval(`localStorage.setItem('taldrix-image-inline', 'on')`);
+    await h.close();
+    expect(await h.exited).toBe(0);
+  });
+
+  it('with inlining on a picture is embedded (here through the context menu), one over 10 MiB is copied and linked', async () => {
+    const { h, base, notes, picture, file } = await noteBesidePicture('on');
     await h.click('.qz-tab-pane:not(.hidden) .ProseMirror p');
     await h.press('End');
     writeFileSync(join(h.dir, 'dialogs.json'), JSON.stringify([picture]));
@@ -85,7 +94,7 @@ describe.skipIf(!hostReady)('pictures in the real host', () => {
     await h.menuClick('Insert', 'Image', 'Local Image…');
     const inlined = await save(h, file, (t) => t.includes('data:image/png;base64,'));
     expect(inlined).toContain(`![image](data:image/png;base64,${PNG.toString('base64')})`);
-    expect(readdirSync(join(notes, 'assets'))).toEqual(['photo.png']);
+    expect(existsSync(join(notes, 'assets'))).toBe(false);
 
     // Over 10 MiB the host will not embed it: it is copied and linked instead.
     const big = join(base, 'notes-old', 'big.png');
@@ -94,7 +103,7 @@ describe.skipIf(!hostReady)('pictures in the real host', () => {
     await h.press('End');
     await pickLocalImage(h, big);
     expect(await save(h, file, (t) => t.includes('big.png'))).toMatch(/!\[image\]\(\.\/assets\/big\.png\)/);
-    expect(readdirSync(join(notes, 'assets')).sort()).toEqual(['big.png', 'photo.png']);
+    expect(readdirSync(join(notes, 'assets'))).toEqual(['big.png']);
     await h.close();
     expect(await h.exited).toBe(0);
   });
