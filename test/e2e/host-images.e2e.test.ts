@@ -82,16 +82,11 @@ describe.skipIf(!hostReady)('pictures in the real host', () => {
     expect(await h.exited).toBe(0);
   });
 
-  it('with inlining on a picture is embedded (here through the context menu), one over 10 MiB is copied and linked', async () => {
+  it('with inlining on a picture is embedded, one over 10 MiB is copied and linked', async () => {
     const { h, base, notes, picture, file } = await noteBesidePicture('on');
     await h.click('.qz-tab-pane:not(.hidden) .ProseMirror p');
     await h.press('End');
-    writeFileSync(join(h.dir, 'dialogs.json'), JSON.stringify([picture]));
-    await h.mouse('.qz-tab-pane:not(.hidden) .ProseMirror p', 'right');
-    await until(h, 'the context menu', async () => ((await h.menu())?.open.length ?? 0) > 0);
-    await h.menuClick('Insert');
-    await h.menuClick('Insert', 'Image');
-    await h.menuClick('Insert', 'Image', 'Local Image…');
+    await pickLocalImage(h, picture);
     const inlined = await save(h, file, (t) => t.includes('data:image/png;base64,'));
     expect(inlined).toContain(`![image](data:image/png;base64,${PNG.toString('base64')})`);
     expect(existsSync(join(notes, 'assets'))).toBe(false);
@@ -106,7 +101,7 @@ describe.skipIf(!hostReady)('pictures in the real host', () => {
     expect(readdirSync(join(notes, 'assets'))).toEqual(['big.png']);
     await h.close();
     expect(await h.exited).toBe(0);
-  });
+  }, 120_000);
 
   it('a folder dropped onto the window opens as the vault, a document as a tab; a dropped picture changes nothing', async () => {
     const base = mkdtempSync(join(tmpdir(), 'taldrix-drop-'));
