@@ -106,7 +106,7 @@ export interface TaldrixShell {
   saveSessionState(payload: SessionSavePayload): Promise<void>;
   getSessionState(): Promise<SessionState>;
   onFSChange(callback: (event: FsChangeEvent) => void): void;
-  onAutoSaveConflict(callback: (path: string | AutoSaveFailure) => void): void;
+  onAutoSaveConflict(callback: (path: string | AutoSaveFailure | AutoSaveWritten) => void): void;
   onClipReceived(callback: (payload: ClipReceivedPayload) => void): void;
   takeLaunchFile(): Promise<string | null>;
   getLocale(): Promise<string>;
@@ -129,10 +129,20 @@ export interface AutoSaveFailure {
   message: string;
 }
 
+/**
+ * An auto-save that wrote the text: `digest` is the SHA-256 (hex) of the text as it was marked,
+ * so the page can tell whether a tab still holds exactly what is now on disk.
+ */
+export interface AutoSaveWritten {
+  path: string;
+  written: true;
+  digest: string;
+}
+
 /** What each notice carries to its listeners (`onCloseRequest` carries nothing). */
 export interface NoticePayloads {
   onFSChange: FsChangeEvent;
-  onAutoSaveConflict: string | AutoSaveFailure;
+  onAutoSaveConflict: string | AutoSaveFailure | AutoSaveWritten;
   onClipReceived: ClipReceivedPayload;
   onOsOpenFile: string;
   onLanguageChanged: LanguageChange;

@@ -128,6 +128,7 @@ async function main(): Promise<void> {
     log,
     onConflict: (path) => void sendNotice('onAutoSaveConflict', path),
     onFailure: (failure) => void sendNotice('onAutoSaveConflict', failure),
+    onWritten: (written) => void sendNotice('onAutoSaveConflict', written),
   });
   registerAutoSaveHandlers(registerHandler, autoSave);
   onBeforeQuit(() => autoSave.beforeQuit());

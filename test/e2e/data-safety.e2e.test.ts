@@ -116,7 +116,7 @@ describe.skipIf(!hostReady)('no save overwrites what the user has not seen', { t
     expect(await activeText(h)).toBe('Note edit');
   });
 
-  it('a note named like an ignored folder is watched: an outside change of team.github.md flags its tab', async () => {
+  it('a note named like an ignored folder is watched: an outside change of team.github.md reaches its tab', async () => {
     const vault = temp.folder({ 'team.github.md': 'Team\n', 'other.md': 'Other\n' });
     const note = join(vault, 'team.github.md');
     const h = await host({ dialogs: [vault] });
@@ -125,7 +125,8 @@ describe.skipIf(!hostReady)('no save overwrites what the user has not seen', { t
     await clickRow(h, note);
     await until(h, 'the note', async () => (await activeText(h)) === 'Team');
     await wait(1500); // the watcher's start
-    for (let n = 1; !(await stateText(h)).includes('External change'); n++) {
+    // A clean tab shows the other program's text in place.
+    for (let n = 1; !/^Team \d+$/.test((await activeText(h)) ?? ''); n++) {
       if (n > 20) throw new Error(`no change reported; host said:\n${h.stderr}`);
       writeFileSync(note, `Team ${n}\n`);
       await wait(1000);

@@ -39,6 +39,8 @@ function inPage(fn: (opened: OpenedPage) => Promise<void>): Promise<void> {
 }
 
 const diskText = (page: Page, path: string) => page.evaluate((p) => (window as never as { __shellFiles: Map<string, string> }).__shellFiles.get(p), path);
+const setDisk = (page: Page, path: string, text: string) =>
+  page.evaluate(([p, t]) => void (window as never as { __shellFiles: Map<string, string> }).__shellFiles.set(p, t), [path, text]);
 const boxOpen = (page: Page) => page.locator('#choice-box').isVisible();
 const waitBox = (page: Page) => page.waitForSelector('#choice-box', { state: 'visible' });
 const waitBoxGone = (page: Page) => page.waitForSelector('#choice-box', { state: 'hidden' });
@@ -74,18 +76,25 @@ describe('saving in the document window', () => {
   it('a tab changed on disk asks before an explicit save; Escape writes nothing, OK writes the user\'s text', () =>
     inPage(async ({ page }) => {
       await openDocs(page, ['/v/a.md', '/v/b.md']);
-      // A background tab is only flagged; the active clean one too, without a question.
+      // Clean tabs, background or active, show the disk text in place, without a question.
+      await setDisk(page, '/v/a.md', 'alpha outside');
       await notify(page, 'onFSChange', { event: 'change', path: '/v/a.md' });
-      await page.waitForSelector('#tab-list .qz-tab.external');
-      expect(await boxOpen(page)).toBe(false);
+      await page.waitForFunction(() => [...document.querySelectorAll('.qz-tab-pane')].some((p) => p.textContent === 'alpha outside'));
+      await setDisk(page, '/v/b.md', 'bravo outside');
       await notify(page, 'onFSChange', { event: 'change', path: '/v/b.md' });
-      await page.waitForFunction(() => document.getElementById('status-state')?.textContent === '⚠ External change');
+      await waitRichText(page, 'bravo outside');
+      expect(await page.textContent('#status-state')).toBe('✓ clean');
+      expect(await page.locator('#tab-list .qz-tab.external').count()).toBe(0);
       expect(await boxOpen(page)).toBe(false);
-      await page.evaluate(() => (window as never as { __shellFiles: Map<string, string> }).__shellFiles.set('/v/b.md', 'theirs'));
       // Source typing sends no auto-save mark, so only the explicit save could overwrite.
       await setMode(page, 'source');
       await page.locator('#source-editor').press('End');
       await page.keyboard.type(' mine');
+      await setDisk(page, '/v/b.md', 'theirs');
+      await notify(page, 'onFSChange', { event: 'change', path: '/v/b.md' });
+      await waitBox(page);
+      await page.keyboard.press('Escape');
+      await waitBoxGone(page);
       await page.click('#btn-save');
       await waitBox(page);
       expect(await page.textContent('#choice-box .qz-dialog-title')).toBe('⚠ File Conflict');
@@ -98,8 +107,8 @@ describe('saving in the document window', () => {
       await waitBox(page);
       await page.click('#choice-box-ok');
       await page.waitForFunction(() => document.getElementById('status-state')?.textContent === '✓ clean');
-      expect(await diskText(page, '/v/b.md')).toBe('bravo mine');
-      expect(await page.locator('#tab-list .qz-tab.external').count()).toBe(1);
+      expect(await diskText(page, '/v/b.md')).toBe('bravo outside mine');
+      expect(await page.locator('#tab-list .qz-tab.external').count()).toBe(0);
     }));
 
   it('the conflict question: one box for a burst, Escape keeps the edits and quiets refused auto-saves, Cancel loads the disk text', () =>

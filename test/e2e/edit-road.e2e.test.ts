@@ -63,7 +63,7 @@ const typeSource = (h: RunningHost, add: string) =>
 
 // Each case starts real hosts and waits out real timers: a loaded machine needs the room.
 describe.skipIf(!hostReady)('the road of an edit in the real host', { timeout: 180_000 }, () => {
-  it('1, 3: a stored session comes back; a folder named like markup shows literally; an outside change of a background note only flags its tab', async () => {
+  it('1, 3: a stored session comes back; a folder named like markup shows literally; an outside change of a clean background note shows in place', async () => {
     const vault = temp.folder({ 'a.md': 'alpha\n', 'b.md': 'bravo\n', '<b>&x/c.md': 'charlie\n' });
     const config = seededConfig({ lastFile: join(vault, 'a.md'), tabs: [join(vault, 'a.md'), join(vault, 'b.md')], activeTabIndex: 1, workspaces: [vault] });
     const h = await host({ configHome: config });
@@ -76,15 +76,17 @@ describe.skipIf(!hostReady)('the road of an edit in the real host', { timeout: 1
     expect(await h.eval(`[...document.querySelectorAll('#workspaces .file-item')].map((e) => e.textContent)`)).toEqual(['c.md', 'a.md', 'b.md']);
     expect(sessionOf(h)).toMatchObject({ tabs: [join(vault, 'a.md'), join(vault, 'b.md')], workspaces: [vault] });
 
-    // Another program rewrites the background note (again until the watcher has started).
+    // Another program rewrites the clean background note (again until the watcher has started):
+    // its tab takes the new text in place, without a flag left or a question.
     const a = join(vault, 'a.md');
+    const paneTexts = () => h.eval<string[]>(`[...document.querySelectorAll('.qz-tab-pane')].map((p) => p.textContent)`);
     const end = Date.now() + 45_000;
-    for (let n = 1; !(await flagged(h)).length; n++) {
+    for (let n = 1; !(await paneTexts()).some((t) => /^outside \d+$/.test(t)); n++) {
       if (Date.now() > end) throw new Error(`no change reported; host said:\n${h.stderr}`);
       writeOutside(a, `outside ${n}\n`);
-      await until(h, 'a flag', async () => (await flagged(h)).length > 0, 2000).catch(() => undefined);
+      await until(h, 'the reload', async () => (await paneTexts()).some((t) => t === `outside ${n}`), 2000).catch(() => undefined);
     }
-    expect(await flagged(h)).toEqual(['a.md']);
+    expect(await flagged(h)).toEqual([]);
     expect(await activeTitle(h)).toBe('b.md');
     expect(await boxShown(h)).toBe(false);
     expect(await h.eval(`document.getElementById('status-state').textContent`)).toBe('✓ clean');
@@ -234,7 +236,7 @@ describe.skipIf(!hostReady)('the road of an edit in the real host', { timeout: 1
     await until(h, 'a clean tab', async () => (await dirtyTitles(h)).length === 0);
   });
 
-  it('8: closing with three dirty tabs: cancel keeps everything; save, discard, save closes, and a restart restores the tabs with paths', async () => {
+  it('8: closing asks only about text not on disk: cancel keeps everything; discard, save closes, and a restart restores the tabs with paths', async () => {
     const dir = temp.folder({ 'x.md': 'Xray\n', 'y.md': 'Yankee\n' });
     const [x, y, z] = [join(dir, 'x.md'), join(dir, 'y.md'), join(dir, 'z.md')];
     const h = await host({ args: [x] });
@@ -255,24 +257,27 @@ describe.skipIf(!hostReady)('the road of an edit in the real host', { timeout: 1
     // A clean buffer is not asked about and is not part of the session.
     await h.click('#btn-new');
     await until(h, 'four tabs', async () => (await tabTitles(h)).length === 4);
-    expect(await dirtyTitles(h)).toEqual(['x.md', 'y.md', 'Untitled']);
+    // x's text went to the auto-save: it may be written already.
+    expect((await dirtyTitles(h)).filter((t) => t !== 'x.md')).toEqual(['y.md', 'Untitled']);
 
-    answers(h, [0, 2]);
+    answers(h, [1, 2]);
     await h.close();
     await until(h, 'two questions', async () => asked(h).length === 2);
     await wait(500);
     expect((await h.state()).mainWindow).toBe(true);
     expect(await tabTitles(h)).toEqual(['x.md', 'y.md', 'Untitled', 'Untitled']);
+    // The close waited for x's auto-save instead of asking about it.
     expect(text(x)).toBe('Xray one\n');
+    expect(text(y)).toBe('Yankee\n');
     expect(await dirtyTitles(h)).toEqual(['y.md', 'Untitled']);
 
     await rapidClicks(h, ['x.md']);
     await until(h, 'x shown', async () => (await activeText(h)) === 'Xray one');
     await typeAtEnd(h, ' two');
-    answers(h, [0, 1, 0, z]);
+    answers(h, [1, 0, z]);
     await h.close();
     expect(await h.exited).toBe(0);
-    expect(asked(h).slice(2).map((d) => d.kind)).toEqual(['messageBox', 'messageBox', 'messageBox', 'saveFile']);
+    expect(asked(h).slice(2).map((d) => d.kind)).toEqual(['messageBox', 'messageBox', 'saveFile']);
     expect(text(x)).toBe('Xray one two\n');
     expect(text(y)).toBe('Yankee\n');
     expect(text(z)).toBe('Zulu');

@@ -16,13 +16,20 @@ async function setup(files: Record<string, string>, delay = DEFAULT_DELAY_MS, gu
   await guard.scan(v);
   const logs: { at: number; line: string }[] = [];
   const conflicts: string[] = [];
-  const ctl = createAutoSave({ guard, delay, log: (line) => logs.push({ at: Date.now(), line }), onConflict: (p) => conflicts.push(p) });
+  const written: { path: string; digest: string }[] = [];
+  const ctl = createAutoSave({
+    guard,
+    delay,
+    log: (line) => logs.push({ at: Date.now(), line }),
+    onConflict: (p) => conflicts.push(p),
+    onWritten: ({ path, digest }) => written.push({ path, digest }),
+  });
   // Waits for what the test checks next; the bound only ends a test whose write never comes.
   const waitFor = async (pred: () => boolean, ms = 30_000) => {
     const end = Date.now() + ms;
     while (!pred() && Date.now() < end) await sleep(20);
   };
-  return { v, guard, ctl, logs, conflicts, waitFor, file: (name: string) => join(v, name) };
+  return { v, guard, ctl, logs, conflicts, written, waitFor, file: (name: string) => join(v, name) };
 }
 
 describe.concurrent('auto-save with real timers', () => {
@@ -107,6 +114,18 @@ describe.concurrent('auto-save with real timers', () => {
     expect(conflicts).toEqual([p]);
     expect(guard.getStatus(p)).toBe('conflict');
     expect(await fsp.readFile(p, 'utf8')).toBe('theirs');
+  });
+
+  it('tells each write with the digest of the text as marked (the file keeps its CRLF), and no refused one', async () => {
+    const { ctl, logs, written, file, waitFor } = await setup({ 'a.md': 'one\r\ntwo\r\n', 'b.md': 'b0' }, 200);
+    const a = file('a.md');
+    const b = file('b.md');
+    ctl.markDirty(a, 'one\ntwo changed\n');
+    ctl.markDirty(b, 'mine');
+    writeFileSync(b, 'theirs');
+    await waitFor(() => logs.length >= 2);
+    expect(await fsp.readFile(a, 'utf8')).toBe('one\r\ntwo changed\r\n');
+    expect(written).toEqual([{ path: a, digest: FSGuard.hash('one\ntwo changed\n') }]);
   });
 
   it('writes an untracked single document once without a check, and checks it afterwards', async () => {

@@ -1,7 +1,8 @@
 import type { EncodingId } from './encoding';
 import type { FSGuard } from './fs-guard';
 import type { RegisterHandler } from '../handler-types';
-import type { AutoSaveFailure } from '../../bridge/taldrix-shell';
+import { createHash } from 'node:crypto';
+import type { AutoSaveFailure, AutoSaveWritten } from '../../bridge/taldrix-shell';
 
 export const DEFAULT_DELAY_MS = 2000;
 /** Someone who types without pause still gets the text on disk this long after the first unwritten mark. */
@@ -16,6 +17,8 @@ export interface AutoSaveOptions {
   onConflict?: (path: string) => void;
   /** An auto-save that wrote nothing for another reason: the user must be told. */
   onFailure?: (failure: AutoSaveFailure) => void;
+  /** A write that went through: the page may take a tab whose text is still this one as saved. */
+  onWritten?: (written: AutoSaveWritten) => void;
 }
 
 export interface PendingWrite {
@@ -66,6 +69,7 @@ export function createAutoSave(options: AutoSaveOptions): AutoSaveController {
   const log = options.log ?? (() => {});
   const onConflict = options.onConflict ?? (() => {});
   const onFailure = options.onFailure ?? (() => {});
+  const onWritten = options.onWritten ?? (() => {});
   const failed = (path: string, error: AutoSaveFailure['error'], message: string) => {
     log(`auto-save failed: ${path} — ${message}`);
     onFailure({ path, error, message });
@@ -116,6 +120,8 @@ export function createAutoSave(options: AutoSaveOptions): AutoSaveController {
         failed(path, r.error === 'missing' ? 'missing' : 'failed', r.message);
       } else {
         log(`auto-saved: ${path}`);
+        // The digest of the text as the page sent it (the disk keeps its own line breaks).
+        onWritten({ path, written: true, digest: createHash('sha256').update(entry.content, 'utf8').digest('hex') });
       }
     } catch (err) {
       failed(path, 'failed', (err as Error)?.message ?? String(err));

@@ -17,6 +17,9 @@ export interface EditorObject {
   /** the document as the editor's HTML (the export render's input) */
   getHTML?(): string;
   on(event: 'selectionUpdate' | 'transaction' | string, fn: (...args: unknown[]) => void): unknown;
+  /** takes or gives back the user's editing; `emitUpdate` false: not an edit */
+  setEditable?(editable: boolean, emitUpdate?: boolean): void;
+  readonly isEditable?: boolean;
 }
 
 export interface EditorCallbacks {

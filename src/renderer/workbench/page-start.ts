@@ -11,6 +11,7 @@ import { createAutoSaveMarker } from './documents/auto-save-mark';
 import { planClipReceived } from './documents/clip-plan';
 import { wireCloseRequest } from './documents/close-request';
 import { wireExternalChanges } from './documents/conflict';
+import { markdownOfTab, noteHanded, settleHanded } from './documents/disk-text';
 import { openFile, openSingleFile } from './documents/document-open';
 import { wirePageDrop } from './documents/page-drop';
 import { reopenWithEncoding, wireDocumentButtons } from './documents/document-ops';
@@ -28,7 +29,7 @@ import { findPageElements } from './page-elements';
 import { shellMember, takeShell, type PageShell } from './page-shell';
 import { closeTabById } from './tabs/tab-close';
 import { switchTab } from './tabs/tab-runtime';
-import { refreshFileList, removeWorkspace, runTreeAction, wireWorkspaceButtons } from './tree/workspaces';
+import { refreshFileList, removeWorkspace, runTreeAction, wireOutsideTreeChanges, wireWorkspaceButtons } from './tree/workspaces';
 import { createWorkbenchState, type Workbench } from './workbench';
 import { pushEditorFlags, renderTypographyOptions, restoreSettings } from './settings/settings';
 import { loadEditorModule, type EditorModule } from '../editor/editor-module';
@@ -153,20 +154,19 @@ export async function startPage(deps: PageStartDeps): Promise<StartedPage> {
     tabQueue: createSerialQueue(),
     splitSync: createSplitSync({ transfer: (direction) => runTransfer(wb, direction) }),
     autoSave: createAutoSaveMarker({
-      read: async (target) => {
-        const mod = state.editorModule;
-        const runtime = state.tabRuntimes.get(target.tabId);
-        if (!mod || !runtime) return null;
-        // Serialise the tab's own editor, whichever is active now.
-        const remembered = mod.getActiveEditor();
+      // The tab's own editor, whichever is active now.
+      read: (target) => markdownOfTab(wb, target.tabId),
+      send: async (path, content, encoding) => {
+        const mark = shellMember(shell, 'markDirty');
+        if (!mark) return;
+        noteHanded(wb, path);
         try {
-          mod.setActiveEditor(runtime.editor);
-          return await mod.getMarkdown();
-        } finally {
-          mod.setActiveEditor(remembered);
+          return await mark(path, content, encoding);
+        } catch (err) {
+          settleHanded(wb, path);
+          throw err;
         }
       },
-      send: (path, content, encoding) => shellMember(shell, 'markDirty')?.(path, content, encoding),
       whenIdle,
       now: () => Date.now(),
     }),
@@ -234,6 +234,7 @@ export async function startPage(deps: PageStartDeps): Promise<StartedPage> {
   mountEditingActions(wb);
   wireExternalChanges(wb, (name, handler) => notices.on(name, handler));
   wirePageDrop(wb, failed);
+  wireOutsideTreeChanges(wb, (handler) => notices.on('onFSChange', handler));
   wb.changes.announce('tabs');
   for (const feature of deps.features ?? []) feature({ wb, notices, dialogs });
 

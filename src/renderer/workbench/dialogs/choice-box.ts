@@ -28,9 +28,15 @@ export function mountChoiceBox(doc: Document, beforeOpen: () => void = () => {})
   let root: HTMLElement | null = null;
   let parts: { title: HTMLElement; message: HTMLElement; ok: HTMLButtonElement; cancel: HTMLButtonElement } | null = null;
 
+  /** where the keyboard was when the box opened: it goes back there, as if nothing was asked */
+  let before: HTMLElement | null = null;
+
   const answer = (c: Choice): void => {
     const s = settle;
     settle = null;
+    const back = before;
+    before = null;
+    if (s && root && back && back.isConnected && (root.contains(doc.activeElement) || doc.activeElement === doc.body)) back.focus();
     root?.classList.add('hidden');
     s?.(c);
   };
@@ -77,6 +83,8 @@ export function mountChoiceBox(doc: Document, beforeOpen: () => void = () => {})
   return {
     ask(request) {
       answer('dismissed');
+      const focused = doc.activeElement;
+      before = focused instanceof HTMLElement && focused !== doc.body ? focused : null;
       beforeOpen();
       if (!root) build();
       const p = parts!;

@@ -7,6 +7,7 @@ import { shellMember } from '../page-shell';
 import { saveSessionState } from './session';
 import { lastPathSegment } from '../tabs/tab-title';
 import { requestSave, saveInactiveTab } from './document-save';
+import { waitForHandedWrites } from './disk-text';
 import { syncActiveTabMeta } from '../live-state';
 import { switchTab } from '../tabs/tab-runtime';
 import { findById } from '../tabs/tabs';
@@ -15,6 +16,13 @@ import type { Workbench } from '../workbench';
 /** Answers whether the window may close now; asks nothing when no tab is dirty. */
 async function settleDirtyTabs(wb: Workbench): Promise<boolean> {
   const s = wb.state;
+  // Text already handed to the auto-save is on disk once the host has written it: wait for
+  // that, so only what is not on disk is asked about.
+  await wb.splitSync.flush();
+  await wb.autoSave.flush();
+  syncActiveTabMeta(wb);
+  const handed = s.tabsState.tabs.filter((tab) => tab.isDirty && tab.filePath).map((tab) => tab.filePath as string);
+  await waitForHandedWrites(wb, handed);
   syncActiveTabMeta(wb);
   const dirty = s.tabsState.tabs.filter((tab) => tab.isDirty);
   if (!dirty.length) return true;

@@ -4,13 +4,15 @@
  * "Cancel" loads the disk version; Escape or a dismissed box changes nothing.
  */
 import { getCurrentContent } from './current-content';
+import { settleHanded, takeAutoSaveWritten } from './disk-text';
 import { noteRead } from './lossy-read';
 import { markSaved, showSaveFailure } from './save-outcome';
 import { pageServices } from '../page-services';
 import { shellMember } from '../page-shell';
 import { showTabContent } from '../tabs/tab-runtime';
-import { announceStatus, announceTabs } from '../live-state';
-import { findById, getActive, updateTab } from '../tabs/tabs';
+import { announceStatus, announceTabs, focusActiveEditor } from '../live-state';
+import { findById, getActive, updateTab, type TabDescriptor } from '../tabs/tabs';
+import type { GuardReadResult } from '../page-shell';
 import { lastPathSegment } from '../tabs/tab-title';
 import type { Workbench } from '../workbench';
 
@@ -44,20 +46,27 @@ const dismissedOf = (wb: Workbench) => {
   return set;
 };
 
-/** Reads the active tab's file again in its encoding and shows it clean. Runs on the tab queue. */
-export async function reloadActiveFromDisk(wb: Workbench): Promise<boolean> {
-  const s = wb.state;
+/** A tab's file read again through the guard in the tab's encoding; null when it cannot be read. */
+async function readTabFile(wb: Workbench, tab: TabDescriptor): Promise<GuardReadResult | null> {
   const read = shellMember(wb.shell, 'readFile');
-  const tab = getActive(s.tabsState);
-  if (!read || !tab || !tab.filePath) return false;
+  if (!read || !tab.filePath) return null;
   let answer;
   try {
     answer = await read(tab.filePath, tab.encoding || 'utf-8');
   } catch {
-    return false;
+    return null;
   }
-  if (!answer || typeof answer.content !== 'string') return false;
+  if (!answer || typeof answer.content !== 'string') return null;
   noteRead(wb, tab.filePath, answer);
+  return answer;
+}
+
+/** Reads the active tab's file again in its encoding and shows it clean. Runs on the tab queue. */
+export async function reloadActiveFromDisk(wb: Workbench): Promise<boolean> {
+  const s = wb.state;
+  const tab = getActive(s.tabsState);
+  const answer = tab ? await readTabFile(wb, tab) : null;
+  if (!tab || !answer) return false;
   const encoding = answer.encoding || 'utf-8';
   s.tabsState = updateTab(s.tabsState, tab.id, { isDirty: false, hasExternalChange: false, encoding });
   const fresh = findById(s.tabsState, tab.id);
@@ -67,6 +76,70 @@ export async function reloadActiveFromDisk(wb: Workbench): Promise<boolean> {
 
 export function reloadActiveTabFromDisk(wb: Workbench): Promise<boolean> {
   return wb.tabQueue.run(() => reloadActiveFromDisk(wb));
+}
+
+/**
+ * Holds the user's typing in the tab's editor and the textarea while `run` reads the disk: the
+ * host takes what a read answers as seen by the user, so a key typed meanwhile would land on a
+ * text the user never saw and its auto-save would pass over the other program's change.
+ */
+async function withTypingHeld<T>(wb: Workbench, tabId: number, run: () => Promise<T>): Promise<T> {
+  const editor = wb.state.tabRuntimes.get(tabId)?.editor;
+  const area = wb.els.sourceEditor;
+  const active = wb.doc.activeElement;
+  const hadFocus = !!active && (active === area || !!wb.state.tabRuntimes.get(tabId)?.paneEl.contains(active));
+  const wasEditable = editor?.isEditable !== false;
+  const wasReadOnly = area.readOnly;
+  editor?.setEditable?.(false, false);
+  area.readOnly = true;
+  try {
+    return await run();
+  } finally {
+    if (wasEditable) editor?.setEditable?.(true, false);
+    area.readOnly = wasReadOnly;
+    if (hadFocus && wb.state.tabsState.activeId === tabId) focusActiveEditor(wb);
+  }
+}
+
+/**
+ * A clean tab whose file another program changed shows the disk text in place: it holds nothing
+ * the user could lose. The active tab is reloaded as a reload from disk; a background one takes
+ * the text in its own editor, so it is current when shown. A tab typed into meanwhile is left to
+ * the conflict question. Runs on the tab queue.
+ */
+export async function reloadCleanTab(wb: Workbench, tabId: number): Promise<boolean> {
+  const s = wb.state;
+  const tab = findById(s.tabsState, tabId);
+  if (!tab || !tab.filePath) return false;
+  if (tab.id === s.tabsState.activeId) {
+    if (s.isDirty || !s.hasExternalChange) return false;
+    return withTypingHeld(wb, tab.id, () => (s.isDirty ? Promise.resolve(false) : reloadActiveFromDisk(wb)));
+  }
+  if (tab.isDirty || !tab.hasExternalChange) return false;
+  const mod = s.editorModule;
+  const runtime = s.tabRuntimes.get(tab.id);
+  if (!mod || !runtime) return false;
+  const answer = await readTabFile(wb, tab);
+  if (!answer) return false;
+  // Switches wait on this queue, so the tab is still in the background: its editor's updates are no edits.
+  const remembered = mod.getActiveEditor();
+  let loading: unknown;
+  try {
+    mod.setActiveEditor(runtime.editor);
+    loading = mod.setMarkdown(answer.content);
+  } finally {
+    mod.setActiveEditor(remembered);
+  }
+  runtime.sourceText = answer.content;
+  s.tabsState = updateTab(s.tabsState, tab.id, { isDirty: false, hasExternalChange: false, encoding: answer.encoding || 'utf-8' });
+  announceTabs(wb);
+  // Shown only once its editor holds the text, so the load is never taken for typing.
+  await Promise.resolve(loading).catch(() => undefined);
+  return true;
+}
+
+function requestCleanReload(wb: Workbench, tabId: number): void {
+  void wb.tabQueue.run(() => reloadCleanTab(wb, tabId)).catch(() => undefined);
 }
 
 /**
@@ -160,12 +233,27 @@ export function wireExternalChanges(wb: Workbench, on: (name: 'onFSChange' | 'on
     const e = (payload ?? {}) as { event?: unknown; path?: unknown };
     if (e.event !== 'change' || typeof e.path !== 'string') return;
     const tab = wb.state.tabsState.tabs.find((t) => t.filePath === e.path);
-    if (tab) dismissedOf(wb).delete(tab.id);
-    if (markExternalChangeByPath(wb, e.path) && wb.state.isDirty) requestConflictQuestion(wb);
+    if (!tab) return;
+    dismissedOf(wb).delete(tab.id);
+    const active = markExternalChangeByPath(wb, e.path);
+    if (active ? wb.state.isDirty : tab.isDirty) {
+      if (active) requestConflictQuestion(wb);
+    } else {
+      requestCleanReload(wb, tab.id);
+    }
   });
   on('onAutoSaveConflict', (path) => {
-    if (path && typeof path === 'object') return showAutoSaveFailure(wb, path as { path?: unknown; error?: unknown; message?: unknown });
+    if (path && typeof path === 'object') {
+      const told = path as { path?: unknown; written?: unknown; digest?: unknown; error?: unknown; message?: unknown };
+      if (told.written === true) {
+        if (typeof told.path === 'string' && typeof told.digest === 'string') void takeAutoSaveWritten(wb, told.path, told.digest);
+        return;
+      }
+      if (typeof told.path === 'string') settleHanded(wb, told.path);
+      return showAutoSaveFailure(wb, told);
+    }
     if (typeof path !== 'string') return;
+    settleHanded(wb, path);
     const active = markExternalChangeByPath(wb, path);
     const quiet = wb.state.tabsState.activeId !== null && dismissedOf(wb).has(wb.state.tabsState.activeId);
     if (active && wb.state.isDirty && !quiet) requestConflictQuestion(wb);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTree, renamedFileName, folderNames, isPathAtOrUnder, isPlainEntryName, joinPath, parentOf, sortedFiles } from './file-tree';
+import { buildTree, filesAfterOutsideChange, renamedFileName, folderNames, isPathAtOrUnder, isPlainEntryName, joinPath, parentOf, sortedFiles } from './file-tree';
 
 const file = (relativePath: string, root = '/v') => ({ path: `${root}/${relativePath}`, relativePath, status: 'clean' as const });
 
@@ -42,4 +42,27 @@ describe('file tree', () => {
     ['.hidden', 'shown', 'shown'],
     ['README', 'ABOUT', 'ABOUT'],
   ])('renaming %s to "%s" names it %s', (current, typed, name) => expect(renamedFileName(current, typed)).toBe(name));
+
+  describe('a list after an outside change', () => {
+    const listed = [file('a.md'), file('sub/b.md'), file('sub/deeper/c.md'), file('subway.md')];
+    const paths = (files: { relativePath: string }[] | null) => files && files.map((f) => f.relativePath);
+    it.each([
+      ['add', '/v/new.md', ['a.md', 'sub/b.md', 'sub/deeper/c.md', 'subway.md', 'new.md']],
+      ['add', '/v/sub/Notes.MARKDOWN', ['a.md', 'sub/b.md', 'sub/deeper/c.md', 'subway.md', 'sub/Notes.MARKDOWN']],
+      ['add', '/v/a.md', null],
+      ['add', '/v/picture.png', null],
+      ['add', '/v/.taldrix/clip.md', null],
+      ['add', '/v/node_modules/pkg/readme.md', null],
+      ['add', '/elsewhere/x.md', null],
+      ['unlink', '/v/a.md', ['sub/b.md', 'sub/deeper/c.md', 'subway.md']],
+      ['unlinkDir', '/v/sub', ['a.md', 'subway.md']],
+      ['unlink', '/v/gone.md', null],
+      ['change', '/v/a.md', null],
+      ['addDir', '/v/empty', null],
+    ])('%s %s', (event, path, expected) => expect(paths(filesAfterOutsideChange(listed, '/v', event, path))).toEqual(expected));
+
+    it('gives an added note its path relative to the root, with the root\'s own separators', () => {
+      expect(filesAfterOutsideChange([], 'C:\\v\\', 'add', 'C:\\v\\sub\\n.md')).toEqual([{ path: 'C:\\v\\sub\\n.md', relativePath: 'sub\\n.md', status: 'clean' }]);
+    });
+  });
 });

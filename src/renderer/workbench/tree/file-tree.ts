@@ -74,6 +74,29 @@ export function isPathAtOrUnder(path: string, root: string): boolean {
   return path.startsWith(`${base}/`) || path.startsWith(`${base}\\`);
 }
 
+const NOTE_SUFFIX = /\.(md|markdown|mdx)$/i;
+
+/**
+ * A workspace's file list after the watcher reported a file added or a file or folder removed
+ * below `root` by another program; null when the list stays as it is. Only notes are listed, and
+ * nothing inside a dot folder, as a scan of the folder would.
+ */
+export function filesAfterOutsideChange(files: readonly VaultFile[], root: string, event: string, path: string): VaultFile[] | null {
+  if (path === root || !isPathAtOrUnder(path, root)) return null;
+  const relativePath = path.slice(root.replace(/[\\/]+$/, '').length + 1);
+  if (event === 'add') {
+    const segments = relativePath.split(/[\\/]/);
+    if (!NOTE_SUFFIX.test(relativePath) || segments.some((seg) => seg.startsWith('.') || seg === 'node_modules')) return null;
+    if (files.some((f) => f.path === path)) return null;
+    return [...files, { path, relativePath, status: 'clean' }];
+  }
+  if (event === 'unlink' || event === 'unlinkDir') {
+    const kept = files.filter((f) => !isPathAtOrUnder(f.path, path));
+    return kept.length === files.length ? null : kept;
+  }
+  return null;
+}
+
 /** What the tree's context menu offers. */
 export type TreeMenuAction = 'new-file' | 'new-dir' | 'copy' | 'copy-path' | 'copy-relative' | 'rename' | 'delete' | 'reveal';
 

@@ -6,7 +6,7 @@
 import type { VaultFile, VaultOpenResult } from '../../../bridge/shell-types';
 import { openFile } from '../documents/document-open';
 import { saveSessionState } from '../documents/session';
-import { extensionOf, isPathAtOrUnder, renamedFileName, isPlainEntryName, joinPath, parentOf, separatorOf, type TreeMenuAction, type TreeTarget } from './file-tree';
+import { extensionOf, filesAfterOutsideChange, isPathAtOrUnder, renamedFileName, isPlainEntryName, joinPath, parentOf, separatorOf, type TreeMenuAction, type TreeTarget } from './file-tree';
 import { announceStatus, announceTabs, setSidebarVisible } from '../live-state';
 import { pageServices } from '../page-services';
 import { shellMember } from '../page-shell';
@@ -47,6 +47,40 @@ export async function refreshFileList(wb: Workbench): Promise<void> {
   if (!open || !vault) return;
   const answer = await open(vault);
   if (answer) updateFileList(wb, answer.files);
+}
+
+/** How long the tree waits after the last outside add or removal before it redraws (a burst is one redraw). */
+export const OUTSIDE_TREE_REDRAW_MS = 200;
+
+/**
+ * Notes that other programs add or remove in an open workspace appear in or leave its tree
+ * without a manual refresh. The tree lists them as the watcher reports them; nothing is read.
+ */
+export function wireOutsideTreeChanges(wb: Workbench, on: (handler: (payload: unknown) => void) => void): void {
+  let redraw: ReturnType<typeof setTimeout> | null = null;
+  on((payload) => {
+    const e = (payload ?? {}) as { event?: unknown; path?: unknown };
+    if (typeof e.event !== 'string' || typeof e.path !== 'string') return;
+    let changed = false;
+    // The deepest workspace holding the path lists it (a workspace may lie inside another).
+    const holder = workspacesOf(wb)
+      .filter((ws) => isPathAtOrUnder(e.path as string, ws.path))
+      .sort((a, b) => b.path.length - a.path.length)[0];
+    const next = wb.state.openWorkspaces.map((ws) => {
+      if (e.event === 'add' && ws !== holder) return ws;
+      const files = filesAfterOutsideChange(ws.files, ws.path, e.event as string, e.path as string);
+      if (!files) return ws;
+      changed = true;
+      return { ...ws, files };
+    });
+    if (!changed) return;
+    wb.state.openWorkspaces = next;
+    if (redraw) clearTimeout(redraw);
+    redraw = setTimeout(() => {
+      redraw = null;
+      wb.changes.announce('workspaces');
+    }, OUTSIDE_TREE_REDRAW_MS);
+  });
 }
 
 /** The folder dialog; `asWorkspace`: the sidebar's add button rather than "Open Folder". */
