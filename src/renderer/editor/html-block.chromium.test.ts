@@ -271,3 +271,80 @@ describe('kept HTML in exports', () => {
     expect(out).not.toMatch(/onerror|<kbd/);
   });
 });
+
+describe('an element around Markdown', () => {
+  /** The pane after a load: each top-level block's classes and text, and the Markdown it saves. */
+  const load = (text: string) =>
+    page.evaluate(async (t) => {
+      const w = window as unknown as W;
+      const ed = w.fresh();
+      await w.qz.setMarkdown(t);
+      const blocks = () =>
+        [...(ed.view.dom as HTMLElement).children].map((el) => ({
+          cls: [...el.classList].filter((c) => c.startsWith('qz-html-') || c === 'qz-fold-hidden').join(' '),
+          text: (el.textContent ?? '').trim(),
+        }));
+      return { blocks: blocks(), markdown: await w.qz.getMarkdown() };
+    }, text);
+
+  it('draws a details element as a fold around its blocks, nested ones too; the closing tag is never shown as text', async () => {
+    const text = '<details>\n<summary>More</summary>\n\nSome **bold** text.\n\n<details open>\n<summary>Inner</summary>\n\nDeep\n\n</details>\n\n</details>\n\nAfter.';
+    const { blocks, markdown } = await load(text);
+    expect(blocks).toEqual([
+      { cls: 'qz-html-block qz-html-open', text: 'More' },
+      { cls: 'qz-html-body qz-fold-hidden', text: 'Some bold text.' },
+      { cls: 'qz-html-block qz-html-open qz-fold-hidden', text: 'Inner' },
+      { cls: 'qz-html-body qz-fold-hidden', text: 'Deep' },
+      { cls: 'qz-html-block qz-html-close qz-fold-hidden', text: '' },
+      { cls: 'qz-html-block qz-html-close', text: '' },
+      { cls: '', text: 'After.' },
+    ]);
+    expect(markdown).toBe(await packageRoundTrip(text));
+  });
+
+  it('a click on the summary opens and closes the fold without changing the document; typing inside stays inside', async () => {
+    const r = await page.evaluate(async () => {
+      const w = window as unknown as W;
+      let updates = 0;
+      const ed = w.fresh();
+      await w.qz.setMarkdown('<details>\n<summary>More</summary>\n\nBody\n\n</details>\n\nAfter.\n');
+      ed.on('update', () => updates++);
+      const before = await w.qz.getMarkdown();
+      const body = () => (ed.view.dom as HTMLElement).children[1] as HTMLElement;
+      const summary = (ed.view.dom as HTMLElement).querySelector('summary') as HTMLElement;
+      const wait = () => new Promise((r) => setTimeout(r, 50));
+      const hiddenAt = [body().classList.contains('qz-fold-hidden')];
+      summary.click();
+      await wait();
+      hiddenAt.push(body().classList.contains('qz-fold-hidden'));
+      const details = (ed.view.dom as HTMLElement).querySelector('details') as HTMLDetailsElement;
+      const openAfterClick = details.open;
+      // Typing in the body keeps the fold open and the text inside it.
+      ed.commands.setTextSelection(ed.state.doc.child(0).nodeSize + 5);
+      ed.commands.insertContent({ type: 'text', text: ' typed' });
+      await wait();
+      const typed = { cls: body().className, text: body().textContent, open: ((ed.view.dom as HTMLElement).querySelector('details') as HTMLDetailsElement).open };
+      summary.click();
+      await wait();
+      hiddenAt.push(body().classList.contains('qz-fold-hidden'));
+      return { before, hiddenAt, openAfterClick, typed, updates, after: await w.qz.getMarkdown() };
+    });
+    expect(r.hiddenAt).toEqual([true, false, true]);
+    expect(r.openAfterClick).toBe(true);
+    expect(r.typed).toEqual({ cls: 'qz-html-body', text: 'Body typed', open: true });
+    // Only the typing was an edit; the file keeps the element as written.
+    expect(r.updates).toBe(1);
+    expect(r.before.trimEnd()).toBe('<details>\n<summary>More</summary>\n\nBody\n\n</details>\n\nAfter.');
+    expect(r.after.trimEnd()).toBe('<details>\n<summary>More</summary>\n\nBody typed\n\n</details>\n\nAfter.');
+  });
+
+  it('another element around Markdown holds its blocks but never folds them', async () => {
+    const { blocks } = await load('<div align="center">\n\n# Title\n\n- one\n\n</div>');
+    expect(blocks).toEqual([
+      { cls: 'qz-html-block qz-html-open', text: '' },
+      { cls: 'qz-html-body', text: 'Title' },
+      { cls: 'qz-html-body', text: 'one' },
+      { cls: 'qz-html-block qz-html-close', text: '' },
+    ]);
+  });
+});

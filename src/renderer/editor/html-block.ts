@@ -6,8 +6,9 @@
  * source that came any other way than a load (a paste) is never shown unsanitized.
  */
 import { Node } from '@tiptap/core';
-import type { Node as EditorDocNode } from '@tiptap/pm/model';
-import type { NodeView } from '@tiptap/pm/view';
+import type { Node as EditorDocNode, Slice } from '@tiptap/pm/model';
+import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state';
+import { Decoration, DecorationSet, type EditorView, type NodeView } from '@tiptap/pm/view';
 import { createAttrs, type ElementNode } from 'pravik';
 import type { RenderHandler } from 'pravik/render';
 import type { EditorNode, PravikNodeSpec } from 'pravik/kit';
@@ -30,7 +31,9 @@ function keptSpec(pmName: string, tag: string, context: 'block' | 'inline'): Pra
     },
     fromPravik: (element) => {
       const html = textAttr(element, 'html');
-      return { type: pmName, attrs: { source: textAttr(element, 'source') ?? '', html: html ?? null } };
+      const part = textAttr(element, 'part');
+      const attrs = { source: textAttr(element, 'source') ?? '', html: html ?? null };
+      return { type: pmName, attrs: part === 'open' || part === 'close' ? { ...attrs, part } : attrs };
     },
   };
 }
@@ -57,13 +60,123 @@ function namespacedIds(html: string): DocumentFragment {
   return tpl.content;
 }
 
+/**
+ * An element around Markdown is loaded as three kinds of blocks: its opening (`part` "open", with
+ * the raw HTML that leads, such as a summary), the Markdown between, which stays editable, and its
+ * closing (`part` "close"). The view draws them as the element: the blocks between sit inside it,
+ * a details element folds them away while it is closed, and the closing tag is not shown as text.
+ * Opening and folding a details element is the view's own state: the file does not change.
+ */
+const foldKey = new PluginKey<FoldState>('qzHtmlFold');
+
+interface FoldState {
+  /** opening positions whose details the user opened (true) or closed (false) */
+  readonly toggled: ReadonlyMap<number, boolean>;
+  readonly decorations: DecorationSet;
+  /** the document holds element ends: only then is anything drawn */
+  readonly any: boolean;
+}
+
+/** A change that puts in an element end where the document had none (a paste, an undo). */
+function bringsEnds(tr: Transaction): boolean {
+  let found = false;
+  for (const step of tr.steps) {
+    const slice = (step as { slice?: Slice }).slice;
+    slice?.content.descendants((n) => {
+      if (n.type.name === 'qzHtmlBlock' && n.attrs.part) found = true;
+      return !found;
+    });
+    if (found) return true;
+  }
+  return false;
+}
+
+const OPEN_TAG = /^\s*<([A-Za-z][\w-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/;
+
+/** The element an opening block opens, and whether it shows its content before any toggle. */
+function openingOf(node: EditorDocNode): { tag: string; folds: boolean; openAtLoad: boolean } {
+  const m = OPEN_TAG.exec(typeof node.attrs.source === 'string' ? node.attrs.source : '');
+  const tag = m ? m[1]!.toLowerCase() : '';
+  const folds = tag === 'details';
+  return { tag, folds, openAtLoad: !folds || /(?:^|\s)open(?:\s|=|\/|$)/i.test(m?.[2] ?? '') };
+}
+
+function isOpenAt(state: EditorState, pos: number, node: EditorDocNode): boolean {
+  return foldKey.getState(state)?.toggled.get(pos) ?? openingOf(node).openAtLoad;
+}
+
+function foldState(doc: EditorDocNode, toggled: ReadonlyMap<number, boolean>): FoldState {
+  const decorations: Decoration[] = [];
+  const walk = (parent: EditorDocNode, start: number) => {
+    // Each open element: whether what lies in it is out of view (its own fold or an outer one).
+    const hidden: boolean[] = [];
+    const inHidden = () => hidden.length > 0 && hidden[hidden.length - 1]!;
+    const mark = (pos: number, child: EditorDocNode, cls: string, attrs: Record<string, string> = {}) =>
+      decorations.push(Decoration.node(pos, pos + child.nodeSize, { class: inHidden() ? `${cls} qz-fold-hidden` : cls, ...attrs }));
+    parent.forEach((child, offset) => {
+      const pos = start + offset;
+      const part = child.type.name === 'qzHtmlBlock' ? child.attrs.part : null;
+      if (part === 'open') {
+        const opening = openingOf(child);
+        mark(pos, child, 'qz-html-open', { 'data-html-tag': opening.tag });
+        hidden.push(inHidden() || !(toggled.get(pos) ?? opening.openAtLoad));
+        return;
+      }
+      if (part === 'close' && hidden.length) {
+        hidden.pop();
+        mark(pos, child, 'qz-html-close');
+        return;
+      }
+      if (hidden.length) mark(pos, child, 'qz-html-body');
+      // Lists, quotes and tables may hold an element of their own.
+      if (!child.isTextblock && !child.isAtom && child.childCount) walk(child, pos + 1);
+    });
+  };
+  walk(doc, 0);
+  return { toggled, decorations: DecorationSet.create(doc, decorations), any: decorations.length > 0 };
+}
+
+function createFoldPlugin(): Plugin<FoldState> {
+  return new Plugin<FoldState>({
+    key: foldKey,
+    state: {
+      init: (_config, state) => foldState(state.doc, new Map()),
+      apply(tr, value, _old, state) {
+        const meta = tr.getMeta(foldKey) as { pos: number; open: boolean } | undefined;
+        if (!tr.docChanged && !meta) return value;
+        // Typing in a document without any element around Markdown costs no walk.
+        if (!meta && !value.any && !bringsEnds(tr)) return value;
+        let toggled = value.toggled;
+        if (tr.docChanged) {
+          const moved = new Map<number, boolean>();
+          for (const [pos, open] of toggled) {
+            const r = tr.mapping.mapResult(pos, 1);
+            if (!r.deleted) moved.set(r.pos, open);
+          }
+          toggled = moved;
+        }
+        if (meta) toggled = new Map(toggled).set(meta.pos, meta.open);
+        return foldState(state.doc, toggled);
+      },
+    },
+    props: {
+      decorations: (state) => foldKey.getState(state)?.decorations ?? DecorationSet.empty,
+    },
+  });
+}
+
 /** Shows one kept piece of HTML: its sanitized markup, or its source as plain text when nothing is left. */
 export class HtmlBlockNodeView implements NodeView {
   dom: HTMLElement;
   private inner: HTMLElement;
   private node: EditorDocNode;
 
-  constructor(node: EditorDocNode, inline = false) {
+  constructor(
+    node: EditorDocNode,
+    inline = false,
+    private readonly view?: EditorView,
+    private readonly getPos?: () => number | undefined,
+  ) {
     this.node = node;
     const tag = inline ? 'span' : 'div';
     const cls = inline ? 'qz-html-inline' : 'qz-html-block';
@@ -77,18 +190,54 @@ export class HtmlBlockNodeView implements NodeView {
 
   setSource(): void {
     const source = typeof this.node.attrs.source === 'string' ? this.node.attrs.source : '';
+    // The closing of an element around Markdown ends the element's box; its tag is no text to read.
+    if (this.node.attrs.part === 'close') {
+      this.inner.replaceChildren();
+      return;
+    }
     const shown = typeof this.node.attrs.html === 'string' ? this.node.attrs.html : source;
     const safe = shown ? sanitizeHtml(shown) : '';
     if (safe.trim()) this.inner.replaceChildren(namespacedIds(safe));
     else this.inner.textContent = source;
+    const fold = this.fold();
+    if (fold) {
+      this.syncFold();
+      fold.addEventListener('toggle', () => this.toggled(fold.open));
+    }
+  }
+
+  /** The details element an opening shows, whose summary folds the blocks that follow. */
+  private fold(): HTMLDetailsElement | null {
+    if (this.node.attrs.part !== 'open' || !openingOf(this.node).folds) return null;
+    const first = this.inner.firstElementChild;
+    return first instanceof HTMLDetailsElement ? first : null;
+  }
+
+  private syncFold(): void {
+    const fold = this.fold();
+    const pos = this.getPos?.();
+    if (fold && this.view && typeof pos === 'number') fold.open = isOpenAt(this.view.state, pos, this.node);
+  }
+
+  private toggled(open: boolean): void {
+    const pos = this.getPos?.();
+    if (!this.view || typeof pos !== 'number' || isOpenAt(this.view.state, pos, this.node) === open) return;
+    this.view.dispatch(this.view.state.tr.setMeta(foldKey, { pos, open }).setMeta('addToHistory', false));
   }
 
   update(node: EditorDocNode): boolean {
     if (node.type !== this.node.type) return false;
-    const changed = node.attrs.source !== this.node.attrs.source || node.attrs.html !== this.node.attrs.html;
+    const changed = node.attrs.source !== this.node.attrs.source || node.attrs.html !== this.node.attrs.html || node.attrs.part !== this.node.attrs.part;
     this.node = node;
     if (changed) this.setSource();
+    else this.syncFold();
     return true;
+  }
+
+  /** A click on a fold's summary opens or closes it; it selects nothing. */
+  stopEvent(event: Event): boolean {
+    const target = event.target;
+    return !!this.fold() && target instanceof Element && !!target.closest('summary');
   }
 
   ignoreMutation(): boolean {
@@ -120,6 +269,8 @@ function keptNode(name: string, inline: boolean) {
         source: { default: '', parseHTML: (el: HTMLElement) => el.getAttribute(SOURCE_ATTR) ?? '', renderHTML: () => ({}) },
         // The sanitized form made at load; never read from pasted markup.
         html: { default: null, parseHTML: () => null, renderHTML: () => ({}) },
+        // "open" or "close": the ends of an element around Markdown, as the load found them.
+        part: { default: null, parseHTML: () => null, renderHTML: () => ({}) },
       };
     },
 
@@ -132,7 +283,11 @@ function keptNode(name: string, inline: boolean) {
     },
 
     addNodeView() {
-      return ({ node }) => new HtmlBlockNodeView(node, inline);
+      return ({ node, view, getPos }) => new HtmlBlockNodeView(node, inline, view, typeof getPos === 'function' ? getPos : undefined);
+    },
+
+    addProseMirrorPlugins() {
+      return inline ? [] : [createFoldPlugin()];
     },
   });
 }

@@ -17,14 +17,15 @@ export const OFFSCREEN_BLOCKS_CLASS = 'qz-offscreen-blocks';
 // `auto` remembers each block's last drawn height, so the scroll height settles as one reads on.
 // The last block is always drawn: the browser's own text insertion at a caret after the last
 // block (the end of the editor's root) would otherwise land at that block's start. Raw HTML
-// blocks are always drawn too: their content's margins would stop at the block's containment.
+// blocks are always drawn too: their content's margins would stop at the block's containment;
+// so are the blocks inside an HTML element's box, which lays them out as one.
 // The margins of a list's first and last items (down through nested lists) stop there as well;
 // they would have merged with the list's own, so they go.
-const SKIPPED_LIST = `.${OFFSCREEN_BLOCKS_CLASS} > :is(ul, ol):not(:last-child)`;
+const SKIPPED_LIST = `.${OFFSCREEN_BLOCKS_CLASS} > :is(ul, ol):not(:last-child):not(.qz-html-body)`;
 const chain = (edge: 'first' | 'last'): string =>
   Array.from({ length: 6 }, (_, depth) => `${SKIPPED_LIST}${` > li:${edge}-child > :is(ul, ol):${edge}-child`.repeat(depth)} > li:${edge}-child > :${edge}-child`).join(',\n');
 export const OFFSCREEN_BLOCKS_CSS = `
-.${OFFSCREEN_BLOCKS_CLASS} > :not(:last-child):not(.qz-html-block) { content-visibility: auto; contain-intrinsic-size: auto 1.6em; }
+.${OFFSCREEN_BLOCKS_CLASS} > :not(:last-child):not(.qz-html-block):not(.qz-html-body) { content-visibility: auto; contain-intrinsic-size: auto 1.6em; }
 ${chain('first')} { margin-top: 0; }
 ${chain('last')} { margin-bottom: 0; }
 `;

@@ -420,8 +420,8 @@ interface Gate {
 }
 
 /** The tree form of a block kept as written: `source` is saved, `html` (sanitized) is shown. */
-function keptBlock(source: string, html: string): ElementNode {
-  return [QZ_HTML_BLOCK_TAG, createAttrs({ source, html })];
+function keptBlock(source: string, html: string, part?: 'open' | 'close'): ElementNode {
+  return [QZ_HTML_BLOCK_TAG, createAttrs(part ? { source, html, part } : { source, html })];
 }
 
 function keptInline(source: string, html: string): ElementNode {
@@ -496,7 +496,7 @@ async function sanitizeBlock(node: ElementNode, gate: Gate): Promise<PravikNode[
       openSource = openSource.endsWith(close) ? openSource.slice(0, -close.length).replace(/\s+$/, '') : astNodeToHtml([node[0], attrsOf(node) ?? createAttrs()]).slice(0, -close.length);
     }
     const body = await sanitizeNodeList(kids.slice(lead), undefined, gate.sanitize, gate.write);
-    return [keptBlock(openSource, gate.sanitize(astNodeToHtml(opening))), ...body, keptBlock(keptHtmlClosingSource(node) ?? close, '')];
+    return [keptBlock(openSource, gate.sanitize(astNodeToHtml(opening)), 'open'), ...body, keptBlock(keptHtmlClosingSource(node) ?? close, '', 'close')];
   }
   return [keptBlock(await gate.write([node]), gate.sanitize(astNodeToHtml(node)))];
 }
