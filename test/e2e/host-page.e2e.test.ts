@@ -103,9 +103,8 @@ describe.skipIf(!ready)('documents in the document window of the real host', () 
     expect(await first.exited).toBe(0);
   });
 
-  it('keeps every tab\'s own text through rapid switches, auto-saves in the tab\'s encoding, and settles dirty tabs at close', async () => {
-    // Answers of the unsaved-changes box, in tab order: save, save, don't save.
-    const h = await host({ args: [doc('legacy.md')], dialogs: [0, 0, 1], env: { LANG: 'en_US.UTF-8', LC_ALL: '' } });
+  it('keeps every tab\'s own text through rapid switches, auto-saves in the tab\'s encoding, and closes without asking about auto-saved text', async () => {
+    const h = await host({ args: [doc('legacy.md')], env: { LANG: 'en_US.UTF-8', LC_ALL: '' } });
     await until(h, 'the launch document', async () => (await activeText(h)) === '中文笔记');
     for (const name of ['b.md', 'c.md']) {
       expect(await secondLaunch(h, [doc(name)])).toBe(0);
@@ -121,7 +120,8 @@ describe.skipIf(!ready)('documents in the document window of the real host', () 
     await rapidClicks(h, ['c.md', 'legacy.md', 'c.md']);
     await settled(h, 'c shown', async () => (await activeTitle(h)) === 'c.md' && (await activeText(h)) === 'Charlie');
     await typeAtEnd(h, ' dropped');
-    expect(await dirtyTitles(h)).toEqual(['legacy.md', 'b.md', 'c.md']);
+    // The earlier tabs' text may already be written (and those tabs clean).
+    expect(await dirtyTitles(h)).toContain('c.md');
 
     // The auto-save writes each single document about 2 s after its last edit, in its encoding.
     await until(h, 'the legacy auto-save', async () => iconv.decode(readFileSync(doc('legacy.md')), 'gb18030').includes('，改'), 10_000);
@@ -131,12 +131,11 @@ describe.skipIf(!ready)('documents in the document window of the real host', () 
     await until(h, 'legacy again', async () => (await activeText(h)) === '中文笔记，改');
     await h.close();
     expect(await h.exited).toBe(0);
-    const asked = h.file('dialogs.log').trim().split('\n').map((l) => JSON.parse(l).opts.message);
-    expect(asked).toEqual(['legacy.md', 'b.md', 'c.md'].map((n) => `"${n}" has unsaved changes. Save before closing?`));
+    // Every tab's text went to the auto-save: the close waited for those writes and asked nothing.
+    expect(h.file('dialogs.log').trim()).toBe('');
     expect(iconv.decode(readFileSync(doc('legacy.md')), 'gb18030')).toMatch(/^中文笔记，改\n?$/);
     expect(readFileSync(doc('b.md'), 'utf8')).toMatch(/^Bravo text plus\n?$/);
-    // "Don't Save" writes nothing of its own; the auto-save already had the text it was given.
-    expect(readFileSync(doc('c.md'), 'utf8')).toMatch(/^Charlie( dropped)?\n?$/);
+    expect(readFileSync(doc('c.md'), 'utf8')).toMatch(/^Charlie dropped\n?$/);
   });
   it('keeps the rich, source and split views in step, also across a tab switch during a pending transfer', async () => {
     writeFileSync(doc('split-a.md'), 'ab中文');

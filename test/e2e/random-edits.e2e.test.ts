@@ -87,7 +87,8 @@ describe.skipIf(!hostReady)('a random walk of edits, saves and outside changes',
      * an answer); the user's choice may drop text, and only that.
      */
     const answerQuestions = async () => {
-      for (let asked = 0; asked < 20 && (await boxShown(h)); asked++) {
+      let asked = 0;
+      for (; asked < 20 && (await boxShown(h)); asked++) {
         const title = await boxTitle(h);
         if (!title.includes('Conflict')) {
           await h.click('#choice-box-cancel');
@@ -114,7 +115,9 @@ describe.skipIf(!hostReady)('a random walk of edits, saves and outside changes',
         // The answer's write or reload runs on the tab queue before anything else.
         await wait(400);
       }
-      expect(await boxShown(h), `a question that does not go away\n${log.join('\n')}`).toBe(false);
+      // Twenty answers and still asked: a question that does not go away. One that comes up
+      // just after the last check (a refused auto-save told late) is answered at the next step.
+      if (asked === 20) expect(await boxShown(h), `a question that does not go away\n${log.join('\n')}`).toBe(false);
     };
 
     const started = Date.now();

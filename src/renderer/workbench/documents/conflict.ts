@@ -246,7 +246,13 @@ export function wireExternalChanges(wb: Workbench, on: (name: 'onFSChange' | 'on
     if (path && typeof path === 'object') {
       const told = path as { path?: unknown; written?: unknown; digest?: unknown; error?: unknown; message?: unknown };
       if (told.written === true) {
-        if (typeof told.path === 'string' && typeof told.digest === 'string') void takeAutoSaveWritten(wb, told.path, told.digest);
+        const written = told.path;
+        if (typeof written !== 'string' || typeof told.digest !== 'string') return;
+        void takeAutoSaveWritten(wb, written, told.digest).then((clean) => {
+          const tab = clean ? wb.state.tabsState.tabs.find((t) => t.filePath === written) : undefined;
+          const flagged = tab && (tab.id === wb.state.tabsState.activeId ? wb.state.hasExternalChange : tab.hasExternalChange);
+          if (tab && flagged) requestCleanReload(wb, tab.id);
+        });
         return;
       }
       if (typeof told.path === 'string') settleHanded(wb, told.path);

@@ -94,19 +94,22 @@ export async function takeAutoSaveWritten(wb: Workbench, path: string, digest: s
     const isActive = tab.id === activeId;
     const dirty = isActive ? s.isDirty : tab.isDirty;
     if (!dirty) return false;
+    // Text typed in the split view's textarea is in the editor only once the sync ran.
+    if (isActive) await wb.splitSync.flush();
     const generation = s.editGeneration;
     const text = await tabText(wb, tab.id);
     if (text === null || (await textDigest(text)) !== digest) return false;
     const fresh = findById(s.tabsState, tab.id);
     if (!fresh || fresh.filePath !== path || s.tabsState.activeId !== activeId) return false;
+    // A change flag stays: another program may have written after this write (its notice
+    // can come while the digest is made); the caller reloads a flagged tab that is clean now.
     if (isActive) {
       // An edit since the read is text the host has not got yet.
       if (s.editGeneration !== generation || s.currentFilePath !== path) return false;
       s.isDirty = false;
-      s.hasExternalChange = false;
       announceStatus(wb);
     } else {
-      s.tabsState = updateTab(s.tabsState, tab.id, { isDirty: false, hasExternalChange: false });
+      s.tabsState = updateTab(s.tabsState, tab.id, { isDirty: false });
       announceTabs(wb);
     }
     return true;
