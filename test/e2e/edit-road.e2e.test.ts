@@ -368,7 +368,10 @@ describe.skipIf(!hostReady)('the road of an edit in the real host', { timeout: 1
       expect((await h.state()).url).toBe(url);
     }
     expect(await tabTitles(h)).toEqual(['other.md', 'links.md']);
-    expect(await dirtyTitles(h)).toEqual(['other.md', 'links.md']);
+    // Each edit is still unsaved in its tab, or already written by the auto-save (the tab clean).
+    const dirty = await dirtyTitles(h);
+    expect(dirty.includes('other.md') || text(other) === 'other edited\n').toBe(true);
+    expect(dirty.includes('links.md') || text(links).includes('More.')).toBe(true);
     expect(await activeText(h)).toBe('See the other and a file. More.');
     await rapidClicks(h, ['other.md']);
     await until(h, 'other kept its edit', async () => (await activeText(h)) === 'other edited');

@@ -4,7 +4,7 @@
  * apart from a stale socket.
  */
 import { execFileSync } from 'node:child_process';
-import { rmSync, symlinkSync } from 'node:fs';
+import { readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useTempFolders } from '../support/temp-folders';
@@ -36,7 +36,8 @@ describe.skipIf(!hostReady)('the host stays up', () => {
     await h.press('Alt+ArrowLeft');
     await h.mouseButton('back');
     await wait(1000);
-    expect(await dirtyTitles(h)).toEqual(['n.md']);
+    // The edit is unsaved in the tab, or (on a slow run) already written by the auto-save.
+    expect((await dirtyTitles(h)).join() === 'n.md' || readFileSync(note, 'utf8') === 'Note edited\n').toBe(true);
     expect(await activeText(h)).toBe('Note edited');
     expect(h.file('dialogs.log')).toBe('');
   });
