@@ -134,7 +134,12 @@ describe.skipIf(!hostReady)('a random walk of edits, saves and outside changes',
         const titles = await tabTitles(h);
         const title = pick(titles);
         await rapidClicks(h, [title]);
-        await until(h, 'the switch', async () => (await activeTitle(h)) === title);
+        // A question asked just before the click holds the switch until the user answers it.
+        await until(h, 'the switch', async () => {
+          if ((await activeTitle(h)) === title) return true;
+          if (await boxShown(h)) await answerQuestions();
+          return false;
+        });
         what = `switched to ${title}`;
       } else if (r < 0.66) {
         // A change notice can ask just before the click; a user answers it, then saves.

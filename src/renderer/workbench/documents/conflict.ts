@@ -112,7 +112,9 @@ export async function reloadCleanTab(wb: Workbench, tabId: number): Promise<bool
   const tab = findById(s.tabsState, tabId);
   if (!tab || !tab.filePath) return false;
   if (tab.id === s.tabsState.activeId) {
-    if (s.isDirty || !s.hasExternalChange) return false;
+    if (!s.hasExternalChange) return false;
+    // Typed into since the change was told: the question decides, as for any dirty tab.
+    if (s.isDirty) return (await askConflict(wb)) === 'theirs';
     return withTypingHeld(wb, tab.id, () => (s.isDirty ? Promise.resolve(false) : reloadActiveFromDisk(wb)));
   }
   if (tab.isDirty || !tab.hasExternalChange) return false;
