@@ -58,6 +58,12 @@ describe.skipIf(!hostReady)('vault configuration in the real host', () => {
       await setEditor(h, 'snippets', '{ "addr": "221B Baker Street", "dr": "Doctor", "sig": "-- {{date}}{{foo}} addr" }');
       expect(await save(h, 'snippets', /Saved/)).toBe('Saved');
       expect(readFileSync(join(vault, '.taldrix', 'snippets.json'), 'utf8')).toBe('{\n  "addr": "221B Baker Street",\n  "dr": "Doctor",\n  "sig": "-- {{date}}{{foo}} addr"\n}\n');
+      // Valid entries whose table is over the snippets cap (256 KiB): refused, the saved file stays.
+      const bigTable = JSON.stringify(Object.fromEntries(Array.from({ length: 70 }, (_, i) => [`s${i}`, 'y'.repeat(4000)])));
+      await setEditor(h, 'snippets', bigTable);
+      expect(await save(h, 'snippets', /Load failed/)).toBe('Load failed: too-large');
+      expect(readFileSync(join(vault, '.taldrix', 'snippets.json'), 'utf8')).toContain('"addr": "221B Baker Street"');
+      await setEditor(h, 'snippets', '{ "addr": "221B Baker Street", "dr": "Doctor", "sig": "-- {{date}}{{foo}} addr" }');
 
       await setEditor(h, 'keybindings', '{ "Hyper+K": "cycle-mode" }');
       expect(await save(h, 'keybindings', /Config error/)).toMatch(/^Config error: Hyper\+K:/);
