@@ -18,6 +18,7 @@ import {
   requestSingleInstanceLock,
   showInFileManager,
   runningAsRoot,
+  drawnDialogs,
   startBrowserEarly,
   scriptedDialogs,
   systemDialogs,
@@ -97,7 +98,12 @@ async function main(): Promise<void> {
   // 3. Module state.
   host.mainWindow = null;
   host.allowClose = false;
-  host.dialogs = testDir ? scriptedDialogs({ answers: join(testDir, 'dialogs.json'), log: join(testDir, 'dialogs.log') }) : systemDialogs();
+  // Tests answer dialogs from a script, or meet the drawn ones the way a user does.
+  host.dialogs = !testDir
+    ? systemDialogs(t)
+    : process.env.TALDRIX_TEST_DIALOGS === 'drawn'
+      ? drawnDialogs(t)
+      : scriptedDialogs({ answers: join(testDir, 'dialogs.json'), log: join(testDir, 'dialogs.log') });
   const dataDir = userDataDir('taldrix');
   const guard = new FSGuard({ log });
   const recent = new RecentFiles();

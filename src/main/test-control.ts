@@ -3,6 +3,7 @@ import { existsSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { getMainWindow, host } from './state/host-state';
 import { marginsOf } from './export/pdf-export';
+import { drawnSnapshot } from './platform';
 
 /**
  * The end-to-end tests' handle on a running host, present only when the host was started for a
@@ -12,7 +13,8 @@ import { marginsOf } from './export/pdf-export';
  * margins when `paged`). Eval, click and pdf act on the print preview window with `window`
  * "preview", otherwise on the main window. "menu" answers what the drawn menus show, "menuClick"
  * clicks a drawn menu entry by its labels (`path`), "mouse" clicks an element with a mouse button,
- * "drop" drops files (`paths`) at a point as a file manager would.
+ * "drop" drops files (`paths`) at a point as a file manager would, "dialog" answers what the
+ * host's drawn dialog shows (null when none is open).
  */
 export function startTestControl(testDir: string): void {
   const path = join(testDir, 'control.sock');
@@ -87,6 +89,9 @@ async function answer(line: string): Promise<unknown> {
         if (!w) throw new Error('no main window');
         await w.dropFiles(Array.isArray(msg.paths) ? msg.paths.map(String) : [], { x: Number(msg.x), y: Number(msg.y) });
         return { id, ok: true, value: null };
+      case 'dialog':
+        if (!w) throw new Error('no main window');
+        return { id, ok: true, value: await drawnSnapshot(w) };
       case 'close':
         if (!w) throw new Error('no main window');
         await w.requestClose();

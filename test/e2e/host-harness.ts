@@ -4,6 +4,7 @@ import { createConnection, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DrawnSnapshot } from '../../src/main/platform/drawn-dialogs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const HOST_ENTRY = join(root, 'dist', 'main', 'index.mjs');
@@ -29,6 +30,9 @@ export interface MenuSnapshot {
   bar: string[];
   open: { label: string; enabled: boolean; checked: boolean; accel: string; tooltip: string; type: string }[][];
 }
+
+/** What the host's drawn dialog shows, with the centre points of its rows and buttons. */
+export type DrawnDialog = DrawnSnapshot;
 
 /** A real host process, started as a user would, with a test folder for its test hooks. */
 export class RunningHost {
@@ -166,6 +170,10 @@ export class RunningHost {
   /** Drops files from the system onto a point of the page, as a file manager would. */
   drop(paths: string[], x: number, y: number): Promise<unknown> {
     return this.call({ op: 'drop', paths, x, y });
+  }
+  /** What the host's drawn dialog shows (rows and buttons with their centre points), or null. */
+  dialog(): Promise<DrawnDialog | null> {
+    return this.call({ op: 'dialog' }) as Promise<DrawnDialog | null>;
   }
   /** Closes the window as its frame button would. */
   close(): Promise<unknown> {

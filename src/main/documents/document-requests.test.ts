@@ -216,7 +216,7 @@ describe('single documents', () => {
     const v = makeVault({ 'gbk.md': encodeText('中文', 'gbk') });
     const { r, dialogs, guard } = setup({ answers: [join(v, 'gbk.md')] });
     expect(await r.openFile()).toEqual({ path: join(v, 'gbk.md'), content: '中文', encoding: 'gb18030' });
-    expect(dialogs.asked[0].opts).toEqual({ title: 'Open File', filters: [{ name: 'Markdown', extensions: ['md', 'markdown', 'txt'] }] });
+    expect(dialogs.asked[0].opts).toEqual({ title: 'Open File', filters: [{ name: 'Markdown', extensions: ['md', 'markdown', 'txt'] }], recent: [] });
     expect(guard.getStatus(join(v, 'gbk.md'))).toBe('unknown');
   });
 

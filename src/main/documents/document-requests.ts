@@ -159,7 +159,7 @@ export function createDocumentRequests(deps: DocumentDeps) {
 
   return {
     async openVault(): Promise<VaultOpenResult | null> {
-      const folder = await deps.dialogs().openFolder({ title: deps.t('dialog.openVault') }, deps.dialogParent());
+      const folder = await deps.dialogs().openFolder({ title: deps.t('dialog.openVault'), recent: recent.getAll() }, deps.dialogParent());
       if (!folder) return null;
       recent.add(folder);
       return openFolder(folder);
@@ -187,7 +187,7 @@ export function createDocumentRequests(deps: DocumentDeps) {
 
     async openFile(): Promise<SingleFileResult | null> {
       const path = await deps.dialogs().openFile(
-        { title: deps.t('dialog.openFile'), filters: [{ name: 'Markdown', extensions: ['md', 'markdown', 'txt'] }] },
+        { title: deps.t('dialog.openFile'), filters: [{ name: 'Markdown', extensions: ['md', 'markdown', 'txt'] }], recent: recent.getAll() },
         deps.dialogParent(),
       );
       return path ? openDocument(path) : null;

@@ -15,6 +15,8 @@ export type { CapturePage, CapturePageOptions } from './capture';
 export { InstanceNotAnsweringError, requestSingleInstanceLock } from './single-instance';
 export type { InstanceLock } from './single-instance';
 export { drawnDialogs, kdialogDialogs, scriptedDialogs, systemDialogs, zenityDialogs } from './dialogs';
+export { drawnSnapshot } from './drawn-dialogs';
+export type { DrawnSnapshot } from './drawn-dialogs';
 export type { DialogProvider, DialogSurface, FileDialogOptions, FileFilter, MessageBoxOptions } from './dialogs';
 export {
   hasDisplay,

@@ -243,6 +243,25 @@ export class MenuSurface {
     }
   }
 
+  /**
+   * Calls a self-contained function in the surface's own script context of the top page, where
+   * the page's scripts cannot reach what it builds; its promise is awaited, its value copied.
+   * Without that context (not yet created), it runs in the page.
+   */
+  async callApart<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
+    await this.ready;
+    if (!this.cdp || this.topContext === null) return this.page.evaluate(fn as never, arg) as Promise<R>;
+    const r = await this.cdp.send('Runtime.callFunctionOn', {
+      functionDeclaration: fn.toString(),
+      executionContextId: this.topContext,
+      arguments: [{ value: arg }],
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+    return r.result.value as R;
+  }
+
   /** Shows a pop-up menu at a point of the page; settles when it closes (chosen or not). */
   async popup(menu: readonly ShellMenuItem[], at: { x: number; y: number }): Promise<void> {
     await this.ready;

@@ -76,6 +76,8 @@ export interface ShellWindow {
   title(): Promise<string>;
   load(url: string): Promise<void>;
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
+  /** The same in the shell's own script context of the page, which the page's scripts cannot reach. */
+  evaluateApart<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
   /** Runs an expression in the page, or in its first frame whose address contains `frameUrl`. */
   evaluateExpression(expression: string, frameUrl?: string): Promise<unknown>;
   /** A real mouse click on the first element matching the selector. */
@@ -553,6 +555,9 @@ class ShellWindowImpl implements ShellWindow {
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     return this.page.evaluate(fn as any, arg) as Promise<R>;
+  }
+  evaluateApart<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
+    return this.surface.callApart(fn, arg);
   }
   evaluateExpression(expression: string, frameUrl?: string): Promise<unknown> {
     if (!frameUrl) return this.page.evaluate(expression);
