@@ -100,7 +100,7 @@ async function main(): Promise<void> {
   host.allowClose = false;
   // Tests answer dialogs from a script, or meet the drawn ones the way a user does.
   host.dialogs = !testDir
-    ? systemDialogs(t)
+    ? systemDialogs(t, process.env, log)
     : process.env.TALDRIX_TEST_DIALOGS === 'drawn'
       ? drawnDialogs(t)
       : scriptedDialogs({ answers: join(testDir, 'dialogs.json'), log: join(testDir, 'dialogs.log') });

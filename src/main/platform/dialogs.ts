@@ -1,8 +1,10 @@
 import { execFile } from 'node:child_process';
 import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
-import type { DialogProvider, FileDialogOptions, FileFilter } from './dialog-types';
+import { sessionBusPath } from './dbus-wire';
+import type { DialogProvider, DialogSurface, FileDialogOptions, FileFilter } from './dialog-types';
 import { drawnDialogs } from './drawn-dialogs';
 import type { Texts } from './file-picker';
+import { detectPortal, type PortalPicker } from './portal-dialogs';
 import { which } from './system';
 
 export { drawnDialogs };
@@ -122,13 +124,46 @@ export function scriptedDialogs(files: { answers: string; log: string }): Dialog
   };
 }
 
-/** The desktop's dialog program where one is installed and a display exists, else drawn dialogs. */
-export function systemDialogs(texts: Texts): DialogProvider {
-  if (process.env.DISPLAY || process.env.WAYLAND_DISPLAY) {
-    const zenity = which('zenity');
-    if (zenity) return zenityDialogs(zenity);
-    const kdialog = which('kdialog');
-    if (kdialog) return kdialogDialogs(kdialog);
-  }
-  return drawnDialogs(texts);
+/**
+ * The desktop's own dialogs, found at run time: with a display, the portal's file chooser on the
+ * session bus for folders and files (looked up at the first dialog), else zenity, else kdialog;
+ * where none of them is there, dialogs drawn in the window. A portal that fails a request hands
+ * it to the next of them.
+ */
+export function systemDialogs(texts: Texts, env: NodeJS.ProcessEnv = process.env, log: (message: string) => void = () => {}): DialogProvider {
+  const display = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+  const zenity = display ? which('zenity') : null;
+  const kdialog = display && !zenity ? which('kdialog') : null;
+  const own = zenity ? zenityDialogs(zenity) : kdialog ? kdialogDialogs(kdialog) : drawnDialogs(texts);
+  let portal: Promise<PortalPicker | null> | null = null;
+  let kind = own.kind;
+  const findPortal = () =>
+    (portal ??= (display ? detectPortal(sessionBusPath(env)) : Promise.resolve(null)).then((p) => {
+      if (p) kind = `portal+${own.kind}`;
+      log(p ? `file dialogs: the desktop portal (version ${p.version})` : `file dialogs: ${own.kind}`);
+      return p;
+    }));
+  const pick =
+    (name: 'openFolder' | 'openFile' | 'saveFile') =>
+    async (o: FileDialogOptions, parent: DialogSurface | null): Promise<string | null> => {
+      const p = await findPortal();
+      // Folder choosing came with version 3 of the portal's file chooser.
+      if (p && (name !== 'openFolder' || p.version >= 3)) {
+        try {
+          return await p[name](o);
+        } catch (err) {
+          log(`the desktop portal failed a dialog, using ${own.kind}: ${(err as Error).message}`);
+        }
+      }
+      return own[name](o, parent);
+    };
+  return {
+    get kind() {
+      return kind;
+    },
+    messageBox: (o, parent) => own.messageBox(o, parent),
+    openFolder: pick('openFolder'),
+    openFile: pick('openFile'),
+    saveFile: pick('saveFile'),
+  };
 }
