@@ -141,6 +141,8 @@ export function createDocumentRequests(deps: DocumentDeps) {
     } catch (err) {
       // A device, a pipe or a huge file is refused in so many words; a missing one answers null.
       log(`not opened: ${path} — ${(err as Error).message}`);
+      const code = (err as NodeJS.ErrnoException).code;
+      if ((code === 'ENOENT' || code === 'ENOTDIR') && recent.getAll().includes(path)) recent.remove(path);
       return null;
     }
     guard.noteSeen(path, decoded.text, decoded.encoding);
@@ -168,6 +170,8 @@ export function createDocumentRequests(deps: DocumentDeps) {
     async openVaultPath(path: unknown): Promise<VaultOpenResult | null> {
       if (typeof path !== 'string' || path === '') return null;
       const st = await statOrNull(path);
+      // A recent entry that is gone leaves the list, as the last-vault restore does.
+      if (!st && recent.getAll().includes(path)) recent.remove(path);
       if (!st?.isDirectory()) return null;
       recent.add(path);
       return openFolder(path);

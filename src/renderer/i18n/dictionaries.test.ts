@@ -11,7 +11,7 @@ const NAMESPACE_COUNTS: Record<string, number> = {
   brand: 2, toolbar: 25, sidebar: 2, theme: 3, typography: 20, vaultConfig: 11, format: 36, insert: 17,
   tablePicker: 2, tableMenu: 17, imageMenu: 10, toc: 1, tableBtn: 14, tableHud: 2, dialog: 15, linkDialog: 5,
   find: 8, ctx: 12, tabMenu: 7, menu: 61, outline: 1, backlink: 4, wikilink: 3, properties: 9, mode: 3,
-  welcome: 4, status: 9, tabs: 3, clip: 3, command: 24, palette: 8, search: 10, source: 1, export: 2,
+  welcome: 8, status: 9, tabs: 3, clip: 3, command: 24, palette: 8, search: 10, source: 1, export: 2,
   conflict: 2, app: 1, fileOp: 10, preview: 3, enc: 11, about: 6, mermaidZoom: 6, imageZoom: 1, picker: 14,
 };
 const PLACEHOLDERS = new Set(['code', 'count', 'doc', 'encoding', 'img', 'matches', 'name', 'path', 'text', 'title', 'toggle', 'v']);
@@ -32,14 +32,14 @@ describe('UI dictionaries', () => {
     for (const d of [zh, en]) for (const [k, v] of Object.entries(d)) expect(v, k).not.toBe('');
   });
 
-  it('hold every namespace with its number of keys (408 in all)', () => {
+  it('hold every namespace with its number of keys (412 in all)', () => {
     const counts: Record<string, number> = {};
     for (const k of Object.keys(en)) {
       const ns = k.split('.')[0];
       counts[ns] = (counts[ns] ?? 0) + 1;
     }
     expect(counts).toEqual(NAMESPACE_COUNTS);
-    expect(Object.keys(en)).toHaveLength(408);
+    expect(Object.keys(en)).toHaveLength(412);
   });
 
   it('write dialog.cancel once in each source file', () => {

@@ -334,6 +334,10 @@ export const EN = {
   'welcome.tagline': 'Your notes stay plain Markdown — open a folder and start writing',
   'welcome.copyright': '© 2026 Taldrix · feedback welcome',
   'welcome.openVault': '📁 Open Vault',
+  'welcome.recentVaults': 'Recent vaults',
+  'welcome.recentDocuments': 'Recent documents',
+  'welcome.recentGone': '"{name}" is no longer there; it was removed from the recent list.',
+  'welcome.recentFailed': '"{name}" could not be opened.',
 
   'status.notOpened': 'No file',
   'status.words': '{count} words',

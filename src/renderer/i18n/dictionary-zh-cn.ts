@@ -336,6 +336,10 @@ export const ZH_CN: { readonly [K in keyof typeof EN]: string } = {
   'welcome.tagline': '笔记始终是纯文本 Markdown —— 打开一个文件夹，开始书写',
   'welcome.copyright': '© 2026 塔卓 Taldrix · 欢迎反馈',
   'welcome.openVault': '📁 打开文档库',
+  'welcome.recentVaults': '最近的文档库',
+  'welcome.recentDocuments': '最近的文档',
+  'welcome.recentGone': '“{name}”已不存在，已从最近列表中移除。',
+  'welcome.recentFailed': '无法打开“{name}”。',
 
   'status.notOpened': '未打开',
   'status.words': '{count} 字',

@@ -16,7 +16,7 @@ import { openFile, openSingleFile } from './documents/document-open';
 import { wirePageDrop } from './documents/page-drop';
 import { reopenWithEncoding, wireDocumentButtons } from './documents/document-ops';
 import { saveSessionState } from './documents/session';
-import { tryRestoreSession } from './documents/session-restore';
+import { handleRecentOpen, tryRestoreSession } from './documents/session-restore';
 import { mountChoiceBox } from './dialogs/choice-box';
 import { mountDialogs, type DialogsHandle } from './dialogs/dialogs';
 import { mountNotice } from './dialogs/notice';
@@ -224,6 +224,7 @@ export async function startPage(deps: PageStartDeps): Promise<StartedPage> {
     openFile: (path) => void openFile(wb, path).catch(failed),
     removeWorkspace: (path) => removeWorkspace(wb, path),
     runAction: (action, target) => void runTreeAction(wb, action, target).catch(failed),
+    openRecent: (path) => handleRecentOpen(wb, path).catch(failed),
   });
   mountEncodingMenu(wb, { reopenWithEncoding: (encoding) => void reopenWithEncoding(wb, encoding).catch(failed) });
   wireModes(wb);

@@ -5,12 +5,17 @@
 import { statusModeText } from './status-bar';
 import { updateStatus } from './status-update';
 import { mountTabBarScroll, renderTabBar, type TabBarCallbacks } from './tab-bar';
+import { mountWelcomeRecent } from './welcome-recent';
 import { mountWorkspaceTree, type WorkspaceTreeCallbacks } from './workspace-tree';
 import { tabTitle } from '../tabs/tab-title';
 import { getActive } from '../tabs/tabs';
 import type { Workbench } from '../workbench';
 
-export type ChromeCallbacks = TabBarCallbacks & WorkspaceTreeCallbacks;
+export type ChromeCallbacks = TabBarCallbacks &
+  WorkspaceTreeCallbacks & {
+    /** an entry of the welcome screen's recent list was clicked */
+    openRecent(path: string): Promise<unknown>;
+  };
 
 export interface ChromeHandle {
   /** redraws every piece (after a language change) */
@@ -38,11 +43,14 @@ function refreshSidebar(wb: Workbench): void {
 export function mountChrome(wb: Workbench, on: ChromeCallbacks): ChromeHandle {
   mountWorkspaceTree(wb, on);
   mountTabBarScroll(wb);
+  // Whatever a click opened (or found gone) changed the list: it is read again afterwards.
+  const recent = mountWelcomeRecent(wb, (path) => void on.openRecent(path).finally(() => recent.refresh()));
   wb.changes.listen((change) => {
     switch (change) {
       case 'tabs':
         renderTabBar(wb, on);
         refreshTitle(wb);
+        recent.refresh();
         return;
       case 'status':
         updateStatus(wb);
@@ -58,7 +66,8 @@ export function mountChrome(wb: Workbench, on: ChromeCallbacks): ChromeHandle {
         if (wb.els.statusFile) wb.els.statusFile.textContent = wb.t('status.restored');
         return;
       case 'workspaces':
-        // The tree view listens for itself.
+        // The tree view listens for itself; an opened vault heads the recent list now.
+        recent.refresh();
         return;
     }
   });
@@ -67,6 +76,7 @@ export function mountChrome(wb: Workbench, on: ChromeCallbacks): ChromeHandle {
       renderTabBar(wb, on);
       updateStatus(wb);
       refreshTitle(wb);
+      recent.refresh();
     },
   };
 }

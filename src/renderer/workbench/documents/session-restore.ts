@@ -2,6 +2,7 @@
  * Restoring the window's session at start-up, and opening an entry of the recent list, which is
  * a document or a folder.
  */
+import { fileNameOf } from '../actions/tab-path-menu';
 import { openSingleFile } from './document-open';
 import { sessionLists } from './session';
 import { shellMember } from '../page-shell';
@@ -50,23 +51,47 @@ export async function tryRestoreSession(wb: Workbench): Promise<void> {
   showRestored(wb);
 }
 
-/** "open-recent:" + path: a document when it reads as one, otherwise a folder. */
-export async function handleRecentOpen(wb: Workbench, path: string): Promise<void> {
-  if (!wb.shell || !path) return;
+/** Says why a recent entry did not open: gone (the host has dropped it from the list) or not. */
+async function tellNotOpened(wb: Workbench, path: string, list: readonly string[] | null): Promise<void> {
+  wb.showNotice(wb.t(list && !list.includes(path) ? 'welcome.recentGone' : 'welcome.recentFailed', { name: fileNameOf(path) || path }));
+}
+
+/**
+ * "open-recent:" + path: a document when it reads as one, otherwise a folder. Answers whether it
+ * opened; one that did not is told in a notice.
+ */
+export async function handleRecentOpen(wb: Workbench, path: string): Promise<boolean> {
+  if (!wb.shell || !path) return false;
+  const recentNow = async () => {
+    const get = shellMember(wb.shell, 'getRecentFiles');
+    const list = get ? await get().catch(() => null) : null;
+    return Array.isArray(list) ? list : null;
+  };
   if (/\.(md|markdown|txt)$/i.test(path)) {
     const open = shellMember(wb.shell, 'openFilePath');
     const answer = open ? await open(path).catch(() => null) : null;
-    if (answer) {
+    if (answer && typeof answer.content === 'string') {
       await openSingleFile(wb, answer);
-      return;
+      return true;
+    }
+    // A document that is gone is not tried as a folder of that name.
+    const list = await recentNow();
+    if (list && !list.includes(path)) {
+      await tellNotOpened(wb, path, list);
+      return false;
     }
   }
   const openVaultPath = shellMember(wb.shell, 'openVaultPath');
   const vault = openVaultPath ? await openVaultPath(path).catch(() => null) : null;
-  if (!vault) return;
+  // A refused path answers a record without files.
+  if (!vault || !Array.isArray(vault.files)) {
+    await tellNotOpened(wb, path, await recentNow());
+    return false;
+  }
   wb.state.isSingleFileMode = false;
   wb.state.currentVaultPath = vault.path;
   setSidebarVisible(wb, true);
   await wb.ensureEditorModule();
   updateFileList(wb, vault.files);
+  return true;
 }
