@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { DrawnDialog, RunningHost } from './host-harness';
-import { hostReady, until, useHostWindows } from './host-page-actions';
+import { activeText, hostReady, tabTitles, until, useHostWindows } from './host-page-actions';
 
 const { host } = useHostWindows({ env: { TALDRIX_TEST_DIALOGS: 'drawn' } });
 
@@ -92,5 +92,26 @@ describe.skipIf(!hostReady)('the drawn folder picker in the real host', { timeou
     await click(third.buttons.find((b) => b.text === 'Cancel'));
     await until(h, 'the picker closed', async () => (await h.dialog()) === null);
     expect((await treeRows(h)).length).toBe(3);
+  });
+
+  it('asks about unsaved changes in the page\'s dialog look and order, in Chinese; Escape cancels, a click on 不保存 discards', async () => {
+    const h = await host({ env: { TALDRIX_TEST_DIALOGS: 'drawn', HOME: makeHome(), LANG: 'zh_CN.UTF-8', LC_ALL: '' } });
+    await h.click('#btn-new');
+    await until(h, 'the new tab', async () => (await tabTitles(h)).length === 1);
+    await h.press('A');
+    await until(h, 'the typed text', async () => (await activeText(h)) === 'A');
+    const closeTab = () => h.eval(`document.querySelector('#tab-list .qz-tab.active .qz-tab-close').click()`);
+    await closeTab();
+    const box = await picker(h, (d) => d.kind === 'message');
+    expect(box.buttons.map((b) => [b.text, b.primary])).toEqual([['不保存', false], ['取消', false], ['保存', true]]);
+    expect(box.focused).toBe('保存');
+    await h.press('Escape');
+    await until(h, 'the box closed', async () => (await h.dialog()) === null);
+    expect((await tabTitles(h)).length).toBe(1);
+    await closeTab();
+    const again = await picker(h, (d) => d.kind === 'message');
+    const discard = again.buttons.find((b) => b.text === '不保存')!;
+    await h.mouseAt(discard.x, discard.y);
+    await until(h, 'the tab closed', async () => (await tabTitles(h)).length === 0);
   });
 });
