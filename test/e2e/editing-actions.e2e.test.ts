@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openScriptPage, type ScriptPage } from '../support/script-page';
-import { APP_BODY, APP_STYLES, launchBrowser, scriptedBridge, shellCalls } from './page-harness';
+import { APP_BODY, APP_STYLES, launchBrowser, scriptedBridge, shellCalls, openShellDocument } from './page-harness';
 
 const ENTRY = 'test/e2e/fixtures/actions-entry.ts';
 const STYLES = APP_STYLES;
@@ -44,17 +44,7 @@ async function start(): Promise<Page> {
 let docCounter = 0;
 /** Opens `text` as a new single document and waits until the rich view shows it; answers its path. */
 async function openDoc(page: Page, text: string, path = `/docs/note-${++docCounter}.md`): Promise<string> {
-  await page.evaluate(
-    ([p, t]) => {
-      const w = window as never as { __shellFiles: Map<string, string>; __shellNotify: (n: string, d: unknown) => void };
-      w.__shellFiles.set(p, t);
-      w.__shellNotify('onOsOpenFile', p);
-    },
-    [path, text] as const,
-  );
-  await page.waitForFunction((p) => document.querySelector('#tab-list .qz-tab.active')?.getAttribute('title') === p, path);
-  // The load is asynchronous: every document here has text once it has arrived.
-  await page.waitForFunction(() => !!document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror')?.textContent);
+  await openShellDocument(page, path, text);
   return path;
 }
 

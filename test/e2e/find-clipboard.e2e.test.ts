@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openScriptPage, type ScriptPage } from '../support/script-page';
-import { APP_BODY, APP_STYLES, launchBrowser, scriptedBridge } from './page-harness';
+import { APP_BODY, APP_STYLES, launchBrowser, scriptedBridge, openShellDocument } from './page-harness';
 
 const ENTRY = 'test/e2e/fixtures/find-clip-entry.ts';
 const STYLES = APP_STYLES;
@@ -42,16 +42,7 @@ async function start(opts: { noHighlights?: boolean } = {}): Promise<Page> {
 let docCounter = 0;
 async function openDoc(page: Page, text: string): Promise<string> {
   const path = `/docs/find-${++docCounter}.md`;
-  await page.evaluate(
-    ([p, t]) => {
-      const w = window as never as { __shellFiles: Map<string, string>; __shellNotify: (n: string, d: unknown) => void };
-      w.__shellFiles.set(p, t);
-      w.__shellNotify('onOsOpenFile', p);
-    },
-    [path, text] as const,
-  );
-  await page.waitForFunction((p) => document.querySelector('#tab-list .qz-tab.active')?.getAttribute('title') === p, path);
-  await page.waitForFunction(() => !!document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror')?.textContent);
+  await openShellDocument(page, path, text);
   return path;
 }
 

@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openScriptPage, type ScriptPage } from '../support/script-page';
-import { APP_BODY, APP_STYLES, launchBrowser, scriptedBridge, shellCalls } from './page-harness';
+import { APP_BODY, APP_STYLES, launchBrowser, scriptedBridge, shellCalls, openShellDocument } from './page-harness';
 
 const ENTRY = 'test/e2e/fixtures/find-clip-entry.ts';
 /** Each image request answers what the test put under its name (a function of the arguments). */
@@ -51,19 +51,6 @@ const answer = (page: Page, answers: Record<string, string>) =>
     for (const [k, v] of Object.entries(a)) w.__answers[k] = (0, eval)(`(${v})`);
   }, answers);
 
-async function openDoc(page: Page, path: string, text: string): Promise<void> {
-  await page.evaluate(
-    ([p, t]) => {
-      const w = window as never as { __shellFiles: Map<string, string>; __shellNotify: (n: string, d: unknown) => void };
-      w.__shellFiles.set(p, t);
-      w.__shellNotify('onOsOpenFile', p);
-    },
-    [path, text] as const,
-  );
-  await page.waitForFunction((p) => document.querySelector('#tab-list .qz-tab.active')?.getAttribute('title') === p, path);
-  await page.waitForFunction(() => !!document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror')?.textContent);
-}
-
 const markdown = (page: Page) => page.evaluate(() => (window as never as { __markdown: () => Promise<string> }).__markdown()).then((t) => t.trimEnd());
 const notice = (page: Page) => page.textContent('#clip-notice').then((t) => t ?? '');
 const mode = (page: Page, m: string) => page.click(`.mode-btn[data-mode="${m}"]`);
@@ -103,7 +90,7 @@ const paste = (page: Page, what: { imageBytes?: number; text?: string }) =>
 describe('pictures in the page', () => {
   it('a local picture in source mode goes in at the caret with the selection kept; refusals fall back to a copy, a failed copy to its own path', async () => {
     const page = await start();
-    await openDoc(page, '/notes/a.md', 'keep this\n');
+    await openShellDocument(page, '/notes/a.md', 'keep this\n');
     await mode(page, 'source');
     // "keep" is selected: the picture goes in before it and the text stays.
     await page.evaluate(() => (document.getElementById('source-editor') as HTMLTextAreaElement).setSelectionRange(0, 4));
@@ -134,7 +121,7 @@ describe('pictures in the page', () => {
 
   it('an address is inserted as given; within a vault it is downloaded when confirmed, and a failed download inserts the address', async () => {
     const page = await start();
-    await openDoc(page, '/notes/a.md', 'text\n');
+    await openShellDocument(page, '/notes/a.md', 'text\n');
     await mode(page, 'source');
     await page.evaluate(() => (document.getElementById('source-editor') as HTMLTextAreaElement).setSelectionRange(0, 0));
     await clickInsertImage(page, 'url');
@@ -161,7 +148,7 @@ describe('pictures in the page', () => {
     });
     await page.waitForFunction(() => !document.getElementById('sidebar')!.classList.contains('hidden'));
     expect(await page.evaluate(() => (window as never as { __dropCancelled: boolean }).__dropCancelled)).toBe(true);
-    await openDoc(page, '/vault/n.md', 'note\n');
+    await openShellDocument(page, '/vault/n.md', 'note\n');
     await answer(page, { downloadImage: `(url, dir) => dir + '/assets/b.png'` });
     await mode(page, 'wysiwyg');
     await page.click(`${RICH} p`);
@@ -189,7 +176,7 @@ describe('pictures in the page', () => {
 
   it('a pasted picture is embedded (a large one with the notice), or saved into assets when inlining is off; text pastes and pastes into other fields are left alone', async () => {
     const page = await start();
-    await openDoc(page, '/notes/a.md', 'text\n');
+    await openShellDocument(page, '/notes/a.md', 'text\n');
     await page.click(`${RICH} p`);
     await page.keyboard.press('End');
     await paste(page, { imageBytes: 12 * 1024 * 1024 });
@@ -228,7 +215,7 @@ describe('pictures in the page', () => {
   it('Ctrl+V with a picture on the system clipboard embeds it', async () => {
     const page = await start();
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-    await openDoc(page, '/notes/a.md', 'text\n');
+    await openShellDocument(page, '/notes/a.md', 'text\n');
     const url = await pngDataUrl(page, 4, 3);
     await page.evaluate(async (u) => {
       const blob = await (await fetch(u)).blob();
@@ -246,7 +233,7 @@ describe('pictures in the page', () => {
     const page = await start();
     const small = await pngDataUrl(page, 30, 20);
     const large = await pngDataUrl(page, 640, 480);
-    await openDoc(page, '/notes/a.md', `![s](${small}) ![l](${large}) ![b](missing.png)\n`);
+    await openShellDocument(page, '/notes/a.md', `![s](${small}) ![l](${large}) ![b](missing.png)\n`);
     await page.waitForFunction((sel) => [...document.querySelectorAll<HTMLImageElement>(sel)].filter((i) => i.naturalWidth > 0).length === 2, PICTURE);
     const pick = async (n: number, command: string) => {
       await page.locator(PICTURE).nth(n).click({ button: 'right', force: true });

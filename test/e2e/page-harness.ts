@@ -162,5 +162,22 @@ export const notify = (page: Page, name: string, data?: unknown) =>
   page.evaluate(([n, d]) => (window as never as { __shellNotify: (n: string, d: unknown) => void }).__shellNotify(n as string, d), [name, data] as const);
 
 /** The requests the scripted bridge has received, optionally of one name. */
+/**
+ * Opens `text` as the document at `path`, as the system hands a file to the app, and waits until
+ * its tab is active and the rich view shows it (every document the tests open has text).
+ */
+export async function openShellDocument(page: Page, path: string, text: string): Promise<void> {
+  await page.evaluate(
+    ([p, t]) => {
+      const w = window as never as { __shellFiles: Map<string, string>; __shellNotify: (n: string, d: unknown) => void };
+      w.__shellFiles.set(p, t);
+      w.__shellNotify('onOsOpenFile', p);
+    },
+    [path, text] as const,
+  );
+  await page.waitForFunction((p) => document.querySelector('#tab-list .qz-tab.active')?.getAttribute('title') === p, path);
+  await page.waitForFunction(() => !!document.querySelector('.qz-tab-pane:not(.hidden) .ProseMirror')?.textContent);
+}
+
 export const shellCalls = (page: Page, name?: string) =>
   page.evaluate((n) => (window as never as { __shellCalls: unknown[][] }).__shellCalls.filter((c) => !n || c[0] === n), name ?? null);
