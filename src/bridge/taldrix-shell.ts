@@ -65,7 +65,8 @@ export interface TaldrixShell {
   openVault(): Promise<VaultOpenResult | null>;
   openVaultPath(path: string): Promise<VaultOpenResult | null>;
   openFile(): Promise<SingleFileResult | null>;
-  openFilePath(path: string): Promise<SingleFileResult | null>;
+  /** `how.fromSession`: a stored tab reopened at start-up; the recent list is left as it is */
+  openFilePath(path: string, how?: { fromSession?: boolean }): Promise<SingleFileResult | null>;
   saveSingleFile(path: string, content: string, encoding?: EncodingId): Promise<PathOpResult | Extract<GuardSaveResult, { status: 'conflict' }>>;
   /** `near`: the vault folder or document path whose folder the dialog starts in (else home) */
   saveSingleFileAs(content: string, defaultName: string, encoding?: EncodingId, near?: string): Promise<PathOpResult | null>;

@@ -85,7 +85,13 @@ describe('session restore', () => {
     expect(await activeTitle(page)).toBe('b.md');
     await waitRichText(page, 'two');
     expect(await ops(page, 'vault')).toBe('/w2');
-    expect(await session(page)).toEqual({ tabs: ['/w1/a.md', '/w2/b.md', '/w2/c.md'], activeTabIndex: 2, workspacePaths: ['/w1', '/w2'] });
+    // Stored once, when all is back, with the tab the restore ended on; the tabs were reopened
+    // as the session's, which leaves the host's recent list alone.
+    expect(await session(page)).toEqual({ tabs: ['/w1/a.md', '/w2/b.md', '/w2/c.md'], activeTabIndex: 1, workspacePaths: ['/w1', '/w2'] });
+    expect(await shellCalls(page, 'saveSessionState')).toHaveLength(1);
+    expect((await shellCalls(page, 'openFilePath')).map((c) => c.slice(1))).toEqual(
+      ['/w1/a.md', '/w2/b.md', '/w2/c.md'].map((p) => [p, { fromSession: true }]),
+    );
   });
 
   it.each([

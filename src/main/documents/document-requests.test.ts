@@ -212,6 +212,18 @@ describe('single documents', () => {
     await expect(r.openFilePath(7)).rejects.toThrow();
   });
 
+  it('a stored tab reopened from the session leaves the recent list as it was; a user open still goes first', async () => {
+    const v = makeVault(Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`n${i}.md`, `# ${i}`])));
+    const { r, recent } = setup();
+    await r.openVaultPath(v);
+    for (let i = 0; i < 12; i++) expect(await r.openFilePath(join(v, `n${i}.md`), { fromSession: true })).toMatchObject({ content: `# ${i}` });
+    expect(recent.getAll()).toEqual([v]);
+    // Only the exact flag counts; anything else is an ordinary open.
+    await r.openFilePath(join(v, 'n3.md'), { fromSession: 'yes' });
+    await r.openFilePath(join(v, 'n4.md'));
+    expect(recent.getAll()).toEqual([join(v, 'n4.md'), join(v, 'n3.md'), v]);
+  });
+
   it('openFile uses the Markdown filter and detects the encoding; no guard record is made', async () => {
     const v = makeVault({ 'gbk.md': encodeText('中文', 'gbk') });
     const { r, dialogs, guard } = setup({ answers: [join(v, 'gbk.md')] });

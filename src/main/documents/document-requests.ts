@@ -133,7 +133,7 @@ export function createDocumentRequests(deps: DocumentDeps) {
     return { path: folder, files: guard.getFileList() };
   }
 
-  async function openDocument(path: string): Promise<SingleFileResult | null> {
+  async function openDocument(path: string, addRecent = true): Promise<SingleFileResult | null> {
     if (!isDocumentPath(path)) return null;
     let decoded;
     try {
@@ -146,7 +146,7 @@ export function createDocumentRequests(deps: DocumentDeps) {
       return null;
     }
     guard.noteSeen(path, decoded.text, decoded.encoding);
-    recent.add(path);
+    if (addRecent) recent.add(path);
     const opened: SingleFileResult = { path, content: decoded.text, encoding: decoded.encoding };
     return decoded.lossy ? { ...opened, lossy: true } : opened;
   }
@@ -197,8 +197,14 @@ export function createDocumentRequests(deps: DocumentDeps) {
       return path ? openDocument(path) : null;
     },
 
-    async openFilePath(path: unknown): Promise<SingleFileResult | null> {
-      return openDocument(requireText(path, 'the document path'));
+    /**
+     * `how.fromSession`: the page is reopening its stored tabs, which is no open by the user. The
+     * recent list stays as it was: it holds ten entries and is the vaults' allow-list, so a
+     * restore of many tabs would push the open vault out of it.
+     */
+    async openFilePath(path: unknown, how?: unknown): Promise<SingleFileResult | null> {
+      const fromSession = !!how && typeof how === 'object' && (how as { fromSession?: unknown }).fromSession === true;
+      return openDocument(requireText(path, 'the document path'), !fromSession);
     },
 
     async saveSingleFile(path: unknown, content: unknown, encoding?: unknown): Promise<PathOpResult | Extract<SaveRefusal, { status: 'conflict' }>> {

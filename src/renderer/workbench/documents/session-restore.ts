@@ -4,7 +4,7 @@
  */
 import { fileNameOf } from '../actions/tab-path-menu';
 import { openSingleFile } from './document-open';
-import { sessionLists } from './session';
+import { holdingSessionSaves, sessionLists } from './session';
 import { shellMember } from '../page-shell';
 import { switchTab } from '../tabs/tab-runtime';
 import { setSidebarVisible } from '../live-state';
@@ -20,27 +20,35 @@ export async function tryRestoreSession(wb: Workbench): Promise<void> {
   if (!wb.shell) return;
   const get = shellMember(wb.shell, 'getSessionState');
   const lists = sessionLists(get ? await get() : null);
-  if (lists.workspaces.length || lists.tabs.length) {
-    await wb.ensureEditorModule();
-    const openVaultPath = shellMember(wb.shell, 'openVaultPath');
-    for (const path of lists.workspaces) {
-      const answer = openVaultPath ? await openVaultPath(path).catch(() => null) : null;
-      if (!answer) continue;
-      addWorkspace(wb, answer.path, answer.files);
-      setSidebarVisible(wb, true);
-    }
-    const openPath = shellMember(wb.shell, 'openFilePath');
-    for (const path of lists.tabs) {
-      const answer = openPath ? await openPath(path).catch(() => null) : null;
-      if (answer) await openSingleFile(wb, answer);
-    }
-    const activePath = lists.tabs[lists.activeTabIndex];
-    const tab = activePath === undefined ? null : wb.state.tabsState.tabs.find((t) => t.filePath === activePath);
-    if (tab && tab.id !== wb.state.tabsState.activeId) await switchTab(wb, tab.id);
-    if (wb.state.openWorkspaces.length || lists.tabs.length) {
-      showRestored(wb);
-      return;
-    }
+  const stored = lists.workspaces.length > 0 || lists.tabs.length > 0;
+  const restored =
+    stored &&
+    (await holdingSessionSaves(wb, async () => {
+      await wb.ensureEditorModule();
+      const openVaultPath = shellMember(wb.shell, 'openVaultPath');
+      for (const path of lists.workspaces) {
+        const answer = openVaultPath ? await openVaultPath(path).catch(() => null) : null;
+        if (!answer) continue;
+        addWorkspace(wb, answer.path, answer.files);
+        setSidebarVisible(wb, true);
+      }
+      const openPath = shellMember(wb.shell, 'openFilePath');
+      let opened = 0;
+      for (const path of lists.tabs) {
+        const answer = openPath ? await openPath(path, { fromSession: true }).catch(() => null) : null;
+        if (answer) {
+          await openSingleFile(wb, answer);
+          opened++;
+        }
+      }
+      const activePath = lists.tabs[lists.activeTabIndex];
+      const tab = activePath === undefined ? null : wb.state.tabsState.tabs.find((t) => t.filePath === activePath);
+      if (tab && tab.id !== wb.state.tabsState.activeId) await switchTab(wb, tab.id);
+      return wb.state.openWorkspaces.length > 0 || opened > 0;
+    }));
+  if (restored || lists.tabs.length) {
+    showRestored(wb);
+    return;
   }
   const last = shellMember(wb.shell, 'restoreLastVault');
   const vault = last ? await last().catch(() => null) : null;

@@ -19,10 +19,30 @@ export function buildSessionPayload(tabsState: TabsState, workspaces: readonly W
   };
 }
 
+/** Workbenches whose stored session is being reopened: they store nothing until it is all back. */
+const restoring = new WeakSet<Workbench>();
+
+/**
+ * Runs the restore with every session save held, then stores the session once when the restore
+ * brought anything back: a kill midway then keeps the whole stored session, and the stored
+ * active tab is the one the restore ended on, not the last one it opened.
+ */
+export async function holdingSessionSaves(wb: Workbench, restore: () => Promise<boolean>): Promise<boolean> {
+  restoring.add(wb);
+  let restored = false;
+  try {
+    restored = await restore();
+  } finally {
+    restoring.delete(wb);
+    if (restored) saveSessionState(wb);
+  }
+  return restored;
+}
+
 /** Sends the session; the answer is not waited for. */
 export function saveSessionState(wb: Workbench): void {
   const save = shellMember(wb.shell, 'saveSessionState');
-  if (!save) return;
+  if (!save || restoring.has(wb)) return;
   const payload = buildSessionPayload(wb.state.tabsState, wb.state.openWorkspaces);
   void Promise.resolve()
     .then(() => save(payload))
