@@ -145,7 +145,8 @@ export async function buildSourceLayout(
     starts.push(at);
     at += line.length + 1;
   }
-  const text = lines.join('\n');
+  // The file's own string where it is already in line feeds: a copy of a big file is megabytes.
+  const text = markdown.includes('\r') ? lines.join('\n') : markdown;
   const front = parseFrontmatter(text);
   const layout: SourceLayout = { text, bodyStart: front.frontmatterText ? text.length - front.content.length : 0, written: written.map(trimEnd), spans: [], groups: [], context: '' };
   const sourceOf = (range: readonly [number, number]) => lines.slice(range[0], range[1]).join('\n').replace(/\s+$/, '');
@@ -238,7 +239,9 @@ export function unitsOf(layout: SourceLayout, blocks: readonly LoadedBlock[]): K
     const last = layout.spans[layout.groups[b - 1] ?? b - 1];
     if (whole && first && last && first[0] >= lastEnd) {
       unit.span = [first[0], last[1]];
-      unit.parsed = layout.written.slice(a, b).filter((t) => t !== '').join('\n\n');
+      const parsed = layout.written.slice(a, b).filter((t) => t !== '').join('\n\n');
+      // Mostly the same text as the editor's: one string kept, not two.
+      unit.parsed = parsed === unit.written ? unit.written : parsed;
       lastEnd = last[1];
     }
   };

@@ -89,7 +89,8 @@ interface EditorInstanceRecord {
 
 interface Loaded {
   markdown: string;
-  tree: MarkdownDocument;
+  /** the parse of the load, until the kept state is made from it */
+  tree: MarkdownDocument | null;
   doc: PmNode;
   origins: LoadOrigins | undefined;
   storage: PravikSerializerStorage;
@@ -314,6 +315,9 @@ function keptStateOf(record: EditorInstanceRecord): Promise<KeptState | null> {
   record.kept ??= (async () => {
     try {
       const { tree, doc, storage } = loaded;
+      if (!tree) return null;
+      // The kept state is all a save needs of the parse; the whole tree is most of a big file's heap.
+      loaded.tree = null;
       const written = await record.write.blocks(tree, pauseForInput);
       const layout = await buildSourceLayout(tree.nodes, loaded.markdown, written, writeAloneWith(parseAlone, record.write), pauseForInput);
       // The editor's own text of each block as loaded: what an untouched block writes.
@@ -323,7 +327,8 @@ function keptStateOf(record: EditorInstanceRecord): Promise<KeptState | null> {
       const blocks = texts.map((written, k) => ({ origin: origins?.[k] ?? null, written, definitions: nodes[k].flatMap((n) => definitionsOf(n)) }));
       const index = new Map<PmNode, number>();
       doc.forEach((block, _offset, k) => void (index.has(block) || index.set(block, k)));
-      return { layout: unitsOf(layout, blocks), file: layout, index };
+      // Only what later saves read: the layout's own block texts and spans go with it.
+      return { layout: unitsOf(layout, blocks), file: { text: layout.text, bodyStart: layout.bodyStart }, index };
     } catch {
       return null;
     }
