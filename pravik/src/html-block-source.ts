@@ -16,19 +16,31 @@ function snapshot(node: PravikNode): string | undefined {
   }
 }
 
+/** Keeps `text` under `key` beside the snapshot of `seen` (the element, or the part the text stands for). */
+function keepSnapped(node: ElementNode, key: 'source' | 'open' | 'tag', text: string, seen: PravikNode): void {
+  const snap = snapshot(seen);
+  if (snap === undefined) return;
+  keepHidden(node, key, text);
+  keepHidden(node, key === 'source' ? 'snap' : `${key}Snap`, snap);
+}
+
+/** The text kept under `key` while `seen` still looks as it did when the text was read; else none. */
+function unchangedSnapped(node: ElementNode, key: 'source' | 'open' | 'tag', seen: PravikNode): string | undefined {
+  const $ = (node[1] as Attrs | undefined)?.$ as Record<string, unknown> | undefined;
+  const text = $?.[key];
+  const snap = $?.[key === 'source' ? 'snap' : `${key}Snap`];
+  if (typeof text !== 'string' || typeof snap !== 'string') return undefined;
+  return snapshot(seen) === snap ? text : undefined;
+}
+
 /** Keeps `text` as the source of a whole raw HTML block element. */
 export function keepHtmlBlockSource(node: ElementNode, text: string): void {
-  const snap = snapshot(node);
-  if (snap === undefined) return;
-  keepHidden(node, 'source', text);
-  keepHidden(node, 'snap', snap);
+  keepSnapped(node, 'source', text, node);
 }
 
 /** The kept source of the element when it still holds what it was read with; else none. */
 export function unchangedHtmlBlockSource(node: ElementNode): string | undefined {
-  const $ = (node[1] as Attrs | undefined)?.$ as Record<string, unknown> | undefined;
-  if (!$ || typeof $.source !== 'string' || typeof $.snap !== 'string') return undefined;
-  return snapshot(node) === $.snap ? $.source : undefined;
+  return unchangedSnapped(node, 'source', node);
 }
 
 /**
@@ -37,10 +49,7 @@ export function unchangedHtmlBlockSource(node: ElementNode): string | undefined 
  * that block put in it) and, later, the closing block's text.
  */
 export function keepHtmlOpeningSource(node: ElementNode, text: string): void {
-  const snap = snapshot(node);
-  if (snap === undefined) return;
-  keepHidden(node, 'open', text);
-  keepHidden(node, 'openSnap', snap);
+  keepSnapped(node, 'open', text, node);
 }
 
 export function keepHtmlClosingSource(node: ElementNode, text: string): void {
@@ -49,9 +58,26 @@ export function keepHtmlClosingSource(node: ElementNode, text: string): void {
 
 /** The kept opening text when `opening` (the element cut down to its leading HTML) is unchanged. */
 export function unchangedHtmlOpeningSource(opening: ElementNode): string | undefined {
-  const $ = (opening[1] as Attrs | undefined)?.$ as Record<string, unknown> | undefined;
-  if (!$ || typeof $.open !== 'string' || typeof $.openSnap !== 'string') return undefined;
-  return snapshot(opening) === $.openSnap ? $.open : undefined;
+  return unchangedSnapped(opening, 'open', opening);
+}
+
+/** Keeps the text of an inline element's opening tag as written (line breaks, quoting, a final "/"). */
+export function keepHtmlTagSource(node: ElementNode, text: string): void {
+  keepSnapped(node, 'tag', text, [node[0], node[1]]);
+}
+
+/** The kept opening tag of an inline element while its name and attributes are unchanged; else none. */
+export function unchangedHtmlTagSource(node: ElementNode): string | undefined {
+  return unchangedSnapped(node, 'tag', [node[0], node[1]]);
+}
+
+/** An inline element whose close tag the user never wrote, standing last in its parent: written without one. */
+export function leftUnclosed(node: ElementNode, parent: ElementNode | undefined, index: number | undefined): boolean {
+  const $ = (node[1] as Attrs | undefined)?.$ as Record<string, unknown> | undefined;
+  if ($?.unclosed !== 1 || !parent || index !== parent.length - 1) return false;
+  // The writer may hand over a copy with its texts joined; it shares the attributes.
+  const last = parent[index];
+  return Array.isArray(last) && last[1] === node[1];
 }
 
 /** The kept closing text of an element, if any. */

@@ -5,8 +5,9 @@
 import type { Token } from 'markdown-it';
 import type { ElementNode, PravikNode } from './tree.js';
 import { pushAll } from './tree.js';
+import { keepHidden } from './block-source.js';
 import { closeFrames, closeTagName, rawNode, frameToElement, inlineRawNode, MAX_HTML_DEPTH, parseInlineHtmlTag, readHtmlBlock, type HtmlFrame } from './html-to-nodes.js';
-import { keepHtmlBlockSource, keepHtmlClosingSource, keepHtmlOpeningSource } from './html-block-source.js';
+import { keepHtmlBlockSource, keepHtmlClosingSource, keepHtmlOpeningSource, keepHtmlTagSource } from './html-block-source.js';
 
 export const MAX_INLINE_HTML_DEPTH = 100;
 
@@ -98,11 +99,32 @@ export function processHtmlBlockRun(
   let open = keepClosable(read.open, tokens, index, out);
   // One element opened alone by this block and closed by a later one: both blocks' texts are kept.
   const wrapper = read.nodes.length === 0 && open.length === 1 ? open[0]! : undefined;
-  if (wrapper) keepHtmlOpeningSource(frameToElement(wrapper, false), blockText(first));
+  // The opening text grows by the HTML blocks that follow it before the first Markdown block
+  // («<details>», blank, «<summary>…</summary>»), so they are written back as they stood too.
+  let opening = wrapper ? blockText(first) : undefined;
+  // The texts of all blocks of the run while it holds no Markdown, with the blank lines between.
+  let whole: string | undefined = blockText(first);
+  let lastLine = first.map?.[1];
+  if (wrapper) keepHtmlOpeningSource(frameToElement(wrapper, false), opening!);
   while (open.length > 0 && j < tokens.length && tokens[j]!.level >= level) {
     const t = tokens[j]!;
     if (t.type === 'html_block' && t.level === level) {
+      const into = open[open.length - 1]!;
+      const had = into.children.length;
       const more = readHtmlBlock(contentOf(t), open);
+      // The block only added to the element it stands in: nothing closed, nothing left open.
+      const inside = more.nodes.length === 0 && more.open.length === open.length && more.open.every((f, k) => f === open[k]);
+      const gap = '\n'.repeat((t.map && lastLine !== undefined ? Math.max(0, t.map[0] - lastLine) : 1) + 1);
+      lastLine = t.map?.[1];
+      if (whole !== undefined) whole += gap + blockText(t);
+      if (inside && opening !== undefined) {
+        opening += gap + blockText(t);
+        keepHtmlOpeningSource(frameToElement(wrapper!, false), opening);
+      } else {
+        opening = undefined;
+        const added = into.children[had];
+        if (inside && into.children.length === had + 1 && isRawElement(added)) keepHtmlBlockSource(added, blockText(t));
+      }
       pushAll(out, more.nodes);
       const closed = more.nodes[0];
       if (wrapper && more.open.length === 0 && more.nodes.length === 1 && isRawElement(closed) && closed[1] === wrapper.attrs && closeTagName(contentOf(t)) === wrapper.tag) {
@@ -114,6 +136,8 @@ export function processHtmlBlockRun(
     }
     // Markdown blocks go only into an element that holds flow content; a table ends here.
     if (NO_FLOW_CONTENT.has(open[open.length - 1]!.tag)) break;
+    opening = undefined;
+    whole = undefined;
     const converted = convertBlock(tokens, j);
     pushAll(open[open.length - 1]!.children, converted.nodes);
     j = Math.max(converted.next, j + 1);
@@ -122,8 +146,13 @@ export function processHtmlBlockRun(
   // A block that makes no element (a close tag no element opened) is kept as written, not dropped.
   const source = contentOf(first).trim();
   if (out.length === 0 && j === index + 1 && source !== '') out.push(rawNode(source, 1));
-  // A block read on its own into one element is written back as it stands while that element is unchanged.
-  if (j === index + 1 && out.length === 1 && isRawElement(out[0])) keepHtmlBlockSource(out[0], blockText(first));
+  if (whole !== undefined) {
+    // HTML read on its own into one element is written back as it stands while that element is unchanged.
+    if (out.length === 1 && isRawElement(out[0])) keepHtmlBlockSource(out[0], whole);
+    // Several elements, some spread over blocks («<p>» left open, closed two blocks on): written
+    // back element by element they would be laid out anew, so the run is kept as its source.
+    else if (out.length > 1) return { nodes: [rawNode(whole.replace(/^\s+/, ''), 1)], next: j };
+  }
   return { nodes: out, next: j };
 }
 
@@ -142,17 +171,19 @@ export function processInlineHtml(
   const parsed = parseInlineHtmlTag(text);
   if (!parsed) return { nodes: text === '' ? [] : [inlineRawNode(text)], next: index + 1 };
   if (parsed.isClose) return { nodes: [inlineRawNode(text)], next: index + 1 };
-  if (parsed.isVoid || /\/\s*>$/.test(text)) return { nodes: [[parsed.tag, parsed.attrs]], next: index + 1 };
+  if (parsed.isVoid || /\/\s*>$/.test(text)) return { nodes: [withTagSource([parsed.tag, parsed.attrs], text)], next: index + 1 };
   if (depth >= MAX_INLINE_HTML_DEPTH) return { nodes: [text], next: index + 1 };
 
   const children: PravikNode[] = [];
   let j = index + 1;
+  let closed = false;
   while (j < tokens.length) {
     const t = tokens[j]!;
     // The close of an enclosing span, link or emphasis ends the element too.
     if (t.nesting === -1) break;
     if (t.type === 'html_inline') {
       if (closeTagName(contentOf(t)) === parsed.tag) {
+        closed = true;
         j++;
         break;
       }
@@ -161,5 +192,15 @@ export function processInlineHtml(
     pushAll(children, converted.nodes);
     j = Math.max(converted.next, j + 1);
   }
-  return { nodes: [[parsed.tag, parsed.attrs, ...children]], next: j };
+  const node = withTagSource([parsed.tag, parsed.attrs, ...children], text);
+  // Written without a close tag it reads back the same while it ends its parent; with one, the
+  // HTML shown would change («<output file>» in a usage line).
+  if (!closed) keepHidden(node, 'unclosed', 1);
+  return { nodes: [node], next: j };
+}
+
+/** The element, with its opening tag's text kept where the writer's own form would differ. */
+function withTagSource(node: ElementNode, text: string): ElementNode {
+  if (/[\s/]/.test(text.slice(node[0].length + 1))) keepHtmlTagSource(node, text);
+  return node;
 }

@@ -26,6 +26,11 @@ export interface Bookkeeping {
   open?: string;
   openSnap?: string;
   close?: string;
+  /** An inline raw HTML element's opening tag as written, and a snapshot of its name and attributes. */
+  tag?: string;
+  tagSnap?: string;
+  /** 1 on an inline raw HTML element whose close tag was never written (it ends where its parent ends). */
+  unclosed?: 0 | 1;
 }
 
 /**

@@ -109,7 +109,9 @@ export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode,
     // item or cell (a sole paragraph there is unwrapped); in text blocks it is inline content.
     const inText = !!parent && textBlocks.has(parent[0]);
     const ownSpot = !parent || inText || parent[0] === 'blockquote' || isBlockComponent(parent, state);
-    if (ownSpot && content && !content.includes('\n') && !objectAttrs && entries.length <= (ctx.maxInlineAttributes ?? 3) &&
+    // In a paragraph or quote the one-line form may span lines (soft breaks, a tag over lines):
+    // the block form there would read back as a component holding a paragraph.
+    if (ownSpot && content && (!content.includes('\n') || inText || parent?.[0] === 'blockquote') && !objectAttrs && entries.length <= (ctx.maxInlineAttributes ?? 3) &&
       kebabCase(tag) === tag && kids.every(isInlineContent)) {
       return ':' + tag + '[' + content + ']' + group + (inText ? '' : sep);
     }

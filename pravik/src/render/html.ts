@@ -7,7 +7,7 @@ import { writeNode } from './core.js';
 import { always, mapSeq, andThen } from './maybe.js';
 import { blockTags, HTML_BLOCK_NAMES, inlineTags, LITERAL_CONTENT_TAGS, selfCloseTags, textBlocks } from './tag-sets.js';
 import { trimEndBlank } from './trim.js';
-import { keptHtmlClosingSource, unchangedHtmlBlockSource, unchangedHtmlOpeningSource } from '../html-block-source.js';
+import { keptHtmlClosingSource, leftUnclosed, unchangedHtmlBlockSource, unchangedHtmlOpeningSource, unchangedHtmlTagSource } from '../html-block-source.js';
 import type { MaybePromise, RenderState } from './types.js';
 
 /** Elements whose text the reader keeps exactly, line ends included: written back exactly too. */
@@ -44,7 +44,7 @@ function writeKeptWrapper(node: ElementNode, state: RenderState, topLevel: boole
   return andThen(body, (parts) => open + sep + trimEndBlank(parts.join('')).replace(/^\n+/, '') + sep + close + (topLevel ? sep : ''));
 }
 
-export function html(node: ElementNode, state: RenderState, parent?: ElementNode): MaybePromise<string> {
+export function html(node: ElementNode, state: RenderState, parent?: ElementNode, index?: number): MaybePromise<string> {
   const ctx = state.context;
   const tag = node[0];
   const meta = node[1].$;
@@ -104,9 +104,14 @@ export function html(node: ElementNode, state: RenderState, parent?: ElementNode
     const endsWithMarkdown = markdownInside && kids.length > 0 && isMarkdownBlock(kids[kids.length - 1]!);
     const startsWithMarkdown = markdownInside && kids.length > 0 && isMarkdownBlock(kids[0]!);
     const attrText = Object.keys(attrs).length ? htmlAttributes(attrs) : '';
-    const open = '<' + tag + (attrText ? ' ' + attrText : '') + '>';
+    // An inline tag the user has not changed keeps its layout (attributes over several lines).
+    let keptTag = !ctx.html && meta?.block === 0 ? unchangedHtmlTagSource(node) : undefined;
+    // An item's first paragraph may be written with lazy lines, where reading takes the item's
+    // indentation off each line again: blanks that start a line of the tag would shrink per save.
+    if (keptTag !== undefined && ctx.list) keptTag = keptTag.replace(/\n[ \t]+/g, '\n');
+    const open = keptTag ?? '<' + tag + (attrText ? ' ' + attrText : '') + '>';
     const tail = !parent && !inline ? ctx.blockSeparator : '';
-    if (selfCloseTags.has(tag)) return open + tail;
+    if (selfCloseTags.has(tag) || (keptTag !== undefined && kids.length === 0 && /\/\s*>$/.test(keptTag))) return open + tail;
     // An open tag on its own line stays alone on it, so the element reads back as an HTML block.
     if (ownLine && content === '') content = '\n';
     if (!oneLine && content !== '') {
@@ -114,6 +119,7 @@ export function html(node: ElementNode, state: RenderState, parent?: ElementNode
       const body = (startsWithMarkdown ? '\n' : '') + trimEndBlank(content).replace(/^\n+/, '');
       content = '\n' + (ctx.html && !LITERAL_CONTENT_TAGS.has(tag) ? indent(body) : body) + (endsWithMarkdown ? '\n\n' : '\n');
     }
-    return open + content + '</' + tag + '>' + tail;
+    const close = !ctx.html && meta?.block === 0 && leftUnclosed(node, parent, index) ? '' : '</' + tag + '>';
+    return open + content + close + tail;
   });
 }
