@@ -5,6 +5,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { installedPackages } from './installed-packages.mjs';
+import { writeDiagramFrame } from './diagram-frame.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist');
@@ -52,9 +53,9 @@ if (existsSync(pages) && readdirSync(pages).length) {
   cpSync(pages, join(out, 'pages'), { recursive: true });
 }
 
-// The diagram renderer ships as the package's own classic-script build, loaded on the first diagram.
-const diagramRenderer = join(root, 'node_modules', 'mermaid', 'dist', 'mermaid.min.js');
-if (existsSync(diagramRenderer)) {
-  mkdirSync(join(out, 'pages', 'vendor'), { recursive: true });
-  cpSync(diagramRenderer, join(out, 'pages', 'vendor', 'mermaid.min.js'));
+// The diagram renderer (the package's own classic-script build) runs in a frame of its own,
+// made on the first diagram.
+if (existsSync(join(root, 'node_modules', 'mermaid', 'dist', 'mermaid.min.js'))) {
+  mkdirSync(join(out, 'pages'), { recursive: true });
+  await writeDiagramFrame(root, join(out, 'pages', 'diagram-frame.html'));
 }

@@ -32,7 +32,7 @@ import { registerHandler, requests, sendNotice } from './ipc';
 import { extractFileArg } from './documents/launch-file';
 import { confirmClose, createWindow, notePageRequest, onSecondInstance, takeLaunchFile } from './window/main-window';
 import { createSenderCheck } from './window/sender-check';
-import { attachCspHeader, CSP_POLICY, verifySecurityBaseline, verifyWindowSecurity } from './window/security';
+import { attachCspHeader, CSP_POLICY, isDiagramFramePage, verifySecurityBaseline, verifyWindowSecurity } from './window/security';
 import { createWindowTools, registerWindowTools } from './window/window-tools';
 import { onAppEnd, onBeforeQuit, quitApp } from './window/lifecycle';
 import { FSGuard } from './documents/fs-guard';
@@ -301,7 +301,7 @@ async function main(): Promise<void> {
   shell.onClosed(() => void quitApp(0));
   if (testDir) startTestControl(testDir);
 
-  attachCspHeader(shell, policy);
+  attachCspHeader(shell, policy, isDiagramFramePage(pagesDir, devMode ? devOrigin : null));
   if (!devMode && !existsSync(mainPage)) log(`the document window's page is missing: ${mainPage}`);
   const w = await createWindow({
     shell,

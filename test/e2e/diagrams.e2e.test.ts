@@ -77,12 +77,17 @@ describe('diagram blocks', () => {
   it('loads the renderer on the first diagram only, renders it as sanitized SVG and keeps the source on save', async () => {
     expect(await page.evaluate(() => typeof (window as any).mermaid)).toBe('undefined');
     await editorWith(page, 'Text only.\n');
-    expect(sp.requests.some((u) => u.endsWith('vendor/mermaid.min.js'))).toBe(false);
+    expect(sp.requests.some((u) => u.endsWith('diagram-frame.html'))).toBe(false);
 
     const source = 'graph TD\r\n  A[Start] -->|go| B(error-icon label)  \r\n\r\n';
     await editorWith(page, fence(source.replace(/\r\n$/, '').replace(/\r\n$/, '')) );
     await page.waitForSelector('.qz-mermaid-rendered svg', { timeout: 30_000 });
-    expect(sp.requests.filter((u) => u.endsWith('vendor/mermaid.min.js'))).toHaveLength(1);
+    expect(sp.requests.filter((u) => u.endsWith('diagram-frame.html'))).toHaveLength(1);
+    // The renderer runs in one frame of its own origin, never in the page.
+    expect(await page.evaluate(() => [typeof (window as any).mermaid, Array.from(document.querySelectorAll('iframe')).map((f) => f.getAttribute('sandbox'))])).toEqual([
+      'undefined',
+      ['allow-scripts'],
+    ]);
     const state = await viewState(page);
     expect(state.svg).toContain('<svg');
     expect(state.svg).not.toMatch(/<script|foreignObject|\son\w+=/i);
@@ -154,13 +159,10 @@ describe('diagram blocks', () => {
       return views[0]?.classList.contains('qz-mermaid-rendered') && views[1]?.classList.contains('qz-mermaid-failed');
     }, null, { timeout: 30_000 });
     await page.evaluate(() => {
-      const m = (window as any).mermaid;
+      // Each drawing of the first view, by the theme its picture shows.
       (window as any).themes = [];
-      const initialize = m.initialize.bind(m);
-      m.initialize = (config: any) => {
-        (window as any).themes.push(config.theme);
-        return initialize(config);
-      };
+      const el = document.querySelector('.qz-mermaid-render')!;
+      new MutationObserver(() => (window as any).themes.push(/#ECECFF/i.test(el.innerHTML) ? 'default' : 'dark')).observe(el, { childList: true });
       document.addEventListener('qz-mermaid-zoom', (e) => ((window as any).zoomed = (e as CustomEvent).detail.svg));
     });
     await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'sepia'));
@@ -230,6 +232,100 @@ describe('a document\'s ids and links in the page', () => {
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => [(window as any).opened, (window as any).hit, (window as any).stayed])).toEqual([[['https://example.org/x', '_blank']], undefined, true]);
   });
+});
+
+describe('the renderer\'s frame', () => {
+  let sp: ScriptPage;
+  let page: Page;
+  const frameOf = () => page.frames().find((f) => f.url().endsWith('diagram-frame.html'))!;
+  /** Addresses that reached the network (a request the policy refused never does). */
+  const fetched: string[] = [];
+  beforeAll(async () => {
+    sp = await open();
+    page = sp.page;
+    await sp.context.route(/^(https?|ftp):/, (route) => {
+      fetched.push(route.request().url());
+      return route.abort();
+    });
+    await editorWith(page, fence('graph TD\n  A-->B'));
+    await page.waitForSelector('.qz-mermaid-rendered svg', { timeout: 30_000 });
+  });
+
+  it('reaches nothing of the page, runs no script but its own and fetches nothing', async () => {
+    const frame = frameOf();
+    const seen = await frame.evaluate(async () => {
+      let reached = 'nothing';
+      try {
+        reached = String(window.parent.document.title);
+      } catch {
+        /* another origin */
+      }
+      const w = window as any;
+      const box = document.createElement('div');
+      box.innerHTML = '<img src="x" onerror="window.ran = 1"><svg><image href="https://trap.invalid/i.png"/></svg><a href="javascript:window.ran=2" id="l">l</a>';
+      document.body.append(box);
+      const script = document.createElement('script');
+      script.textContent = 'window.ran = 3';
+      document.body.append(script);
+      (box.querySelector('#l') as HTMLElement).click();
+      await new Promise((r) => setTimeout(r, 300));
+      box.remove();
+      script.remove();
+      return { reached, ran: w.ran ?? null, origin: self.origin };
+    });
+    expect(seen).toEqual({ reached: 'nothing', ran: null, origin: 'null' });
+    expect(fetched).toEqual([]);
+  });
+
+  it('takes answers only from the frame: a message from elsewhere is not shown as a drawing', async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      // Answers for any request the page may have open, posted by the page itself.
+      w.forging = setInterval(() => {
+        for (let seq = 1; seq < 50; seq++) window.postMessage({ kind: 'qz-diagram-drawn', seq, svg: '<svg><text>forged</text></svg>' }, '*');
+      }, 2);
+    });
+    await editorWith(page, fence('graph LR\n  real-->one'));
+    await page.waitForSelector('.qz-mermaid-rendered svg', { timeout: 30_000 });
+    await page.evaluate(() => clearInterval((window as any).forging));
+    const svg = (await viewState(page)).svg;
+    expect(svg).toContain('real');
+    expect(svg).not.toContain('forged');
+  });
+
+  it('a frame that hangs holds neither the page nor the next diagram: the drawing fails after 10000 ms and a new frame draws the next', async () => {
+    const first = frameOf();
+    // The renderer's thread is stuck for good.
+    await first.evaluate(() => void setTimeout(() => {
+      for (;;);
+    }, 0));
+    await page.evaluate(() => {
+      const w = window as any;
+      w.gaps = [];
+      let last = performance.now();
+      w.ticker = setInterval(() => {
+        const now = performance.now();
+        w.gaps.push(now - last);
+        last = now;
+      }, 20);
+    });
+    await editorWith(page, fence('graph TD\n  stuck-->x'));
+    const started = Date.now();
+    await page.waitForFunction(() => document.querySelector('.qz-mermaid')?.classList.contains('qz-mermaid-failed'), null, { timeout: 40_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(9_000);
+    expect((await viewState(page)).status).toContain('渲染超时');
+    // The page ran its own timers all along (a page that drew itself would have stopped for good).
+    const longestGap = await page.evaluate(() => {
+      clearInterval((window as any).ticker);
+      return Math.max(...(window as any).gaps);
+    });
+    expect(longestGap).toBeLessThan(2_000);
+    await editorWith(page, fence('graph TD\n  next-->y'));
+    await page.waitForSelector('.qz-mermaid-rendered svg', { timeout: 30_000 });
+    expect((await viewState(page)).svg).toContain('next');
+    expect(await page.evaluate(() => document.querySelectorAll('iframe').length)).toBe(1);
+    expect(frameOf()).not.toBe(first);
+  }, 120_000);
 });
 
 describe('render order and time limit', () => {

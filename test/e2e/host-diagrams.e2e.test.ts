@@ -39,6 +39,14 @@ describe.skipIf(!ready)('diagrams in the document window', () => {
     const h = host;
     await until(h, 'the rendered diagram', () => h.eval<boolean>(`!!document.querySelector('.qz-mermaid-rendered svg')`));
     expect(await h.eval(`document.querySelector('.qz-mermaid-render').textContent.includes('Start')`)).toBe(true);
+    // The renderer's frame, in the window under its own policy, is no sender the host answers.
+    const FRAME = 'diagram-frame.html';
+    expect(await h.eval(`typeof mermaid`, FRAME)).toBe('object');
+    const asked = await h.eval<string>(
+      `taldrixShell.readFile(${JSON.stringify(note)}).then(() => 'answered', (e) => 'refused: ' + e.message)`,
+      FRAME,
+    );
+    expect(asked).toMatch(/^refused/);
     await h.eval(`document.querySelector('.qz-mermaid').dispatchEvent(new MouseEvent('dblclick', { bubbles: true }))`);
     await until(h, 'the zoom viewer', () => h.eval<boolean>(`!document.getElementById('mermaid-zoom-overlay').classList.contains('hidden')`));
     expect(await h.eval(`document.getElementById('mermaid-zoom-title').textContent`)).toBe('Diagram Preview');

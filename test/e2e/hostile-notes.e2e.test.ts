@@ -90,7 +90,7 @@ describe('hostile notes', () => {
     `);
     dir = mkdtempSync(join(tmpdir(), 'taldrix-hostile-'));
     // The built print preview page without its policy.
-    cpSync(BUILT_PAGES, join(dir, 'preview'), { recursive: true, filter: (src) => !src.includes('vendor') });
+    cpSync(BUILT_PAGES, join(dir, 'preview'), { recursive: true, filter: (src) => !src.endsWith('diagram-frame.html') });
     const previewHtml = join(dir, 'preview', 'print-preview.html');
     writeFileSync(previewHtml, readFileSync(previewHtml, 'utf8').replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, ''));
   }, 60_000);

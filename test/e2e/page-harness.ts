@@ -62,7 +62,8 @@ export async function openPage(browser: Browser, opts: PageOptions = {}): Promis
   await keepOffNetwork(context);
   if (opts.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
-      if (sessionStorage.getItem('__seeded')) return;
+      // The page's own store; a frame (the diagram renderer's has no storage) is left alone.
+      if (window !== window.top || sessionStorage.getItem('__seeded')) return;
       sessionStorage.setItem('__seeded', '1');
       localStorage.clear();
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);

@@ -1,8 +1,8 @@
 /**
  * A test entry bundled the way the build bundles page scripts, written beside a page of its own in
- * a temp folder with the build's vendor scripts, and opened from `file:` in headless Chromium.
+ * a temp folder with the built diagram frame, and opened from `file:` in headless Chromium.
  */
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -25,8 +25,9 @@ export async function openScriptPage(browser: Browser, entry: string, body = '')
   const { js, css } = await bundlePage(join(root, entry));
   writeFileSync(join(dir, 'page.js'), js);
   writeFileSync(join(dir, 'page.css'), css);
-  mkdirSync(join(dir, 'vendor'));
-  cpSync(join(root, 'node_modules', 'mermaid', 'dist', 'mermaid.min.js'), join(dir, 'vendor', 'mermaid.min.js'));
+  const frame = join(root, 'dist', 'pages', 'diagram-frame.html');
+  if (!existsSync(frame)) throw new Error(`${frame} is missing: build first (node scripts/build.mjs)`);
+  cpSync(frame, join(dir, 'diagram-frame.html'));
   writeFileSync(
     join(dir, 'index.html'),
     `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="page.css"><script src="page.js"></script></head><body>${body}</body></html>`,

@@ -144,8 +144,11 @@ export interface Shell {
    * page.
    */
   openWindow(url: string, size: { width: number; height: number }): Promise<ShellWindow>;
-  /** Adds these headers to every response any window loads; once for the whole run. */
-  installResponseHeaders(headers: Record<string, string>): void;
+  /**
+   * Adds these headers to every response any window loads; once for the whole run. Documents
+   * `ownPolicy` names state a stricter policy of their own and are served without them.
+   */
+  installResponseHeaders(headers: Record<string, string>, ownPolicy?: (url: string) => boolean): void;
   /** Every permission request of every page is refused at once, without a prompt. */
   refusePermissions(): Promise<void>;
   setColorScheme(mode: ColorScheme): Promise<void>;
@@ -208,6 +211,8 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
 
   const windows = new Map<Page, ShellWindowImpl>();
   let headers: Record<string, string> | null = null;
+  let ownPolicy: (url: string) => boolean = () => false;
+  const headersFor = (url: string, type: string) => (type === 'document' && ownPolicy(url) ? null : headers);
   let colorScheme: ColorScheme = 'system';
   const closedCbs: (() => void)[] = [];
   let nextId = 1;
@@ -253,10 +258,10 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
         await route.continue().catch(() => undefined);
         return;
       }
-      await serveFile(route, url, headers);
+      await serveFile(route, url, headersFor(url, type));
       return;
     }
-    if (headers && req.resourceType() === 'document') {
+    if (headersFor(url, req.resourceType()) && req.resourceType() === 'document') {
       // Documents from a development server get the same policy as the application's files.
       try {
         const res = await route.fetch();
@@ -349,9 +354,10 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
       await w.load(url);
       return w;
     },
-    installResponseHeaders(h) {
+    installResponseHeaders(h, own) {
       if (headers) throw new Error('response headers are installed once for the whole run');
       headers = { ...h };
+      if (own) ownPolicy = own;
     },
     async refusePermissions() {
       await ctx.clearPermissions();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CSP_POLICY, cspViolations, judgeIsolationProbe, judgePageSettings, reportPageSettings, verifySecurityBaseline } from './security';
+import { CSP_POLICY, cspViolations, isDiagramFramePage, judgeIsolationProbe, judgePageSettings, reportPageSettings, verifySecurityBaseline } from './security';
 
 const safe = {
   contextIsolation: true,
@@ -77,5 +77,23 @@ describe('isolation probe verdict', () => {
     const out = stderr();
     expect(judgeIsolationProbe(input)).toEqual(verdict);
     expect(out()).toContain(`[taldrix] ${logged}`);
+  });
+});
+
+describe('the diagram frame document', () => {
+  it('is named by its own address only, written in any form the browser uses', () => {
+    const own = isDiagramFramePage('/opt/Taldrix Pages/pages', 'http://127.0.0.1:5173');
+    const cases: [string, boolean][] = [
+      ['file:///opt/Taldrix%20Pages/pages/diagram-frame.html', true],
+      ['file:///opt/Taldrix%20Pages/pages/diagram-frame.html?x#y', true],
+      ['http://127.0.0.1:5173/diagram-frame.html', true],
+      ['file:///opt/Taldrix%20Pages/pages/index.html', false],
+      ['file:///opt/Taldrix%20Pages/pages/sub/diagram-frame.html', false],
+      ['file:///tmp/diagram-frame.html', false],
+      ['http://127.0.0.1:5174/diagram-frame.html', false],
+      ['file:///opt/Taldrix%20Pages/pages/diagram-frame.html%', false],
+    ];
+    expect(cases.map(([url]) => own(url))).toEqual(cases.map(([, want]) => want));
+    expect(isDiagramFramePage('/p', null)('http://127.0.0.1:5173/diagram-frame.html')).toBe(false);
   });
 });

@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { logViolations, log } from '../log';
 import type { EffectivePageSettings, Shell, ShellWindow } from '../platform/shell';
 
@@ -136,9 +138,35 @@ export function judgeIsolationProbe(
   return { ok: true };
 }
 
+/**
+ * The diagram frame's document states its own policy, stricter than the page's: nothing may be
+ * fetched, and only its one inline script runs (allowed by its hash). It is a sandboxed frame
+ * of its own origin, which cannot load the page folder's scripts.
+ */
+export const DIAGRAM_FRAME_PAGE = 'diagram-frame.html';
+
+/** Whether an address names the diagram frame's document in `pagesDir` (or on the development server). */
+export function isDiagramFramePage(pagesDir: string, devOrigin: string | null): (url: string) => boolean {
+  const page = pathToFileURL(join(pagesDir, DIAGRAM_FRAME_PAGE)).href;
+  const dev = devOrigin ? `${devOrigin}/${DIAGRAM_FRAME_PAGE}` : null;
+  return (url) => {
+    const bare = url.replace(/[?#].*$/, '');
+    if (bare === dev) return true;
+    try {
+      return decodeURI(bare) === decodeURI(page);
+    } catch {
+      return false;
+    }
+  };
+}
+
 /** Installs the policy header once, on the profile every window shares, before the first window. */
-export function attachCspHeader(profile: Pick<Shell, 'installResponseHeaders'>, policy: string = CSP_POLICY): void {
-  profile.installResponseHeaders({ 'Content-Security-Policy': policy });
+export function attachCspHeader(
+  profile: Pick<Shell, 'installResponseHeaders'>,
+  policy: string = CSP_POLICY,
+  ownPolicy?: (url: string) => boolean,
+): void {
+  profile.installResponseHeaders({ 'Content-Security-Policy': policy }, ownPolicy);
 }
 
 /**

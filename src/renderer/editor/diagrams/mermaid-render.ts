@@ -1,62 +1,135 @@
 /**
  * The diagram render kernel, shared by the editor's diagram views and the export render. The
- * renderer is large, so it is loaded on the first render only, once per page.
+ * renderer is large and slow: it runs in a frame of its own, made on the first render only, once
+ * per page, and the page sanitizes what comes back.
  */
 import { sanitizeSvg } from '../html/html-sanitize';
 import { normalizeMermaidSource, isMermaidErrorDiagram } from './mermaid-compat';
-import { pinDiagramSource, RENDERER_SECURE_KEYS } from './diagram-config';
+import { pinDiagramSource } from './diagram-config';
+import { DIAGRAM_FRAME_FILE, drawDiagram, type DiagramRenderer, type FrameAnswer, type FrameRequest, type MermaidTheme } from './diagram-draw';
 
 export const MERMAID_MAX_SOURCE_CHARS = 20000;
 export const MERMAID_RENDER_TIMEOUT_MS = 10000;
 
-export type MermaidTheme = 'dark' | 'default';
-
-/** What the kernel needs of the diagram renderer. */
-export interface DiagramRenderer {
-  initialize(config: Record<string, unknown>): void;
-  parse(text: string): Promise<unknown>;
-  /** Draws into `container` (its temporary elements included) when one is given. */
-  render(id: string, text: string, container?: Element): Promise<{ svg?: string }>;
-}
+export type { DiagramRenderer, MermaidTheme };
 
 export const ERROR_DIAGRAM_MESSAGE = '语法有误（mermaid 渲染为错误图，已降级为源码）';
 export const EMPTY_RESULT_MESSAGE = '图表渲染结果无效（净化后为空）';
 export const TIMEOUT_MESSAGE = `渲染超时（超过 ${MERMAID_RENDER_TIMEOUT_MS} 毫秒）`;
+const FRAME_FAILED_MESSAGE = '图表渲染器加载失败';
 
-/** The renderer ships as a classic script beside the page scripts; it sets `globalThis.mermaid`. */
-const SCRIPT_NAME = 'vendor/mermaid.min.js';
-// Taken while this bundle's own script runs, so the renderer is looked for beside it.
+// Taken while this bundle's own script runs, so the diagram frame is looked for beside it.
 const scriptBase: string | null =
   typeof document !== 'undefined' && document.currentScript instanceof HTMLScriptElement && document.currentScript.src
     ? document.currentScript.src
     : null;
 
-function loadFromScript(): Promise<DiagramRenderer> {
-  const existing = (globalThis as { mermaid?: DiagramRenderer }).mermaid;
-  if (existing) return Promise.resolve(existing);
-  return new Promise((resolve, reject) => {
-    const script = document.createElement('script');
-    script.src = new URL(SCRIPT_NAME, scriptBase ?? document.baseURI).href;
-    script.onload = () => {
-      const loaded = (globalThis as { mermaid?: DiagramRenderer }).mermaid;
-      if (loaded) resolve(loaded);
-      else reject(new Error('图表渲染器加载失败'));
-    };
-    script.onerror = () => reject(new Error('图表渲染器加载失败'));
-    document.head.appendChild(script);
-  });
+/** Draws one pinned source to the renderer's SVG text; `drop` ends what a given-up drawing left running. */
+interface Drawer {
+  draw(renderId: string, source: string, theme: MermaidTheme): Promise<string>;
+  drop(): void;
 }
 
-let loader: () => Promise<DiagramRenderer> = loadFromScript;
-let load: Promise<DiagramRenderer> | null = null;
+/**
+ * The renderer in a sandboxed frame of its own origin (so in a process of its own), made on the
+ * first diagram. The frame gets the source and answers with the SVG text; a frame that ran out of
+ * time is thrown away and the next diagram gets a new one.
+ */
+function frameDrawer(): Drawer {
+  let frame: HTMLIFrameElement | null = null;
+  let ready: Promise<Window> | null = null;
+  let seq = 0;
+  const waiting = new Map<number, { resolve(svg: string): void; reject(e: Error): void }>();
+  let onMessage: ((e: MessageEvent) => void) | null = null;
+
+  const open = (): Promise<Window> => {
+    if (ready) return ready;
+    const el = document.createElement('iframe');
+    // Scripts only: without its own origin it reaches nothing of the page, and the browser puts
+    // it in another process.
+    el.setAttribute('sandbox', 'allow-scripts');
+    el.setAttribute('aria-hidden', 'true');
+    el.tabIndex = -1;
+    el.title = '';
+    // Laid out (so text is measured) but out of sight and out of the way.
+    el.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;border:0;opacity:0;pointer-events:none;';
+    frame = el;
+    ready = new Promise<Window>((resolve) => {
+      onMessage = (e: MessageEvent) => {
+        // Only the frame's own window speaks for it; its origin is opaque.
+        if (!frame || e.source !== frame.contentWindow || e.origin !== 'null') return;
+        const a = e.data as FrameAnswer;
+        if (!a || typeof a !== 'object') return;
+        if (a.kind === 'qz-diagram-ready') return resolve(frame.contentWindow!);
+        const w = typeof a.seq === 'number' ? waiting.get(a.seq) : undefined;
+        if (!w) return;
+        waiting.delete(a.seq);
+        if (a.kind === 'qz-diagram-drawn' && typeof a.svg === 'string') w.resolve(a.svg);
+        else w.reject(new Error(a.kind === 'qz-diagram-failed' && typeof a.message === 'string' ? a.message : FRAME_FAILED_MESSAGE));
+      };
+      window.addEventListener('message', onMessage);
+    });
+    el.src = new URL(DIAGRAM_FRAME_FILE, scriptBase ?? document.baseURI).href;
+    document.body.appendChild(el);
+    return ready;
+  };
+
+  return {
+    async draw(renderId, source, theme) {
+      const target = await open();
+      const body = getComputedStyle(document.body);
+      const request: FrameRequest = {
+        kind: 'qz-diagram-draw',
+        seq: ++seq,
+        renderId,
+        source,
+        theme,
+        font: body.fontFamily,
+        fontSize: body.fontSize,
+        width: document.body.clientWidth,
+      };
+      return new Promise<string>((resolve, reject) => {
+        waiting.set(request.seq, { resolve, reject });
+        target.postMessage(request, '*');
+      });
+    },
+    drop() {
+      if (onMessage) window.removeEventListener('message', onMessage);
+      frame?.remove();
+      frame = null;
+      ready = null;
+      onMessage = null;
+      for (const w of waiting.values()) w.reject(new Error(TIMEOUT_MESSAGE));
+      waiting.clear();
+    },
+  };
+}
+
+/** A renderer handed in (tests), run in the page itself. */
+function pageDrawer(loader: () => Promise<DiagramRenderer>): Drawer {
+  let load: Promise<DiagramRenderer> | null = null;
+  return {
+    async draw(renderId, source, theme) {
+      load ??= loader();
+      const renderer = await load;
+      return drawDiagram(renderer, renderId, source, theme, document, {
+        between: nextTask,
+        limit: (step) => withTimeout(step, MERMAID_RENDER_TIMEOUT_MS),
+      });
+    },
+    drop() {},
+  };
+}
+
+let drawer: Drawer = frameDrawer();
 let renderCounter = 0;
-/** Renders run one after another: the renderer's configuration is global to the page. */
+/** Renders run one after another: one drawing at a time holds the renderer. */
 let queue: Promise<unknown> = Promise.resolve();
 
-/** Replaces how the renderer is obtained (tests; none = the shipped script); the next render loads anew. */
+/** Runs a renderer in the page instead of the frame (tests; none = the frame again). */
 export function setDiagramRendererLoader(next?: () => Promise<DiagramRenderer>): void {
-  loader = next ?? loadFromScript;
-  load = null;
+  drawer.drop();
+  drawer = next ? pageDrawer(next) : frameDrawer();
 }
 
 export function currentTheme(): MermaidTheme {
@@ -102,39 +175,16 @@ function nextTask(): Promise<void> {
 }
 
 async function renderNow(code: unknown, theme: MermaidTheme, id: string): Promise<string> {
-  load ??= loader();
-  const renderer = await load;
-  await nextTask();
-  renderer.initialize({
-    startOnLoad: false,
-    securityLevel: 'strict',
-    secure: [...RENDERER_SECURE_KEYS],
-    theme,
-    fontFamily: 'inherit',
-    htmlLabels: false,
-    flowchart: { htmlLabels: false },
-  });
   const source = pinDiagramSource(normalizeMermaidSource(code));
-  await renderer.parse(source);
-  await nextTask();
-  // The renderer draws into a box of ours, removed by reference: an element of a document that
-  // carries the same id as a temporary one is never taken for it.
-  const box = document.createElement('div');
-  box.setAttribute('aria-hidden', 'true');
-  document.body.appendChild(box);
-  const step = renderer.render(id, source, box);
-  // An abandoned render may still add its temporary elements later: they go with the box.
-  step.then(
-    () => box.remove(),
-    () => box.remove(),
-  );
-  let result: { svg?: string };
+  const using = drawer;
+  let svg: string;
   try {
-    result = await withTimeout(step, MERMAID_RENDER_TIMEOUT_MS);
-  } finally {
-    box.remove();
+    svg = await withTimeout(using.draw(id, source, theme), MERMAID_RENDER_TIMEOUT_MS);
+  } catch (error) {
+    // A drawing given up may still hold the frame: the next one starts on a fresh frame.
+    if (error instanceof Error && error.message === TIMEOUT_MESSAGE) using.drop();
+    throw error;
   }
-  const svg = typeof result?.svg === 'string' ? result.svg : '';
   if (isMermaidErrorDiagram(svg)) throw new Error(ERROR_DIAGRAM_MESSAGE);
   const clean = sanitizeSvg(svg);
   if (!clean || !clean.includes('<svg')) throw new Error(EMPTY_RESULT_MESSAGE);
