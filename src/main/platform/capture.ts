@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, Route } from 'playwright-core';
+import { loadDriver } from './driver';
 import { runningAsRoot } from './chromium';
 
 /**
@@ -43,7 +44,7 @@ function isLocalFileUrl(url: string): boolean {
 }
 
 export async function openCapturePage(opts: CapturePageOptions): Promise<CapturePage> {
-  const { chromium } = await import('playwright-core');
+  const { chromium } = loadDriver();
   const browser: Browser = await chromium.launch({
     executablePath: opts.executablePath,
     headless: true,

@@ -7,6 +7,7 @@ import { NAVIGATION_BINDING, NOTICE_DISPATCHER, REQUEST_BINDING } from '../../br
 import { chromiumArgs, prepareProfile, runningAsRoot, settingsFromCommandLine } from './chromium';
 import { setWindowAbove } from './system';
 import type { EarlyBrowser } from './early-browser';
+import { loadDriver } from './driver';
 import { MenuSurface, type ContextMenuRequest, type EditRole, type ShellMenuItem } from './menu-surface';
 import type { SurfaceSnapshot } from './menu-protocol';
 
@@ -174,12 +175,14 @@ export class ProfileInUseError extends Error {
 
 /** Loads the browser driver ahead of need (it is most of the start-up time). */
 export async function warmUpShell(): Promise<void> {
-  await import('playwright-core');
+  // After the caller's own set-up, which runs meanwhile in this same thread anyway.
+  await Promise.resolve();
+  loadDriver();
 }
 
 /** Starts Chromium with an app-style window and the bridge and guards in place. */
 export async function launchShell(opts: ShellOptions): Promise<Shell> {
-  const { chromium } = await import('playwright-core');
+  const { chromium } = loadDriver();
   prepareProfile(opts.profileDir);
   const start = () =>
     chromium.launchPersistentContext(opts.profileDir, {
