@@ -1,5 +1,5 @@
 // Cold start as a user meets it: from process start, with a document on the command line, until
-// that document is visible in the editor (text in the page and a frame drawn), at 100 KB and
+// the first frame that shows the document's first blocks (the editor's or its first screen), at 100 KB and
 // 1 MB, beside a bare Chromium showing the same document (its HTML from markdown-it) in one run,
 // alternating, medians of 5, each after one unmeasured first start on the same user data. Both
 // browsers run headless: the host is driven through its test control, there only when headless.
@@ -74,16 +74,26 @@ function control(sockPath, msg) {
   });
 }
 
-// True once the editor shows the document's first blocks; answers after the next frame.
+// The first frame that shows the document's first blocks, by the page's clock (epoch ms): a
+// watcher looks at every frame, so a view drawn for one frame before a long task is seen too.
 const VISIBLE_PROBE = `(() => {
-  const pm = document.querySelector('.ProseMirror');
-  if (!pm || pm.childElementCount < 3) return false;
-  return new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(true), 0)));
+  if (window.__benchVisibleAt) return window.__benchVisibleAt;
+  if (!window.__benchWatch) {
+    window.__benchWatch = true;
+    const look = () => {
+      const shown = [...document.querySelectorAll('.ProseMirror')].some((el) => el.childElementCount >= 3);
+      if (shown) window.__benchVisibleAt = performance.timeOrigin + performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }
+  return false;
 })()`;
 
 async function hostStart(docPath, configHome) {
   const dir = mkdtempSync(join(tmpdir(), 'taldrix-bench-'));
   const t0 = performance.now();
+  const e0 = Date.now();
   const child = spawn(process.execPath, [hostEntry, docPath], {
     env: { ...process.env, XDG_CONFIG_HOME: configHome, TALDRIX_TEST_DIR: dir, KERNEL_DEV: '' },
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -102,7 +112,7 @@ async function hostStart(docPath, configHome) {
       if (child.exitCode !== null) throw new Error(`host ended (${child.exitCode}) before the document showed:\n${err}`);
       if (existsSync(sock)) {
         const res = await control(sock, { op: 'eval', expr: VISIBLE_PROBE });
-        if (res.ok && res.value === true) return { visible: performance.now() - t0, pageLoaded };
+        if (res.ok && typeof res.value === 'number') return { visible: res.value - e0, pageLoaded };
       }
       await sleep(10);
     }
@@ -116,7 +126,7 @@ async function hostStart(docPath, configHome) {
 async function bareStart(htmlPath, dir) {
   const args = ['--headless', `--user-data-dir=${dir}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-logging=stderr', '--v=0', pathToFileURL(htmlPath).href];
   if (process.getuid?.() === 0) args.unshift('--no-sandbox');
-  const t0 = performance.now();
+  const e0 = Date.now();
   const child = spawn(chromium, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   try {
     return await new Promise((resolve, reject) => {
@@ -124,7 +134,8 @@ async function bareStart(htmlPath, dir) {
       child.stderr.setEncoding('utf8');
       child.stderr.on('data', (c) => {
         err += c;
-        if (err.includes(VISIBLE_MARK)) resolve(performance.now() - t0);
+        const m = new RegExp(`${VISIBLE_MARK} ([0-9.]+)`).exec(err);
+        if (m) resolve(Number(m[1]) - e0);
       });
       child.on('exit', (code) => reject(new Error(`bare Chromium ended (${code}) before the document showed`)));
     });
@@ -143,11 +154,11 @@ try {
     const docPath = join(docsDir, `doc-${bytes}.md`);
     writeFileSync(docPath, markdown);
     const htmlPath = join(docsDir, `doc-${bytes}.html`);
-    // The bare page says when its first frame after the load is drawn.
+    // The bare page says when its first frame after the load is drawn, by its clock as ours does.
     writeFileSync(
       htmlPath,
       `<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body>${md.render(markdown)}` +
-        `<script>requestAnimationFrame(() => setTimeout(() => console.log(${JSON.stringify(VISIBLE_MARK)}), 0))</script></body></html>`,
+        `<script>requestAnimationFrame(() => console.log(${JSON.stringify(VISIBLE_MARK)} + ' ' + (performance.timeOrigin + performance.now())))</script></body></html>`,
     );
     // As a user starts it after the first time: the user data (browser profile and what the
     // host keeps of its last start) exists, so each side has one unmeasured first start.

@@ -38,6 +38,7 @@ import { QZ_MARKDOWN_RENDER_COMPONENTS } from './markdown-cell-br';
 import { createMathExtensions } from './math-pravik';
 import { QzMermaid } from './diagrams/mermaid-extension';
 import { QzOffscreenBlocks } from './offscreen-blocks';
+import { afterNextPaint, drawFirstScreen, firstScreenCut, type FirstScreen } from './first-screen';
 import { QzPravikKit } from './qz-pravik-kit';
 import { smartPunctuate } from './smart-punctuation';
 import {
@@ -85,6 +86,8 @@ interface EditorInstanceRecord {
   loaded: Loaded | null;
   /** the blocks of the document as it was loaded, so that a save keeps the untouched ones as written; made at the first save */
   kept: Promise<KeptState | null> | null;
+  /** the drawn head of a big text while the editor loads it */
+  firstScreen: FirstScreen | null;
 }
 
 interface Loaded {
@@ -125,6 +128,9 @@ export const QZ_PARSE_PLUGINS: readonly PravikPlugin[] = Object.freeze([
   // Last: the footnote guard has already turned «[[^x]]» into text, which is no wiki link.
   QZ_WIKILINK_PARSER_PLUGIN,
 ]);
+
+/** The options a load is parsed with (the serializer adds the last two): one shared parser serves the first screen and the load. */
+const LOAD_PARSE = Object.freeze({ plugins: QZ_PARSE_PLUGINS, sourceLines: true, autoClose: false, headingIds: false });
 
 const activeRecord = (): EditorInstanceRecord | undefined => (activeEditor ? instances.get(activeEditor) : undefined);
 
@@ -188,6 +194,7 @@ export function createEditor(element: Element, callbacks: EditorCallbacks = {}):
     write: createMemoizedRenderer({ components: QZ_MARKDOWN_RENDER_COMPONENTS }),
     loaded: null,
     kept: null,
+    firstScreen: null,
   };
   const editor = new Editor({
     element,
@@ -221,6 +228,8 @@ export function createEditor(element: Element, callbacks: EditorCallbacks = {}):
 
 export function destroyEditor(editor: Editor | null | undefined): void {
   if (!editor) return;
+  const record = instances.get(editor);
+  if (record) clearFirstScreen(record);
   instances.delete(editor);
   if (activeEditor === editor) activeEditor = null;
   try {
@@ -251,45 +260,84 @@ export function setMarkdown(markdown: string): Promise<EditorLoadResult> {
   const editor = activeEditor;
   const record = activeRecord();
   if (!editor || !record) return Promise.resolve({ ok: false, error: 'no-editor' });
-  const wasSyncing = record.isSyncing;
-  record.isSyncing = true;
+  const text = String(markdown ?? '');
   record.tableWidthPresets.clear();
   const token = ++record.loadToken;
   let settle!: (r: EditorLoadResult) => void;
   const landed = new Promise<EditorLoadResult>((resolve) => (settle = resolve));
   record.pendingLoad = landed;
+  clearFirstScreen(record);
   const onSettled = (o: PravikLoadOutcome) => {
     const result: EditorLoadResult = o.ok
       ? { ok: true }
       : { ok: false, error: o.reason === 'failed' ? 'parse-failed' : o.reason };
     if (token === record.loadToken) {
+      clearFirstScreen(record);
       record.loadFailed = !o.ok && o.reason === 'failed';
       record.pendingLoad = null;
       const { tree, origins } = o.ok ? (o as { tree?: MarkdownDocument; origins?: LoadOrigins }) : {};
       const storage = serializerStorage(editor) as PravikSerializerStorage | undefined;
       record.loaded =
         tree && storage?.helpers && !editor.isDestroyed
-          ? { markdown: String(markdown ?? ''), tree, doc: editor.state.doc, origins, storage, frontmatter: storage.frontmatter, meta: storage.meta }
+          ? { markdown: text, tree, doc: editor.state.doc, origins, storage, frontmatter: storage.frontmatter, meta: storage.meta }
           : null;
       record.kept = null;
       if (record.loaded) prepareKeptAtIdle(record, record.loaded);
     }
     settle(result);
   };
-  try {
-    editor.commands.setPravikMarkdown(String(markdown ?? ''), {
-      emitUpdate: false,
-      // A load is the file's text, not typing: no undo step, and no link made from a word in it.
-      transactionMeta: { addToHistory: false, preventAutolink: true },
-      onSettled,
-    });
-  } catch (error) {
-    onSettled({ ok: false, reason: 'failed', error });
-  } finally {
-    if (!wasSyncing) record.isSyncing = false;
+  const load = () => {
+    const wasSyncing = record.isSyncing;
+    record.isSyncing = true;
+    try {
+      editor.commands.setPravikMarkdown(text, {
+        emitUpdate: false,
+        // A load is the file's text, not typing: no undo step, and no link made from a word in it.
+        transactionMeta: { addToHistory: false, preventAutolink: true },
+        onSettled,
+      });
+    } catch (error) {
+      onSettled({ ok: false, reason: 'failed', error });
+    } finally {
+      if (!wasSyncing) record.isSyncing = false;
+    }
+    if (editor.view) editor.commands.updateDecorations(TABLE_WIDTH_EXTENSION);
+  };
+  // A big text opened into an empty, shown editor: its head is drawn first, then the whole is loaded.
+  const cut = firstScreenCut(text);
+  if (cut === null || !editor.isEmpty || !editor.view.dom.parentElement || editor.view.dom.getClientRects().length === 0) {
+    load();
+    return landed;
   }
-  if (editor.view) editor.commands.updateDecorations(TABLE_WIDTH_EXTENSION);
+  void showFirstScreen(editor, record, token, text.slice(0, cut))
+    .catch(() => undefined)
+    .then(() => {
+      if (token !== record.loadToken) settle({ ok: false, error: 'superseded' });
+      else if (editor.isDestroyed) {
+        clearFirstScreen(record);
+        record.pendingLoad = null;
+        settle({ ok: false, error: 'destroyed' });
+      } else load();
+    });
   return landed;
+}
+
+/** Draws the head of a text being loaded in front of the editor, and waits until it is on screen. */
+async function showFirstScreen(editor: Editor, record: EditorInstanceRecord, token: number, head: string): Promise<void> {
+  const storage = serializerStorage(editor) as PravikSerializerStorage | undefined;
+  if (!storage?.helpers) return;
+  // The editor's own parse options, so the load that follows reuses the parser built here.
+  const tree = await parseMarkdown(head, LOAD_PARSE);
+  const dom = editor.view.dom;
+  if (token !== record.loadToken || editor.isDestroyed || !dom.parentElement) return;
+  const doc = editor.schema.nodeFromJSON(pruneDoc(pravikToPmDoc(tree, storage.helpers), editor.schema, ignoreErrors, 'first-screen'));
+  record.firstScreen = drawFirstScreen(dom, doc, editor.schema, (src) => resolveImageSrc(src, record.docDir));
+  await afterNextPaint();
+}
+
+function clearFirstScreen(record: EditorInstanceRecord): void {
+  record.firstScreen?.remove();
+  record.firstScreen = null;
 }
 
 /** The tree nodes of each block of a document, as the serializer converts them. */
