@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { buildNextIndex, escapeInline, escapeLeadingBlock, escapeTextNode } from 'pravik/render';
 import { createDocument, parseMarkdown } from 'pravik';
@@ -70,6 +71,12 @@ describe('escapeInline', () => {
     ['mail a@b.co', 'mail a\\@b\\.co'],
     ['a@a.a_ a', 'a\\@a\\.a\\_ a'],
     ['//a.io', '\\/\\/a\\.io'],
+    // A host without a dot after the slashes is a link too.
+    ['see //localhost now', 'see \\/\\/localhost now'],
+    // After a letter that is no scheme character the inline rule still sees the scheme.
+    ['éhttp://a', 'éhttp\\:\\/\\/a'],
+    ['//a.http://a', '\\/\\/a\\.http\\:\\/\\/a'],
+    ['end. Then e.g. this', 'end. Then e.g. this'],
     ['a <0@a> b', 'a \\<0@a> b'],
     ['version 1.2.3', 'version 1.2.3'],
   ])('keeps text that would turn into a link a text: %j', (input, expected) => {
@@ -136,4 +143,19 @@ describe('a brace group holding characters the writer escapes', () => {
       expect(back.nodes, written).toEqual([[tag, {}, text]]);
     }
   });
+});
+
+it('text made of link-shaped pieces stays text once written', async () => {
+  // Hosts with and without dots, schemes, addresses and the punctuation around them.
+  const piece = fc.constantFrom('a', '1', '.', ' ', '_', '(', ']', '!', '/', '//', 'www', 'com', 'localhost', 'http:', '@', 'é', '中');
+  await fc.assert(
+    fc.asyncProperty(fc.array(piece, { minLength: 1, maxLength: 10 }), async (pieces) => {
+      const text = pieces.join('').trim();
+      if (text === '') return;
+      const written = await renderMarkdown(createDocument([['p', {}, text]]));
+      const back = await parseMarkdown(written, { headingIds: false, autoClose: false });
+      expect(back.nodes, written).toEqual([['p', {}, text]]);
+    }),
+    { numRuns: 1500 },
+  );
 });

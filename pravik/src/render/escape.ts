@@ -12,7 +12,9 @@ let linkifier: LinkifyIt | undefined;
  * Its punctuation is escaped, which keeps the text a text, as the user had it.
  */
 function linkLike(text: string): Uint8Array | null {
-  if (!/[.:@]/.test(text)) return null;
+  // Every link the tokenizer finds holds a scheme's ":", "//", an "@", or a dot right before a
+  // name (a host, a top-level domain): most sentences, ending in a bare ".", are no candidates.
+  if (!/[:@]|\/\/|\.[^\s!-/:-@[-`{-~]/.test(text)) return null;
   linkifier ??= new MarkdownIt({ linkify: true }).linkify;
   // Written, a character that gets a backslash ends a link where it stood bare did not
   // («a@a.a_» is no address, «a@a.a\_» is one): the written form is tested too.
@@ -20,6 +22,19 @@ function linkLike(text: string): Uint8Array | null {
   const marks = new Uint8Array(text.length);
   let any = false;
   for (const probe of written === text ? [text] : [text, written]) {
+    // The inline rule links a scheme right after a letter the search above counts as a word
+    // («éhttp://a»). It looks back over the text since the last escape, which writing may move:
+    // every start a scheme could have is tried.
+    for (let at = probe.indexOf('://'); at > 0; at = probe.indexOf('://', at + 3)) {
+      for (let start = at - 1; start >= Math.max(0, at - 10) && isSchemeChar(probe.charCodeAt(start)); start--) {
+        if (!isAsciiLetter(probe.charCodeAt(start))) continue;
+        const m = linkifier.matchAtStart(probe.slice(start));
+        if (m) {
+          marks.fill(1, start, start + m.lastIndex);
+          any = true;
+        }
+      }
+    }
     if (!linkifier.test(probe)) continue;
     for (const m of linkifier.match(probe) ?? []) {
       marks.fill(1, m.index, m.lastIndex);
@@ -27,6 +42,11 @@ function linkLike(text: string): Uint8Array | null {
     }
   }
   return any ? marks : null;
+}
+
+/** A character of a URL scheme: a letter, digit, "+", "-" or ".". */
+function isSchemeChar(code: number): boolean {
+  return isAsciiAlnum(code) || code === 43 || code === 45 || code === 46;
 }
 
 function isAsciiPunct(code: number): boolean {
@@ -161,6 +181,16 @@ function couldOpenMath(text: string, i: number, after: LineAfter): boolean {
   return after.dollar;
 }
 
+/** The characters escapeInline may put a backslash before when no link-like text is in play. */
+const SYNTAX_CHARS = /[\\`*~[\]_<&:{$]/;
+const SYNTAX_CHARS_G = new RegExp(SYNTAX_CHARS.source, 'g');
+
+/** Index of the next such character from `from`, or the text's length. */
+function nextSyntaxChar(text: string, from: number): number {
+  SYNTAX_CHARS_G.lastIndex = from;
+  return SYNTAX_CHARS_G.exec(text)?.index ?? text.length;
+}
+
 /**
  * Puts a backslash before each inline syntax character that would otherwise read as syntax.
  * `after` is the text that follows this one on its line, for dollars closed further on.
@@ -172,7 +202,11 @@ export function escapeInline(text: string, following: string | LineAfter = '', l
   let last = 0;
   let changed = false;
   let nextGt: Int32Array | null = null;
-  for (let i = 0; i < text.length; i++) {
+  // Without link-like text only these characters can need a backslash: the loop jumps between them.
+  const step = forced ? null : SYNTAX_CHARS;
+  let i = step ? text.search(step) : 0;
+  if (i < 0) return text;
+  for (; i < text.length; i = step ? nextSyntaxChar(text, i + 1) : i + 1) {
     const ch = text[i];
     let esc = false;
     switch (ch) {
