@@ -328,6 +328,23 @@ describe('the renderer\'s frame', () => {
   }, 120_000);
 });
 
+describe('a renderer frame that cannot load', () => {
+  it('fails the render with the load\'s error soon after, and every later one without loading again', async () => {
+    const sp = await open();
+    const page = sp.page;
+    await sp.context.route(/diagram-frame\.html$/, (route) => route.fulfill({ status: 404, body: '' }));
+    const started = Date.now();
+    await editorWith(page, fence('graph TD\n  A-->B'));
+    await page.waitForFunction(() => document.querySelector('.qz-mermaid')?.classList.contains('qz-mermaid-failed'), null, { timeout: 30_000 });
+    expect(Date.now() - started).toBeLessThan(9_000);
+    expect((await viewState(page)).status).toContain('图表渲染器加载失败');
+    await editorWith(page, fence('graph TD\n  C-->D'));
+    await page.waitForFunction(() => document.querySelector('.qz-mermaid')?.classList.contains('qz-mermaid-failed'), null, { timeout: 30_000 });
+    expect((await viewState(page)).status).toContain('图表渲染器加载失败');
+    expect(sp.requests.filter((u) => u.endsWith('diagram-frame.html'))).toHaveLength(1);
+  });
+});
+
 describe('render order and time limit', () => {
   let page: Page;
   beforeAll(async () => {

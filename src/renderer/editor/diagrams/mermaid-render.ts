@@ -17,6 +17,8 @@ export const ERROR_DIAGRAM_MESSAGE = '语法有误（mermaid 渲染为错误图�
 export const EMPTY_RESULT_MESSAGE = '图表渲染结果无效（净化后为空）';
 export const TIMEOUT_MESSAGE = `渲染超时（超过 ${MERMAID_RENDER_TIMEOUT_MS} 毫秒）`;
 const FRAME_FAILED_MESSAGE = '图表渲染器加载失败';
+/** How long after its document has loaded the frame may take to say it has started. */
+const FRAME_START_GRACE_MS = 3000;
 
 // Taken while this bundle's own script runs, so the diagram frame is looked for beside it.
 const scriptBase: string | null =
@@ -54,13 +56,24 @@ function frameDrawer(): Drawer {
     // Laid out (so text is measured) but out of sight and out of the way.
     el.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;border:0;opacity:0;pointer-events:none;';
     frame = el;
-    ready = new Promise<Window>((resolve) => {
+    ready = new Promise<Window>((resolve, reject) => {
+      let started = false;
+      // A frame whose document loaded without its script starting never will: that load failed,
+      // for this render and every later one.
+      el.addEventListener('load', () => {
+        setTimeout(() => {
+          if (!started) reject(new Error(FRAME_FAILED_MESSAGE));
+        }, FRAME_START_GRACE_MS);
+      });
       onMessage = (e: MessageEvent) => {
         // Only the frame's own window speaks for it; its origin is opaque.
         if (!frame || e.source !== frame.contentWindow || e.origin !== 'null') return;
         const a = e.data as FrameAnswer;
         if (!a || typeof a !== 'object') return;
-        if (a.kind === 'qz-diagram-ready') return resolve(frame.contentWindow!);
+        if (a.kind === 'qz-diagram-ready') {
+          started = true;
+          return resolve(frame.contentWindow!);
+        }
         const w = typeof a.seq === 'number' ? waiting.get(a.seq) : undefined;
         if (!w) return;
         waiting.delete(a.seq);
