@@ -472,12 +472,27 @@ export async function getMarkdown(): Promise<string> {
 }
 
 /** The body to save, keeping the file's text wherever the loaded document's layout allows; null to write it all anew. */
+/**
+ * What a save reads of a block: its text and its definitions. An untouched block keeps its
+ * identity and its writer's texts, so a save after a key reads again only the edited blocks.
+ */
+const blockFacts = new WeakMap<PmNode, { texts: readonly string[]; text: string; definitions: string[] }>();
+
+function factsOf(block: PmNode, nodes: readonly PravikNode[], texts: readonly string[]): { text: string; definitions: string[] } {
+  const seen = blockFacts.get(block);
+  if (seen && seen.texts.length === texts.length && seen.texts.every((t, i) => t === texts[i])) return seen;
+  const facts = { texts, text: textsOfBlocks([nodes as PravikNode[]], texts)[0], definitions: nodes.flatMap((n) => definitionsOf(n)) };
+  blockFacts.set(block, facts);
+  return facts;
+}
+
 async function keptBody(editor: Editor, storage: PravikSerializerStorage, kept: KeptState, texts: readonly string[]): Promise<string | null> {
   const nodes = nodesOfBlocks(editor.state.doc, storage);
-  const own = textsOfBlocks(nodes, texts);
   const blocks: SaveBlock[] = [];
+  let at = 0;
   editor.state.doc.forEach((block, _offset, k) => {
-    blocks.push({ text: own[k], same: kept.index.get(block) ?? -1, definitions: nodes[k].flatMap((n) => definitionsOf(n)) });
+    const facts = factsOf(block, nodes[k], texts.slice(at, (at += nodes[k].length)));
+    blocks.push({ text: facts.text, same: kept.index.get(block) ?? -1, definitions: facts.definitions });
   });
   return composeKeptSource(blocks, kept.layout, {
     readApart,
