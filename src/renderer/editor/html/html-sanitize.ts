@@ -202,6 +202,8 @@ function obtainPurifiers(): Purifiers | null {
 function toFixedPoint(run: (text: string) => unknown, input: string): string {
   try {
     let current = run(input);
+    // Sanitizing is the same every time: what came out as it went in is already its own result.
+    if (current === input) return current;
     for (let round = 0; round < 3; round++) {
       if (typeof current !== 'string') return '';
       const again = run(current);
