@@ -226,13 +226,15 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
     mainFrame: src.frame.parentFrame() === null,
   });
 
-  await ctx.exposeBinding(REQUEST_BINDING, (src, name: unknown, args: unknown) => opts.onRequest(name, args, senderOf(src)));
-  await ctx.exposeBinding(NAVIGATION_BINDING, (src, url: unknown) => {
+  // Four independent registrations, all in place before any page of ours loads: sent together,
+  // they cost one round trip to the browser instead of four.
+  const bindings = ctx.exposeBinding(REQUEST_BINDING, (src, name: unknown, args: unknown) => opts.onRequest(name, args, senderOf(src)));
+  const navigation = ctx.exposeBinding(NAVIGATION_BINDING, (src, url: unknown) => {
     if (typeof url === 'string') opts.onBlockedNavigation(url, senderOf(src));
   });
-  await ctx.addInitScript({ path: opts.bridgeScriptPath });
+  const bridge = ctx.addInitScript({ path: opts.bridgeScriptPath });
 
-  await ctx.route('**/*', async (route: Route) => {
+  const routed = ctx.route('**/*', async (route: Route) => {
     const req = route.request();
     const url = req.url();
     let mainFrame = false;
@@ -276,6 +278,8 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
     }
     await route.continue().catch(() => undefined);
   });
+  const failed = (await Promise.allSettled([bindings, navigation, bridge, routed])).find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
 
   const surfaceScript = readFileSync(opts.menuSurfaceScriptPath, 'utf8');
   const adopt = async (page: Page): Promise<ShellWindowImpl> => {
