@@ -11,6 +11,14 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist');
 const installed = installedPackages(root);
 
+/** Links the typesetter through its loader, which fetches the package's own script on first use. */
+const lazyTypesetter = {
+  name: 'lazy-typesetter',
+  setup(b) {
+    b.onResolve({ filter: /^katex$/ }, () => ({ path: join(root, 'src', 'renderer', 'editor', 'lazy-typesetter.ts') }));
+  },
+};
+
 /** One row per bundle: host code is ESM for Node, page code classic scripts that load from file:. */
 const ENTRIES = [
   { src: 'src/main/index.ts', out: 'main/index.mjs', platform: 'node', format: 'esm' },
@@ -20,7 +28,8 @@ const ENTRIES = [
   { src: 'src/main/platform/menu-surface-world.ts', out: 'platform/menu-surface.js', platform: 'browser', format: 'iife' },
   { src: 'src/renderer/boot.ts', out: 'pages/boot.js', platform: 'browser', format: 'iife' },
   // The math fonts ride inside the editor's stylesheet (woff2 only; every engine in use reads it).
-  { src: 'src/renderer/editor/editor-entry.ts', out: 'pages/editor-entry.js', platform: 'browser', format: 'iife', loader: { '.woff2': 'dataurl', '.woff': 'empty', '.ttf': 'empty' } },
+  // The math typesetter itself is a script of its own, loaded when a document first shows a formula.
+  { src: 'src/renderer/editor/editor-entry.ts', out: 'pages/editor-entry.js', platform: 'browser', format: 'iife', loader: { '.woff2': 'dataurl', '.woff': 'empty', '.ttf': 'empty' }, lazyTypesetter: true },
   { src: 'src/renderer/print-preview.ts', out: 'pages/print-preview.js', platform: 'browser', format: 'iife' },
   { src: 'tools/tree-dump.ts', out: 'tools/tree-dump.mjs', platform: 'node', format: 'esm' },
 ];
@@ -42,6 +51,7 @@ const jobs = ENTRIES.filter((e) => existsSync(join(root, e.src))).map((e) =>
     conditions: ['pravik-source'],
     logLevel: 'warning',
     loader: { '.woff2': 'file', '.woff': 'file', '.ttf': 'file', ...(e.loader ?? {}) },
+    plugins: e.lazyTypesetter ? [lazyTypesetter] : [],
   }),
 );
 await Promise.all(jobs);
@@ -58,4 +68,11 @@ if (existsSync(pages) && readdirSync(pages).length) {
 if (existsSync(join(root, 'node_modules', 'mermaid', 'dist', 'mermaid.min.js'))) {
   mkdirSync(join(out, 'pages'), { recursive: true });
   await writeDiagramFrame(root, join(out, 'pages', 'diagram-frame.html'));
+}
+
+// The math typesetter's own classic-script build, loaded on the first formula.
+const typesetter = join(root, 'node_modules', 'katex', 'dist', 'katex.min.js');
+if (existsSync(typesetter)) {
+  mkdirSync(join(out, 'pages', 'vendor'), { recursive: true });
+  cpSync(typesetter, join(out, 'pages', 'vendor', 'katex.min.js'));
 }

@@ -109,6 +109,8 @@ export async function renderRichHtmlForExport(html: unknown, options: ExportRend
   }
 
   // A formula's source went aside with the others; the sanitized element keeps only its index.
+  // The app's page build loads the typesetter on first need (see lazy-typesetter.ts).
+  if (body.querySelector('[data-type="inline-math"], [data-type="block-math"]')) await (katex as { whenReady?: () => Promise<void> }).whenReady?.();
   const latexOf = (el: Element) =>
     el.hasAttribute(LATEX_ID_ATTR) ? takeStashed(el, LATEX_ID_ATTR, stash.latexes) : (el.getAttribute('data-latex') ?? '');
   for (const [type, display] of [['inline-math', false], ['block-math', true]] as const) {
