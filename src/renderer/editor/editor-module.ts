@@ -4,6 +4,7 @@
  * operations to the page with `publishEditorModule`.
  */
 
+import { loadClassicScript } from '../common/classic-script';
 import type { EditingOperations } from './editing-operations';
 
 export type { EditingOperations } from './editing-operations';
@@ -78,19 +79,5 @@ function published(): EditorModule | null {
 export function loadEditorModule(doc: Document, src: string = EDITOR_ENTRY_SCRIPT): Promise<EditorModule> {
   const ready = published();
   if (ready) return Promise.resolve(ready);
-  return new Promise((resolve, reject) => {
-    const script = doc.createElement('script');
-    script.src = src;
-    script.async = true;
-    script.addEventListener('load', () => {
-      const mod = published();
-      if (mod) resolve(mod);
-      else reject(new Error('editor module did not publish itself'));
-    });
-    script.addEventListener('error', () => {
-      script.remove();
-      reject(new Error(`editor module could not be loaded: ${src}`));
-    });
-    doc.head.appendChild(script);
-  });
+  return loadClassicScript(doc, src, published, 'the editor module');
 }

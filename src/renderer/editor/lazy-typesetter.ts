@@ -5,6 +5,7 @@
  * arrives. The page build puts this module where the typesetter is imported.
  */
 import type { KatexOptions } from 'katex';
+import { loadClassicScript } from '../common/classic-script';
 
 /** The typesetter's script, beside the page (the build copies it there). */
 export const TYPESETTER_SCRIPT = 'vendor/katex.min.js';
@@ -27,21 +28,7 @@ const waiting = new Map<HTMLElement, { tex: string; options?: KatexOptions }>();
 export function loadTypesetter(doc: Document = document, src: string = TYPESETTER_SCRIPT): Promise<Typesetter> {
   const ready = loaded();
   if (ready) return Promise.resolve(ready);
-  loading ??= new Promise<Typesetter>((resolve, reject) => {
-    const script = doc.createElement('script');
-    script.src = src;
-    script.async = true;
-    script.addEventListener('load', () => {
-      const k = loaded();
-      if (k) resolve(k);
-      else reject(new Error('the math typesetter did not load'));
-    });
-    script.addEventListener('error', () => {
-      script.remove();
-      reject(new Error(`the math typesetter could not be loaded: ${src}`));
-    });
-    doc.head.appendChild(script);
-  }).catch((error: unknown) => {
+  loading ??= loadClassicScript(doc, src, loaded, 'the math typesetter').catch((error: unknown) => {
     loading = null;
     throw error;
   });
