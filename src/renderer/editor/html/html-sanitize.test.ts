@@ -206,6 +206,16 @@ describe('the sanitize plugin', () => {
     expect(await write([p!])).toBe('a <kbd>Ctrl</kbd> <ins>**new**</ins> <img src="x.png" onerror="alert(1)">');
   });
 
+  it('an inline tag the file never closes is kept closed, so text typed after it stays outside', async () => {
+    const doc = await parseMarkdown('press <kbd>Ctrl', { headingIds: false, autoClose: false });
+    const [p] = (await run(doc.nodes)) as ElementNode[];
+    const piece = p![3] as ElementNode;
+    expect(piece[0]).toBe(QZ_HTML_INLINE_TAG);
+    expect(piece[1].source).toBe('<kbd>Ctrl</kbd>');
+    p!.push(' more');
+    expect(await write([p!])).toBe('press <kbd>Ctrl</kbd> more');
+  });
+
   it('a raw span inside bold is reached; a script block is kept as written and shows nothing runnable', async () => {
     const nodes = await run([
       el('p', {}, el('strong', {}, el('span', { ...raw(0), style: 'color:#f00' }, 'x'))),

@@ -426,6 +426,15 @@ function keptBlock(source: string, html: string, part?: 'open' | 'close'): Eleme
   return [QZ_HTML_BLOCK_TAG, createAttrs(part ? { source, html, part } : { source, html })];
 }
 
+/**
+ * A paragraph holding only the inline element, written as the kept piece's source. The empty
+ * text after it keeps a close tag the user never wrote: text typed after the piece must not
+ * land inside its element on the next load.
+ */
+function alone(node: ElementNode): ElementNode {
+  return ['p', createAttrs(), node, ''];
+}
+
 function keptInline(source: string, html: string): ElementNode {
   return [QZ_HTML_INLINE_TAG, createAttrs({ source, html })];
 }
@@ -478,7 +487,7 @@ async function sanitizeInline(node: ElementNode, gate: Gate, inCell: boolean): P
       return [[node[0], copy, ...out]];
     }
   }
-  const source = await gate.write([['p', createAttrs(), node]]);
+  const source = await gate.write([alone(node)]);
   return [keptInline(source, gate.sanitize(astNodeToHtml(node)))];
 }
 
@@ -515,7 +524,7 @@ export async function sanitizeRawNode(node: ElementNode, _parse: ReParse | undef
   } catch {
     // Something failed on the way: keep the user's text if it can still be written, shown as text.
     try {
-      const source = inline ? await write([['p', createAttrs(), node]]) : await write([node]);
+      const source = inline ? await write([alone(node)]) : await write([node]);
       return [inline ? keptInline(source, '') : keptBlock(source, '')];
     } catch {
       return [];
