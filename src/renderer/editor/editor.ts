@@ -349,10 +349,19 @@ function nodesOfBlocks(doc: PmNode, storage: PravikSerializerStorage): PravikNod
 
 const trimText = (text: string) => text.replace(/[ \t\n\r]+$/, '');
 
-/** Each block's text: its nodes' texts from `texts` (in the order of `nodes`), joined by blank lines. */
-function textsOfBlocks(nodes: readonly PravikNode[][], texts: readonly string[]): string[] {
-  let at = 0;
-  return nodes.map((list) => texts.slice(at, (at += list.length)).map(trimText).filter((t) => t !== '').join('\n\n'));
+/**
+ * What a save reads of a block: its text and its definitions. An untouched block keeps its
+ * identity and its writer's texts, so a save after a key reads again only the edited blocks.
+ */
+const blockFacts = new WeakMap<PmNode, { texts: readonly string[]; text: string; definitions: string[] }>();
+
+/** A block's facts; `texts` are its nodes' texts from the writer. */
+function factsOf(block: PmNode, nodes: readonly PravikNode[], texts: readonly string[]): { text: string; definitions: string[] } {
+  const seen = blockFacts.get(block);
+  if (seen && seen.texts.length === texts.length && seen.texts.every((t, i) => t === texts[i])) return seen;
+  const facts = { texts, text: texts.map(trimText).filter((t) => t !== '').join('\n\n'), definitions: nodes.flatMap((n) => definitionsOf(n)) };
+  blockFacts.set(block, facts);
+  return facts;
 }
 
 /** The loaded document's blocks with where each stood in the file: made once per load, at the first save. */
@@ -370,9 +379,14 @@ function keptStateOf(record: EditorInstanceRecord): Promise<KeptState | null> {
       const layout = await buildSourceLayout(tree.nodes, loaded.markdown, written, writeAloneWith(parseAlone, record.write), pauseForInput);
       // The editor's own text of each block as loaded: what an untouched block writes.
       const nodes = nodesOfBlocks(doc, storage);
-      const texts = textsOfBlocks(nodes, await record.write.blocks({ nodes: nodes.flat(), frontmatter: tree.frontmatter, meta: tree.meta }, pauseForInput));
+      const perNode = await record.write.blocks({ nodes: nodes.flat(), frontmatter: tree.frontmatter, meta: tree.meta }, pauseForInput);
       const origins = loaded.origins?.length === doc.childCount ? loaded.origins : undefined;
-      const blocks = texts.map((written, k) => ({ origin: origins?.[k] ?? null, written, definitions: nodes[k].flatMap((n) => definitionsOf(n)) }));
+      // Read through the per-block facts, so the first save finds the untouched blocks there.
+      let at = 0;
+      const blocks = nodes.map((list, k) => {
+        const facts = factsOf(doc.child(k), list, perNode.slice(at, (at += list.length)));
+        return { origin: origins?.[k] ?? null, written: facts.text, definitions: facts.definitions };
+      });
       const index = new Map<PmNode, number>();
       doc.forEach((block, _offset, k) => void (index.has(block) || index.set(block, k)));
       // Only what later saves read: the layout's own block texts and spans go with it.
@@ -472,20 +486,6 @@ export async function getMarkdown(): Promise<string> {
 }
 
 /** The body to save, keeping the file's text wherever the loaded document's layout allows; null to write it all anew. */
-/**
- * What a save reads of a block: its text and its definitions. An untouched block keeps its
- * identity and its writer's texts, so a save after a key reads again only the edited blocks.
- */
-const blockFacts = new WeakMap<PmNode, { texts: readonly string[]; text: string; definitions: string[] }>();
-
-function factsOf(block: PmNode, nodes: readonly PravikNode[], texts: readonly string[]): { text: string; definitions: string[] } {
-  const seen = blockFacts.get(block);
-  if (seen && seen.texts.length === texts.length && seen.texts.every((t, i) => t === texts[i])) return seen;
-  const facts = { texts, text: textsOfBlocks([nodes as PravikNode[]], texts)[0], definitions: nodes.flatMap((n) => definitionsOf(n)) };
-  blockFacts.set(block, facts);
-  return facts;
-}
-
 async function keptBody(editor: Editor, storage: PravikSerializerStorage, kept: KeptState, texts: readonly string[]): Promise<string | null> {
   const nodes = nodesOfBlocks(editor.state.doc, storage);
   const blocks: SaveBlock[] = [];
