@@ -250,8 +250,15 @@ describe('a long real-world document', () => {
         const el = document.querySelector<HTMLElement>(sel)!;
         el.scrollTop = el.scrollHeight / 2;
       }, pane);
-      await page.waitForTimeout(300);
-      const before = await seen();
+      // Blocks drawn as they come into view can still move the place a little (the browser keeps
+      // what is in view where it was); the place to come back to is the one the pane settles on.
+      let before = await seen();
+      for (let settled = 0; settled < 4; ) {
+        await page.waitForTimeout(200);
+        const now = await seen();
+        settled = now.top === before.top ? settled + 1 : 0;
+        before = now;
+      }
       expect(before.text).toBeTruthy();
       await clickTab(page, 'b.md');
       await waitRichText(page, 'bravo');
