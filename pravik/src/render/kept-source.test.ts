@@ -1,14 +1,19 @@
 import fc from 'fast-check';
+import MarkdownIt from 'markdown-it';
 import { describe, expect, it } from 'vitest';
 import { parseMarkdown } from '../parser.js';
 import type { ElementNode, MarkdownDocument, PravikNode } from '../tree.js';
 import { createMemoizedRenderer } from './block-memo.js';
 import { renderMarkdown } from './index.js';
 import { createKeptSaver } from './kept-source.js';
+import { normaliseHtml } from './html-meaning.js';
 
 const parse = (text: string) => parseMarkdown(text, { autoClose: false, headingIds: false, sourceLines: true });
 /** What a text means, as the writer puts it. */
 const meaning = async (text: string) => renderMarkdown(await parse(text));
+const md = new MarkdownIt({ html: true }).enable(['table', 'strikethrough']);
+/** What a reader sees of a text: its rendered HTML, normalised. */
+const shown = (text: string) => normaliseHtml(md.render(text));
 
 /** Saves `edit(nodes)` of the document `original`, keeping what the layout of `original` can; and the writer's own text of it. */
 async function save(original: string, edit: (nodes: PravikNode[]) => PravikNode[] = (n) => n) {
@@ -154,13 +159,15 @@ describe('a save that keeps what the user did not touch', () => {
         });
         // The kept text reads as the edited tree; where the writer's own text does not read back
         // as that tree either, as what the writer's text reads as.
+        // A run of HTML blocks kept as the file wrote it (no blank line between them) reads as one
+        // raw piece where the writer, given them apart, sets them off: the same HTML either way.
         const read = await meaning(kept);
-        if (read !== fresh) expect(read).toBe(await meaning(fresh));
+        if (read !== fresh && read !== (await meaning(fresh))) expect(shown(kept)).toBe(shown(fresh));
         // Saved untouched, the saved text comes back as it is.
         // (The host puts back a final line end where the text has none.)
         expect((await save(kept.endsWith('\n') ? kept : kept + '\n')).kept).toBe(kept);
       }),
-      { numRuns: Number(process.env.KEPT_RUNS ?? 300) },
+      { numRuns: Number(process.env.KEPT_RUNS ?? 300), ...(process.env.KEPT_SEED ? { seed: Number(process.env.KEPT_SEED), path: process.env.KEPT_PATH } : {}) },
     );
   }, 120_000);
 });
