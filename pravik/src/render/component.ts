@@ -76,7 +76,8 @@ export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode,
   // out of the line it stands in: that would split its paragraph.
   const inlineForm = hasTextChild(parent) || (!!parent && INLINE_HTML_ELEMENTS.has(parent[0]) && !isNamedComponent(parent)) || !!ctx.inline;
   // Lists inside a block component start afresh, also when the component stands in a list item.
-  const prev = state.applyContext(inlineForm ? { inline: true } : { list: false, order: false });
+  const itemText = !parent && ctx.itemText === true;
+  const prev = state.applyContext(inlineForm ? { inline: true, itemText: false } : { list: false, order: false, itemText: false });
   const childState: RenderState = { ...state, nodeDepthInTree: (state.nodeDepthInTree ?? 0) + 1 };
   // Children of «::li» or «::p» are not in a list item or paragraph: they see a plain component.
   const asParent: ElementNode = named ? ['component', node[1], ...kids] : node;
@@ -109,9 +110,9 @@ export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode,
     // item or cell (a sole paragraph there is unwrapped); in text blocks it is inline content.
     const inText = !!parent && textBlocks.has(parent[0]);
     const ownSpot = !parent || inText || parent[0] === 'blockquote' || isBlockComponent(parent, state);
-    // In a paragraph or quote the one-line form may span lines (soft breaks, a tag over lines):
-    // the block form there would read back as a component holding a paragraph.
-    if (ownSpot && content && (!content.includes('\n') || inText || parent?.[0] === 'blockquote') && !objectAttrs && entries.length <= (ctx.maxInlineAttributes ?? 3) &&
+    // In a paragraph, quote or as all of a list item the one-line form may span lines (soft
+    // breaks, a tag over lines): the block form there would read back as a component holding a paragraph.
+    if (ownSpot && content && (!content.includes('\n') || inText || itemText || parent?.[0] === 'blockquote') && !objectAttrs && entries.length <= (ctx.maxInlineAttributes ?? 3) &&
       kebabCase(tag) === tag && kids.every(isInlineContent)) {
       return ':' + tag + '[' + content + ']' + group + (inText ? '' : sep);
     }

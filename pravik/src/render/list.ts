@@ -239,10 +239,13 @@ export function li(node: ElementNode, state: RenderState): MaybePromise<string> 
   const inline = children.map((c, i) => isInlineChild(c, node, first + i, hasText, state));
   const prev = state.applyContext({ listIndent: width });
   // A block component is written as at the top level; the item indents it by its marker width.
-  const write = (child: PravikNode, acc: ItemAcc, i: number) =>
-    isComponent(child, state) && !inline[i]
-      ? writeNode(child, state, undefined, acc.text.atLineStart(), -1)
-      : writeNode(child, state, node, acc.text.atLineStart(), first + i);
+  // One that is all the item holds is the item's text, which may take the one-line form over lines.
+  const write = (child: PravikNode, acc: ItemAcc, i: number) => {
+    if (!isComponent(child, state) || inline[i]) return writeNode(child, state, node, acc.text.atLineStart(), first + i);
+    if (children.length !== 1) return writeNode(child, state, undefined, acc.text.atLineStart(), -1);
+    const was = state.applyContext({ itemText: true });
+    return always(() => writeNode(child, state, undefined, acc.text.atLineStart(), -1), () => state.applyContext(was));
+  };
   const fold = (acc: ItemAcc, child: PravikNode, out: string, i: number): ItemAcc => {
     const text = acc.text;
     const tag = Array.isArray(child) && child[0] !== null ? child[0] : undefined;
@@ -275,8 +278,11 @@ export function li(node: ElementNode, state: RenderState): MaybePromise<string> 
     const kind = tag === 'p' ? paragraphKind(child as ElementNode, text.length === 0) : blockKind(tag, body, component, isRawHtml);
     if (text.length === 0) {
       text.append(indent(body, { width, ignoreFirstLine: true }));
+      // A component in its one-line form is the item's text: the item's group goes after it, not
+      // inside it where its lines break.
+      const firstEnd = tag === 'p' || (component && !body.startsWith('::')) ? text.length : -1;
       if (tag !== 'p') text.append('\n');
-      return { text, firstEnd: tag === 'p' ? text.length : -1, last: kind };
+      return { text, firstEnd, last: kind };
     }
     text.trimEnd();
     text.append(blockGap(acc.last, tag, body, component, isRawHtml, loose));

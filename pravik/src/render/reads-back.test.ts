@@ -124,6 +124,35 @@ describe('components named like an element of the syntax', () => {
   });
 });
 
+describe('an inline component over lines that is all its list item holds', () => {
+  // Written in the block form it would read back as a component holding a paragraph.
+  it.each([
+    ['in a tight list', '- :c[a\n  b]\n- next'],
+    ['in a loose list', '- :c[a\n  b]\n\n- next'],
+    ['in a nested list', '- x\n  - :c[a\n    b]\n  - y'],
+    ['in an ordered list', '1. :c[a\n   b]\n2. next'],
+    ['after a task box', '- [ ] :c[a\n  b]\n- [x] next'],
+    ['over a hard break', '- :c[a  \n  b]\n- next'],
+    ['holding a tag over lines, with attributes', '- :c[<b\n  class="x">y</b>\n  z]{.k}\n- next'],
+    ['with the item\'s own attributes after it', '- :c[a\n  b] {.x}\n- next'],
+    ['in a list inside a block component', '::d\n- :c[a\n  b]\n::'],
+    ['beside a list of its own (held in a paragraph)', '- :c[a\n  b]\n  - sub'],
+    ['holding a component of block content', '- ::c\n  a\n  b\n  ::\n- next'],
+    ['holding a block component that holds one over lines', '- ::d\n    :::c\n    :e[a\n    b]\n    :::\n  ::\n- next'],
+  ])('%s reads back and keeps its text', async (_name, text) => {
+    const tree = await read(text);
+    const written = await write(tree);
+    expect(written).toBe(text);
+    expect(await read(written)).toEqual(tree);
+  });
+
+  it('takes the item indent on its later lines at the first save', async () => {
+    const tree = await read('- :c[a\nb]\n- next');
+    expect(tree).toEqual([el('ul', {}, el('li', {}, el('c', {}, 'a', '\n', 'b')), el('li', {}, 'next'))]);
+    expect(await write(tree)).toBe('- :c[a\n  b]\n- next');
+  });
+});
+
 describe('texts that once lost a part', () => {
   it.each<[string, PravikNode[], string]>([
     ['a hard break that starts a paragraph', [p(el('br', {}), 'foo')], '\\\nfoo'],

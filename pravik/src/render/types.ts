@@ -58,6 +58,8 @@ export interface RenderContext {
   listIndent?: number;
   /** Content must stay on one line. */
   inline?: boolean;
+  /** The block being written is all its list item holds: the item's text. */
+  itemText?: boolean;
 }
 
 export interface RenderData {
