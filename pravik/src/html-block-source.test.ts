@@ -55,11 +55,30 @@ describe('raw HTML blocks are written back as the user laid them out', () => {
     expect(await save(quoted)).toBe(quoted);
   });
 
-  it('keeps the line breaks of a tag in a list item, and settles at the first save', async () => {
-    // Blanks at the start of the tag's lines are the item's layout: reading takes them off.
-    for (const item of ['- see <a href="https://x.test"\n     title="t">the site</a>\n- next', '1. see <a href="https://x.test"\n\t  title="t">the site</a>\n\n   more\n']) {
+  it.each([
+    ['in a tight item', '- see <a href="https://x.test"\n     title="t">the site</a>\n- next'],
+    ['after a task box', '- [ ] see <a href="https://x.test"\n      title="t">the site</a>\n- [x] next'],
+    ['in a nested item', '- x\n  - see <a href="https://x.test"\n       title="t">the site</a>\n- next'],
+    ['in an ordered item', '1. see <a href="https://x.test"\n         title="t">the site</a>\n2. next'],
+    ['in a later paragraph of an item', '- x\n\n  see <a href="https://x.test"\n     title="t">the site</a>\n\n- next'],
+    ['in an inline component of an item', '- x :c[<b\n    class="y">z</b>]\n- next'],
+    // Without the item's indentation these lines would start an item or a heading of their own.
+    ['with a value line shaped like a list item', '- x <a title="a\n      - b">y</a>\n- next'],
+    ['with a value line shaped like a heading', '- x <a title="a\n      # b">y</a>\n- next'],
+  ])('keeps the blanks that start the lines of a tag in a list item: %s', async (_name, item) => {
+    for (const text of [item, `> ${item.split('\n').join('\n> ').replace(/> $/gm, '>')}`]) {
+      const tree = JSON.parse(JSON.stringify((await parseMarkdown(text, LOAD)).nodes));
+      const saved = await save(text);
+      expect(saved).toBe(text);
+      expect(JSON.parse(JSON.stringify((await parseMarkdown(saved, LOAD)).nodes))).toEqual(tree);
+    }
+  });
+
+  it('settles at the first save where the item indents the tag otherwise than the writer', async () => {
+    // A tab, and a content column past the marker's width: the lines keep their place in the item.
+    for (const item of ['1. see <a href="https://x.test"\n\t  title="t">the site</a>\n\n   more\n', '-   see <a href="https://x.test"\n        title="t">the site</a>\n-   next']) {
       const first = await save(item);
-      expect(first).toMatch(/<a href="https:\/\/x.test"\n *title="t">the site<\/a>/);
+      expect(first).toMatch(/<a href="https:\/\/x.test"\n {4,}title="t">the site<\/a>/);
       expect(await save(first)).toBe(first);
     }
   });

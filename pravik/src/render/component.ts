@@ -77,7 +77,7 @@ export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode,
   const inlineForm = hasTextChild(parent) || (!!parent && INLINE_HTML_ELEMENTS.has(parent[0]) && !isNamedComponent(parent)) || !!ctx.inline;
   // Lists inside a block component start afresh, also when the component stands in a list item.
   const itemText = !parent && ctx.itemText === true;
-  const prev = state.applyContext(inlineForm ? { inline: true, itemText: false } : { list: false, order: false, itemText: false });
+  const prev = state.applyContext(inlineForm ? { inline: true, itemText: false } : { list: false, order: false, itemText: false, lazyIndent: 0 });
   const childState: RenderState = { ...state, nodeDepthInTree: (state.nodeDepthInTree ?? 0) + 1 };
   // Children of «::li» or «::p» are not in a list item or paragraph: they see a plain component.
   const asParent: ElementNode = named ? ['component', node[1], ...kids] : node;

@@ -106,9 +106,10 @@ export function html(node: ElementNode, state: RenderState, parent?: ElementNode
     const attrText = Object.keys(attrs).length ? htmlAttributes(attrs) : '';
     // An inline tag the user has not changed keeps its layout (attributes over several lines).
     let keptTag = !ctx.html && meta?.block === 0 ? unchangedHtmlTagSource(node) : undefined;
-    // An item's first paragraph may be written with lazy lines, where reading takes the item's
-    // indentation off each line again: blanks that start a line of the tag would shrink per save.
-    if (keptTag !== undefined && ctx.list) keptTag = keptTag.replace(/\n[ \t]+/g, '\n');
+    // Reading took the item's indentation off the tag's later lines. On the item's lazy lines a
+    // line that starts with blanks gets it back, else the blanks would shrink per save and the line
+    // could leave the item; one without stays lazy, as it may have been written.
+    if (keptTag !== undefined && ctx.lazyIndent) keptTag = keptTag.replace(/\n(?=[ \t])/g, '\n' + ' '.repeat(ctx.lazyIndent));
     const open = keptTag ?? '<' + tag + (attrText ? ' ' + attrText : '') + '>';
     const tail = !parent && !inline ? ctx.blockSeparator : '';
     if (selfCloseTags.has(tag) || (keptTag !== undefined && kids.length === 0 && /\/\s*>$/.test(keptTag))) return open + tail;

@@ -226,6 +226,11 @@ function blockGap(last: LastKind, tag: string | undefined, body: string, compone
   return interrupts(tag, body, component, rawHtml) ? '\n' : '\n\n';
 }
 
+/** True when inline content goes after a block of the item: a paragraph of its own, indented. */
+function afterBlock(acc: ItemAcc): boolean {
+  return acc.last !== 'none' && acc.last !== 'text' && acc.text.length > 0;
+}
+
 /** One list item. Later blocks are indented by the width of the list marker (not the checkbox). */
 export function li(node: ElementNode, state: RenderState): MaybePromise<string> {
   const ctx = state.context;
@@ -241,6 +246,10 @@ export function li(node: ElementNode, state: RenderState): MaybePromise<string> 
   // A block component is written as at the top level; the item indents it by its marker width.
   // One that is all the item holds is the item's text, which may take the one-line form over lines.
   const write = (child: PravikNode, acc: ItemAcc, i: number) => {
+    if (inline[i] && !afterBlock(acc)) {
+      const was = state.applyContext({ lazyIndent: width });
+      return always(() => writeNode(child, state, node, acc.text.atLineStart(), first + i), () => state.applyContext(was));
+    }
     if (!isComponent(child, state) || inline[i]) return writeNode(child, state, node, acc.text.atLineStart(), first + i);
     if (children.length !== 1) return writeNode(child, state, undefined, acc.text.atLineStart(), -1);
     const was = state.applyContext({ itemText: true });
@@ -263,7 +272,7 @@ export function li(node: ElementNode, state: RenderState): MaybePromise<string> 
     if (inline[i]) {
       // See writeLines: indented past the item's content, the HTML stays in the item's text.
       if (text.continuesLine() && isRawInline(child) && interruptsParagraph(out)) out = ' '.repeat(width + 4) + out;
-      if (acc.last !== 'none' && acc.last !== 'text' && text.length > 0) {
+      if (afterBlock(acc)) {
         // Text after a block is a paragraph of its own; only a closed block needs no blank line before it.
         text.trimEnd();
         text.append(!loose && acc.last === 'closed' ? '\n' : '\n\n');

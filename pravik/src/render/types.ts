@@ -60,6 +60,8 @@ export interface RenderContext {
   inline?: boolean;
   /** The block being written is all its list item holds: the item's text. */
   itemText?: boolean;
+  /** Inline content written on a list item's lazy lines (not indented): the item's content column. */
+  lazyIndent?: number;
 }
 
 export interface RenderData {
