@@ -88,6 +88,9 @@ describe('a save that keeps what the user did not touch', () => {
       '* a\n\nnew&#xA0;',
     ],
     ['a changed definition keeps nothing, so references still resolve', '[see][r]\n\n[r]: http://x.y\n', (n: PravikNode[]) => [n[0]], null],
+    // Last in the document nothing after a carried-over block shows that it ends: it must close.
+    ['a code block typed into and moved last keeps its closing fence', '- c\n<!-- note -->\n    indented code\n', (n: PravikNode[]) => [n[1], n[0], typedAtEnd(n[2], ' zq')], '<!-- note -->\n- c\n\n```\nindented code zq\n```'],
+    ['… and the blank lines after it stay outside the code', '- c\n<!-- note -->\n    indented code\n\n\n', (n: PravikNode[]) => [n[1], n[0], typedAtEnd(n[2], ' zq')], '<!-- note -->\n- c\n\n```\nindented code zq\n```\n\n\n'],
     // Typed text that would make the block another kind is written escaped.
     ['typed text after «[foo]:» does not make a definition', '[foo]:\n', typeInFirst(' /url'), '\\[foo\\]: /url'],
   ] as const)('%s', async (_why, text, edit, expected) => {

@@ -505,6 +505,13 @@ export async function composeKeptSource(blocks: readonly SaveBlock[], layout: Ke
       out += piece.text;
     }
     if (refusedMore) continue;
+    // Nothing follows the last piece to show that it ends where it should: a carried-over fence
+    // left open reads the same alone, and would take the file's last blank lines into its code.
+    const closing = pieces[pieces.length - 1];
+    if (closing && !closing.kept && closing.units && closing.text !== closing.written && !(await checks.readApart(closing.text, 'x', '\n\n', layout.context))) {
+      for (let u = closing.units[0]; u <= closing.units[1]; u++) refused.add(u);
+      continue;
+    }
     // Before the first block and after the last: the file's own text, unless it reads otherwise there.
     const first = units[0]?.span;
     const lastSpan = units[units.length - 1]?.span;
