@@ -112,7 +112,9 @@ export function qbl(node: ElementNode, state: RenderState, parent?: ElementNode,
     const ownSpot = !parent || inText || parent[0] === 'blockquote' || isBlockComponent(parent, state);
     // In a paragraph, quote or as all of a list item the one-line form may span lines (soft
     // breaks, a tag over lines): the block form there would read back as a component holding a paragraph.
-    if (ownSpot && content && (!content.includes('\n') || inText || itemText || parent?.[0] === 'blockquote') && !objectAttrs && entries.length <= (ctx.maxInlineAttributes ?? 3) &&
+    // That holds for any number of attributes: the block form, with or without a props block,
+    // always reads back as a component holding a paragraph.
+    if (ownSpot && content && (!content.includes('\n') || inText || itemText || parent?.[0] === 'blockquote') && !objectAttrs &&
       kebabCase(tag) === tag && kids.every(isInlineContent)) {
       return ':' + tag + '[' + content + ']' + group + (inText ? '' : sep);
     }

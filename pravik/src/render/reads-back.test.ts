@@ -54,6 +54,14 @@ async function expectReadsBack(nodes: PravikNode[]): Promise<string> {
   return written;
 }
 
+/** A text saved as it stands, whose save reads back as the tree it came from. */
+async function expectKeptAsWritten(text: string): Promise<void> {
+  const tree = await read(text);
+  const written = await write(tree);
+  expect(written, text).toBe(text);
+  expect(await read(written), text).toEqual(tree);
+}
+
 const p = (...kids: PravikNode[]) => el('p', {}, ...kids);
 
 describe('marks whose delimiters would not open or close where they stand', () => {
@@ -139,17 +147,51 @@ describe('an inline component over lines that is all its list item holds', () =>
     ['beside a list of its own (held in a paragraph)', '- :c[a\n  b]\n  - sub'],
     ['holding a component of block content', '- ::c\n  a\n  b\n  ::\n- next'],
     ['holding a block component that holds one over lines', '- ::d\n    :::c\n    :e[a\n    b]\n    :::\n  ::\n- next'],
-  ])('%s reads back and keeps its text', async (_name, text) => {
-    const tree = await read(text);
-    const written = await write(tree);
-    expect(written).toBe(text);
-    expect(await read(written)).toEqual(tree);
-  });
+  ])('%s reads back and keeps its text', (_name, text) => expectKeptAsWritten(text));
 
   it('takes the item indent on its later lines at the first save', async () => {
     const tree = await read('- :c[a\nb]\n- next');
     expect(tree).toEqual([el('ul', {}, el('li', {}, el('c', {}, 'a', '\n', 'b')), el('li', {}, 'next'))]);
     expect(await write(tree)).toBe('- :c[a\n  b]\n- next');
+  });
+});
+
+describe('a component of inline content with more attributes than a group is set to hold', () => {
+  // The block form, props block or not, reads back as a component holding a paragraph.
+  const A = '{x="1" y="2" z="3" w="4"}';
+  it.each([
+    ['at the top level', `:c[a]${A}`],
+    ['holding marks', `:c[**a** b]${A}`],
+    ['all a paragraph holds, over lines', `:c[a\nb]${A}`],
+    ['among text', `x :c[a]${A} y`],
+    ['in a heading', `# :c[a]${A}`],
+    ['in a table cell', `| h${' '.repeat(29)} |\n| ${'-'.repeat(30)} |\n| :c[a]${A} |`],
+    ['in a quote, over lines', `> :c[a\n> b]${A}`],
+    ['as all of a list item', `- :c[a]${A}\n- b`],
+    ['after a task box', `- [ ] :c[a]${A}`],
+    ['in a later paragraph of an item', `- a\n\n  :c[a]${A}`],
+    ['in a block component', `::d\n:c[a]${A}\n::`],
+    ['with an id, classes and a flag', `:c[a]{#i .k x="1" y="2" open}`],
+  ])('%s keeps its one-line form', (_name, text) => expectKeptAsWritten(text));
+
+  it('keeps the props block where the block form reads back the same: no content, or block content', async () => {
+    for (const text of [`::c\n\`\`\`yaml [props]\nx: '1'\ny: '2'\nz: '3'\nw: '4'\n\`\`\`\n::`, `- ::c\n  \`\`\`yaml [props]\n  x: '1'\n  y: '2'\n  z: '3'\n  w: '4'\n  \`\`\`\n  a\n\n  b\n  ::`]) {
+      await expectKeptAsWritten(text);
+    }
+    expect(await write(await read(`:c${A}`))).toMatch(/^::c\n```yaml \[props\]\n/);
+  });
+
+  it('a block component after a task box is text, as the reader takes it, and stays that text', async () => {
+    // A component opens only where a line starts with its colons; after the box the line is text.
+    const tree = await read('- [ ] ::c\n  a\n  ::');
+    expect(JSON.stringify(tree)).toContain('::c');
+    expect(await read(await write(tree))).toEqual(tree);
+  });
+
+  it('is written on one line also when every attribute is asked into a props block', async () => {
+    const tree = await read(`:c[a]{x="1"}`);
+    const written = await renderMarkdown(createDocument(tree), { maxInlineAttributes: 0 });
+    expect(written).toBe(`:c[a]{x="1"}`);
   });
 });
 
