@@ -5,12 +5,10 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openScriptPage, type ScriptPage } from '../support/script-page';
-import { APP_BODY, APP_STYLES, launchBrowser, scriptedBridge, shellCalls, openShellDocument } from './page-harness';
+import type { ScriptPage } from '../support/script-page';
+import { launchBrowser, scriptedBridge, shellCalls, openShellDocument, startScriptApp } from './page-harness';
 
 const ENTRY = 'test/e2e/fixtures/actions-entry.ts';
-const STYLES = APP_STYLES;
-const BODY = APP_BODY;
 
 let browser: Browser;
 const opened: ScriptPage[] = [];
@@ -30,15 +28,7 @@ const BRIDGE = scriptedBridge({
 });
 
 async function start(): Promise<Page> {
-  const sp = await openScriptPage(browser, ENTRY, BODY);
-  opened.push(sp);
-  await sp.page.addStyleTag({ content: STYLES });
-  await sp.page.evaluate((script) => {
-    localStorage.setItem('taldrix-lang', 'en');
-    (0, eval)(script);
-  }, BRIDGE);
-  await sp.page.evaluate(() => (window as never as { __start: () => Promise<boolean> }).__start());
-  return sp.page;
+  return startScriptApp(browser, ENTRY, BRIDGE, opened);
 }
 
 let docCounter = 0;

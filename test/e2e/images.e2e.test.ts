@@ -6,8 +6,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openScriptPage, type ScriptPage } from '../support/script-page';
-import { APP_BODY, APP_STYLES, launchBrowser, scriptedBridge, shellCalls, openShellDocument } from './page-harness';
+import type { ScriptPage } from '../support/script-page';
+import { launchBrowser, scriptedBridge, shellCalls, openShellDocument, startScriptApp } from './page-harness';
 
 const ENTRY = 'test/e2e/fixtures/find-clip-entry.ts';
 /** Each image request answers what the test put under its name (a function of the arguments). */
@@ -33,15 +33,7 @@ afterAll(async () => {
 });
 
 async function start(): Promise<Page> {
-  const sp = await openScriptPage(browser, ENTRY, APP_BODY);
-  opened.push(sp);
-  await sp.page.addStyleTag({ content: APP_STYLES });
-  await sp.page.evaluate((script) => {
-    localStorage.setItem('taldrix-lang', 'en');
-    (0, eval)(script);
-  }, BRIDGE);
-  await sp.page.evaluate(() => (window as never as { __start: () => Promise<boolean> }).__start());
-  return sp.page;
+  return startScriptApp(browser, ENTRY, BRIDGE, opened);
 }
 
 /** Host answers as function sources, e.g. `(p) => p + '.copy'`; a plain value is answered as is. */

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { openScriptPage, type ScriptPage } from '../support/script-page';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const PAGE_URL = pathToFileURL(join(root, 'dist', 'pages', 'index.html')).href;
@@ -182,3 +183,19 @@ export async function openShellDocument(page: Page, path: string, text: string):
 
 export const shellCalls = (page: Page, name?: string) =>
   page.evaluate((n) => (window as never as { __shellCalls: unknown[][] }).__shellCalls.filter((c) => !n || c[0] === n), name ?? null);
+
+/**
+ * Opens the page built from the test entry `entry` with the app's markup and styles, installs
+ * `bridge`, sets the English texts and starts the page; the page is added to `opened` for closing.
+ */
+export async function startScriptApp(browser: Browser, entry: string, bridge: string, opened: ScriptPage[]): Promise<Page> {
+  const sp = await openScriptPage(browser, entry, APP_BODY);
+  opened.push(sp);
+  await sp.page.addStyleTag({ content: APP_STYLES });
+  await sp.page.evaluate((script) => {
+    localStorage.setItem('taldrix-lang', 'en');
+    (0, eval)(script);
+  }, bridge);
+  await sp.page.evaluate(() => (window as never as { __start: () => Promise<boolean> }).__start());
+  return sp.page;
+}

@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openScriptPage, type ScriptPage } from '../support/script-page';
-import { APP_BODY, APP_STYLES, launchBrowser, richText, scriptedBridge, shellCalls, typeRich, waitRichText } from './page-harness';
+import type { ScriptPage } from '../support/script-page';
+import { launchBrowser, richText, scriptedBridge, shellCalls, typeRich, waitRichText, startScriptApp } from './page-harness';
 
 const ENTRY = 'test/e2e/fixtures/workbench-entry.ts';
-const STYLES = APP_STYLES;
-const BODY = APP_BODY;
 
 let browser: Browser;
 const opened: ScriptPage[] = [];
@@ -49,15 +47,7 @@ function hostScript(setup: { files: Record<string, string>; vaults?: Record<stri
 }
 
 async function start(bridge: string): Promise<Page> {
-  const sp = await openScriptPage(browser, ENTRY, BODY);
-  opened.push(sp);
-  await sp.page.addStyleTag({ content: STYLES });
-  await sp.page.evaluate((script) => {
-    localStorage.setItem('taldrix-lang', 'en');
-    (0, eval)(script);
-  }, bridge);
-  await sp.page.evaluate(() => (window as never as { __start: () => Promise<boolean> }).__start());
-  return sp.page;
+  return startScriptApp(browser, ENTRY, bridge, opened);
 }
 
 const ops = (page: Page, name: string, arg?: string) => page.evaluate(([n, a]) => (window as never as { __ops: Record<string, (a?: string) => Promise<unknown>> }).__ops[n as string](a), [name, arg] as const);
