@@ -64,6 +64,12 @@ export interface AtomicWriteOptions {
   ops?: Partial<AtomicWriteOps>;
   /** A fixed temp path instead of the generated one. */
   tmpPath?: string;
+  /**
+   * Runs once the new content is flushed, right before it replaces the target; a throw leaves the
+   * target as it is. A caller that checked the target earlier checks it again here, where the
+   * time left for another program's write to slip in is shortest.
+   */
+  beforeReplace?: () => Promise<void>;
 }
 
 const defaultOps: AtomicWriteOps = {
@@ -158,6 +164,7 @@ export async function atomicWriteFile(filePath: string, data: Uint8Array | strin
     const closing = fh;
     fh = undefined;
     await closing.close();
+    if (options.beforeReplace) await options.beforeReplace();
     await ops.rename(tmp, target);
   } catch (err) {
     if (fh) await fh.close().catch(() => {});

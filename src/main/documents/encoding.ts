@@ -1,7 +1,7 @@
 import { isUtf8 } from 'node:buffer';
 import iconv from 'iconv-lite';
 import { ENCODING_IDS, type EncodingId } from '../../bridge/shell-types';
-import { atomicWriteFile } from './atomic-write';
+import { atomicWriteFile, type AtomicWriteOptions } from './atomic-write';
 import { decodesLosslessly, LossyTextError, spliceOver, SpliceMismatchError } from './byte-splice';
 
 export { LossyTextError };
@@ -190,9 +190,14 @@ export function encodeForFile(old: Buffer | null, text: string, id: EncodingId =
  * atomically. Rejects with `UnencodableTextError` rather than write a changed text; resolves to
  * what was written.
  */
-export async function writeEncoded(filePath: string, text: string, encoding?: unknown): Promise<EncodedText & { encoding: EncodingId }> {
+export async function writeEncoded(
+  filePath: string,
+  text: string,
+  encoding?: unknown,
+  options: Pick<AtomicWriteOptions, 'beforeReplace'> = {},
+): Promise<EncodedText & { encoding: EncodingId }> {
   const id = normalizeEncoding(encoding) ?? DEFAULT_ENCODING;
   const encoded = encodeForFile(await readDocumentBytesIfPresent(filePath), text, id);
-  await atomicWriteFile(filePath, encoded.bytes);
+  await atomicWriteFile(filePath, encoded.bytes, options);
   return { ...encoded, encoding: id };
 }

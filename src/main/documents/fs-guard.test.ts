@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { mkdirSync, promises as fsp, writeFileSync, symlinkSync } from 'node:fs';
+import { describe, expect, it, vi } from 'vitest';
+import { appendFileSync, existsSync, mkdirSync, promises as fsp, readdirSync, readFileSync, unlinkSync, writeFileSync, symlinkSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { useTempFolders } from '../../../test/support/temp-folders';
 import { encodeText } from './encoding';
@@ -199,6 +199,52 @@ describe('record states', () => {
     await g.scan(other);
     await g.scan(v);
     expect(g.getRecord(file)).toMatchObject({ status: 'clean', hash: FSGuard.hash('changed while dirty') });
+  });
+});
+
+describe('another program writing while a save runs', () => {
+  /** Runs `during` once, while the save writes its temp file (after its check read the disk). */
+  function whileSaving(during: (target: string) => void) {
+    const realOpen = fsp.open.bind(fsp);
+    return vi.spyOn(fsp, 'open').mockImplementation(async (path, ...rest) => {
+      const p = String(path);
+      const mark = p.indexOf('.qz-tmp-');
+      if (mark >= 0) {
+        const base = p.slice(p.lastIndexOf(sep) + 2, mark);
+        during(join(p.slice(0, p.lastIndexOf(sep)), base));
+      }
+      return realOpen(path, ...rest);
+    });
+  }
+  const append = (target: string) => appendFileSync(target, '\nother program\n');
+  const remove = (target: string) => unlinkSync(target);
+
+  it.each<[string, (t: string) => void, 'save' | 'auto-save' | 'single document', object, string | null]>([
+    ['an append, explicit save', append, 'save', { success: false, status: 'conflict', hash: FSGuard.hash('v1\nother program\n') }, 'v1\nother program\n'],
+    ['an append, auto-save', append, 'auto-save', { success: false, status: 'conflict' }, 'v1\nother program\n'],
+    ['an append, single document', append, 'single document', { success: false, status: 'conflict' }, 'v1\nother program\n'],
+    ['a delete, auto-save', remove, 'auto-save', { success: false, error: 'missing' }, null],
+    ['a delete, explicit save (the user brings it back)', remove, 'save', { success: true }, 'mine'],
+  ])('%s: the file is replaced only if it still holds what the check saw', async (_name, during, how, answer, disk) => {
+    const v = vault({ 'n.md': 'v1' });
+    const file = join(v, 'n.md');
+    const g = new FSGuard();
+    if (how === 'single document') g.noteSeen(file, 'v1', 'utf-8');
+    else {
+      await g.scan(v);
+      await g.readFile(file); // as the page does when it opens the note
+    }
+    g.markDirty(file);
+    const spy = whileSaving(during);
+    try {
+      const r = how === 'single document' ? await g.saveDirect(file, 'mine') : await g.saveFile(file, 'mine', undefined, { auto: how === 'auto-save' });
+      expect(r).toMatchObject(answer);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(existsSync(file) ? readFileSync(file, 'utf8') : null).toBe(disk);
+    expect(readdirSync(v).filter((n) => n.includes('.qz-tmp-'))).toEqual([]);
+    if (how === 'save' && disk !== 'mine') expect(g.getStatus(file)).toBe('conflict');
   });
 });
 

@@ -40,6 +40,18 @@ export interface SaveOptions {
   auto?: boolean;
 }
 
+/** A check passed before a write, and the same check to run again right before the file is replaced. */
+interface Checked {
+  verify?: () => Promise<void>;
+}
+
+/** The file no longer holds what the check before the write saw (hash null: it is gone). */
+class ChangedOnDisk extends Error {
+  constructor(readonly hash: string | null) {
+    super('the file changed on disk while it was saved');
+  }
+}
+
 /** What the page was last given, or last wrote, for a path. */
 interface Seen {
   hash: string;
@@ -198,10 +210,10 @@ export class FSGuard {
    */
   saveDirect(filePath: string, content: string, encoding?: unknown, options: { check?: boolean } = {}): Promise<GuardSaveResult> {
     return this.chain(filePath, async () => {
-      const refused = options.check === false ? null : await this.checkDisk(filePath, undefined, {});
-      if (refused) return refused;
+      const checked = options.check === false ? {} : await this.checkDisk(filePath, undefined, {});
+      if ('success' in checked) return checked;
       const marksBefore = this.markCount(filePath);
-      const written = await this.write(filePath, content, normalizeEncoding(encoding) ?? DEFAULT_ENCODING);
+      const written = await this.write(filePath, content, normalizeEncoding(encoding) ?? DEFAULT_ENCODING, checked);
       if ('success' in written) return written;
       const st = await fsp.stat(filePath).catch(() => null);
       this.noteDirectWrite(filePath, written.text, written.encoding, marksBefore, st?.mtimeMs ?? this.now());
@@ -231,13 +243,14 @@ export class FSGuard {
 
   /**
    * The check before a write: the disk must still hold what the page last read or wrote (or,
-   * for a dirty record the page never read, the record's text). A refusal is answered; null
-   * lets the write go ahead.
+   * for a dirty record the page never read, the record's text). A refusal is answered; otherwise
+   * the answer carries the same check to run again just before the file is replaced, so another
+   * program's write during the save is not written over either.
    */
-  private async checkDisk(filePath: string, record: FileRecord | undefined, options: SaveOptions): Promise<GuardSaveResult | null> {
+  private async checkDisk(filePath: string, record: FileRecord | undefined, options: SaveOptions): Promise<GuardSaveResult | Checked> {
     const seen = this.seen.get(filePath);
     const expected = seen ?? (record && record.status === 'dirty' ? { hash: record.hash, encoding: record.encoding } : null);
-    if (!expected) return null;
+    if (!expected) return {};
     const disk = await this.diskText(filePath, expected.encoding);
     if (disk === null) {
       // Moved or deleted by another program since it was read: an auto-save must not bring the
@@ -245,19 +258,42 @@ export class FSGuard {
       if (options.auto && seen) {
         return { success: false, error: 'missing', message: `the file was moved or deleted since it was read: ${filePath}` };
       }
-      return null;
+      return { verify: () => this.verifyDisk(filePath, expected.encoding, null, true) };
     }
     const diskHash = FSGuard.hash(disk);
-    if (diskHash === expected.hash) return null;
+    if (diskHash === expected.hash) return { verify: () => this.verifyDisk(filePath, expected.encoding, diskHash, !(options.auto && seen)) };
     if (record) record.status = 'conflict';
     return { success: false, hash: diskHash, status: 'conflict' };
   }
 
-  /** Writes in the encoding; a text it cannot write unchanged is answered as a refusal. */
-  private async write(filePath: string, content: string, chosen: EncodingId): Promise<GuardSaveResult | { text: string; encoding: EncodingId }> {
+  /**
+   * Throws `ChangedOnDisk` unless the file still holds the text of `hash` (null: still no file);
+   * a file gone meanwhile passes where the check before let a save bring it back.
+   */
+  private async verifyDisk(filePath: string, encoding: EncodingId | undefined, hash: string | null, goneIsFine: boolean): Promise<void> {
+    const disk = await this.diskText(filePath, encoding);
+    const now = disk === null ? null : FSGuard.hash(disk);
+    if (now === hash || (now === null && goneIsFine)) return;
+    throw new ChangedOnDisk(now);
+  }
+
+  /** Writes in the encoding; a text it cannot write unchanged, or a file changed meanwhile, is answered as a refusal. */
+  private async write(
+    filePath: string,
+    content: string,
+    chosen: EncodingId,
+    checked: Checked,
+    record?: FileRecord,
+  ): Promise<GuardSaveResult | { text: string; encoding: EncodingId }> {
     try {
-      return await writeEncoded(filePath, content, chosen);
+      return await writeEncoded(filePath, content, chosen, { beforeReplace: checked.verify });
     } catch (err) {
+      if (err instanceof ChangedOnDisk) {
+        if (record) record.status = 'conflict';
+        return err.hash === null
+          ? { success: false, error: 'missing', message: `the file was moved or deleted while it was saved: ${filePath}` }
+          : { success: false, hash: err.hash, status: 'conflict' };
+      }
       const refused = refusalOf(err);
       if (refused) return refused;
       throw err;
@@ -268,9 +304,9 @@ export class FSGuard {
     const marksAtStart = this.marks.get(filePath) ?? 0;
     const record = this.records.get(filePath);
     const chosen = normalizeEncoding(encoding) ?? record?.encoding ?? this.seen.get(filePath)?.encoding ?? DEFAULT_ENCODING;
-    const refused = await this.checkDisk(filePath, record, options);
-    if (refused) return refused;
-    const written = await this.write(filePath, content, chosen);
+    const checked = await this.checkDisk(filePath, record, options);
+    if ('success' in checked) return checked;
+    const written = await this.write(filePath, content, chosen, checked, record);
     if ('success' in written) return written;
     const st = await fsp.stat(filePath);
     // The fingerprint is of what the file now holds, so the next check compares like with like.
