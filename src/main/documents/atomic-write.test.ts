@@ -91,9 +91,10 @@ describe('atomic writes under real processes', () => {
     const url = new URL(`file://${bundle}`).href;
     await fsp.writeFile(target, VERSION('seed', size));
     let killedMidWrite = 0;
-    // A kill can land just after a write renamed its temp file: rounds go on until one left its
-    // temp file behind.
-    for (let round = 0; round < 4 || (killedMidWrite === 0 && round < 16); round++) {
+    let lastLeftTemp = false;
+    // A kill can land just after a write renamed its temp file: rounds go on until the last one
+    // left its temp file behind (a later round's first write sweeps those of earlier rounds).
+    for (let round = 0; round < 4 || (!lastLeftTemp && round < 16); round++) {
       const child = runNode(writerCode(url), { TARGET: target, SIZE: String(size), N: '1000' });
       const finished = done(child);
       // Wait until the child's temp file exists, then kill it while it is being written.
@@ -103,7 +104,8 @@ describe('atomic writes under real processes', () => {
       await new Promise((r) => setTimeout(r, 5 + (round % 4) * 7));
       child.kill('SIGKILL');
       await finished;
-      if ((await fsp.readdir(dir)).some((n) => n.startsWith(prefix))) killedMidWrite++;
+      lastLeftTemp = (await fsp.readdir(dir)).some((n) => n.startsWith(prefix));
+      if (lastLeftTemp) killedMidWrite++;
       const text = await fsp.readFile(target, 'utf8');
       const m = /^BEGIN (\S+)\n/.exec(text);
       expect(m).not.toBeNull();
