@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appendFileSync, existsSync, mkdirSync, promises as fsp, readdirSync, readFileSync, unlinkSync, writeFileSync, symlinkSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, promises as fsp, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync, symlinkSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { useTempFolders } from '../../../test/support/temp-folders';
 import { encodeText } from './encoding';
@@ -265,5 +265,31 @@ describe('self-write window', () => {
 
   it('a path never written by the guard is no self-write', () => {
     expect(new FSGuard().isRecentSelfWrite('/nowhere.md')).toBe(false);
+  });
+});
+
+describe('the list follows other programs', () => {
+  it('lists a note added as a scan would, and drops removed notes unless they hold edits', async () => {
+    const v = vault({ 'a.md': 'a', 'sub/b.md': 'b', 'sub/c.md': 'c' });
+    const g = new FSGuard();
+    await g.scan(v);
+    writeFileSync(join(v, 'new.md'), 'new');
+    writeFileSync(join(v, 'new.txt'), 'not a note');
+    mkdirSync(join(v, '.git'));
+    writeFileSync(join(v, '.git', 'x.md'), 'hidden');
+    symlinkSync(join(v, 'a.md'), join(v, 'link.md'));
+    for (const p of ['new.md', 'new.txt', '.git/x.md', 'link.md', 'gone.md']) await g.noteAddedOutside(join(v, p));
+    await g.noteAddedOutside(join(temp.root, 'elsewhere.md'));
+    expect(rels(g).sort()).toEqual(['a.md', 'new.md', 'sub/b.md', 'sub/c.md']);
+
+    // A note with edits keeps its record; what the page saw stays, so an auto-save refuses.
+    await g.readFile(join(v, 'sub', 'b.md'));
+    g.markDirty(join(v, 'sub', 'b.md'));
+    rmSync(join(v, 'sub'), { recursive: true });
+    g.noteRemovedOutside(join(v, 'sub'));
+    expect(rels(g).sort()).toEqual(['a.md', 'new.md', 'sub/b.md']);
+    const answer = await g.saveFile(join(v, 'sub', 'b.md'), 'edited', undefined, { auto: true });
+    expect(answer).toMatchObject({ success: false, error: 'missing' });
+    expect(existsSync(join(v, 'sub'))).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { promises as fsp, type Dirent } from 'node:fs';
-import { extname, join, relative } from 'node:path';
+import { extname, isAbsolute, join, relative } from 'node:path';
 import {
   DEFAULT_ENCODING,
   LossyTextError,
@@ -392,6 +392,36 @@ export class FSGuard {
     this.records.delete(filePath);
     this.selfWrites.delete(filePath);
     this.seen.delete(filePath);
+  }
+
+  /**
+   * A note another program made in the current vault: listed from now on, as a scan would list
+   * it, so the vault's search, backlinks and graph read it. A note already listed stays as it is.
+   */
+  async noteAddedOutside(filePath: string): Promise<void> {
+    const root = this.vaultRoot;
+    if (root === null || this.records.has(filePath)) return;
+    const rel = relative(root, filePath);
+    if (rel === '' || rel.startsWith('..') || isAbsolute(rel) || !NOTE_EXTENSIONS.has(extname(filePath).toLowerCase())) return;
+    const segments = rel.split(/[\\/]/);
+    if (segments.length - 1 > SCAN_MAX_DEPTH || segments.some(skippedName)) return;
+    // A link is not listed, as the scan lists none.
+    if (!(await fsp.lstat(filePath).catch(() => null))?.isFile()) return;
+    const rec = await this.fingerprint(filePath).catch(() => null);
+    if (rec && !this.records.has(filePath) && this.vaultRoot === root) this.records.set(filePath, rec);
+  }
+
+  /**
+   * A file or folder another program removed: its clean notes leave the list. A note with edits
+   * or an open question keeps its record (the page still holds its text), and what the page last
+   * saw stays known, so no auto-save takes the missing file for a new one.
+   */
+  noteRemovedOutside(path: string): void {
+    const base = path.replace(/[\\/]+$/, '');
+    for (const [p, rec] of [...this.records]) {
+      if (rec.status !== 'clean') continue;
+      if (p === base || p.startsWith(`${base}/`) || p.startsWith(`${base}\\`)) this.records.delete(p);
+    }
   }
 
   /** Moves the record of a renamed file, so its fingerprint and state follow it. */

@@ -73,13 +73,16 @@ export function createFSWatcher(
  * fails under load) and is dropped; everything else goes to the page, in the order it came.
  */
 export function vaultWatcherCallback(
-  guard: Pick<FSGuard, 'holdsSeenText'>,
+  guard: Pick<FSGuard, 'holdsSeenText' | 'noteAddedOutside' | 'noteRemovedOutside'>,
   send: (change: FsChangeEvent) => void,
 ): (event: FsEventName, path: string) => void {
   let order: Promise<void> = Promise.resolve();
   return (event, path) => {
     order = order.then(async () => {
       if (event === 'change' && (await guard.holdsSeenText(path))) return;
+      // The vault's list follows first, so a service the notice prompts reads the files as they are.
+      if (event === 'add') await guard.noteAddedOutside(path);
+      else if (event === 'unlink' || event === 'unlinkDir') guard.noteRemovedOutside(path);
       send({ event, path });
     });
   };

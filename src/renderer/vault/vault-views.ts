@@ -270,9 +270,11 @@ export function wireVaultViews(options: VaultViewOptions = {}) {
     // Files of the vault changed outside: panels and stamps follow once the notices settle.
     let refreshTimer: ReturnType<typeof setTimeout> | null = null;
     const win = doc.defaultView ?? globalThis;
+    // A note added or removed changes backlinks and link states as much as an edit does.
+    const followed = new Set<unknown>(['change', 'add', 'unlink', 'unlinkDir']);
     notices.on('onFSChange', (payload) => {
       const e = (payload ?? {}) as { event?: unknown };
-      if (e.event !== 'change') return;
+      if (!followed.has(e.event)) return;
       if (refreshTimer !== null) win.clearTimeout(refreshTimer);
       refreshTimer = win.setTimeout(() => {
         refreshTimer = null;

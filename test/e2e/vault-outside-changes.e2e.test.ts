@@ -1,0 +1,53 @@
+/**
+ * The vault as a user works in it while other programs change its files, and its tree
+ * operations across two workspaces, in the real host: search, backlinks and the tree must say
+ * what the files on disk say.
+ */
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { useTempFolders } from '../support/temp-folders';
+import type { RunningHost } from './host-harness';
+import { activeText, hostReady, until, useHostWindows } from './host-page-actions';
+
+const EN = { LANG: 'en_US.UTF-8', LC_ALL: '' };
+const temp = useTempFolders('vault-outside');
+const { host } = useHostWindows({ env: EN });
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const rowPaths = (h: RunningHost) => h.eval<string[]>(`[...document.querySelectorAll('#workspaces .file-item')].map((r) => r.title)`);
+const clickRow = (h: RunningHost, path: string) =>
+  h.eval(`[...document.querySelectorAll('#workspaces .file-item')].find((r) => r.title === ${JSON.stringify(path)}).click()`);
+const backlinkNames = (h: RunningHost) => h.eval<string>(`[...document.querySelectorAll('#backlink-list .qz-backlink-name')].map((e) => e.textContent).join()`);
+const searchTitles = (h: RunningHost) => h.eval<string>(`[...document.querySelectorAll('#search-list .qz-search-row .qz-palette-title')].map((e) => e.textContent).sort().join()`);
+
+/** Opens the search overlay with its keys and types the query as a user would. */
+async function search(h: RunningHost, query: string): Promise<void> {
+  await h.press('Escape');
+  await h.press('Control+Shift+F');
+  await until(h, 'the search overlay', () => h.eval<boolean>(`!document.getElementById('search-overlay').classList.contains('hidden') && document.activeElement.id === 'search-input'`));
+  await h.eval(`document.getElementById('search-input').select()`);
+  for (const key of query) await h.press(key);
+}
+
+describe.skipIf(!hostReady)('the vault while other programs change it', { timeout: 180_000 }, () => {
+  it('search and backlinks follow notes other programs add, rename and delete', async () => {
+    const vault = temp.folder({ 'plan.md': '# Plan\n\nPlan body.\n', 'home.md': 'Home links [[plan]] zebra.\n', 'old.md': 'Old links [[plan]] zebra.\n' });
+    const h = await host({ dialogs: [vault] });
+    await h.click('#btn-welcome-open');
+    await until(h, 'the tree', async () => (await rowPaths(h)).length === 3);
+    await clickRow(h, join(vault, 'plan.md'));
+    await until(h, 'the note', async () => (await activeText(h))?.includes('Plan body') ?? false);
+    await until(h, 'the backlinks', async () => (await backlinkNames(h)) === 'home,old');
+    await wait(1500); // the watcher's start
+
+    writeFileSync(join(vault, 'fresh.md'), 'Fresh links [[plan]] zebra.\n');
+    renameSync(join(vault, 'home.md'), join(vault, 'house.md'));
+    rmSync(join(vault, 'old.md'));
+    await until(h, 'the tree to follow', async () => (await rowPaths(h)).sort().join() === ['fresh.md', 'house.md', 'plan.md'].map((n) => join(vault, n)).join());
+    await until(h, 'the backlinks to follow', async () => (await backlinkNames(h)) === 'fresh,house', 15_000);
+
+    await search(h, 'zebra');
+    await until(h, 'the search rows', async () => (await searchTitles(h)) === 'fresh.md,house.md', 15_000);
+  });
+});
