@@ -3,7 +3,7 @@
  * operations across two workspaces, in the real host: search, backlinks and the tree must say
  * what the files on disk say.
  */
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useTempFolders } from '../support/temp-folders';
@@ -20,6 +20,26 @@ const clickRow = (h: RunningHost, path: string) =>
   h.eval(`[...document.querySelectorAll('#workspaces .file-item')].find((r) => r.title === ${JSON.stringify(path)}).click()`);
 const backlinkNames = (h: RunningHost) => h.eval<string>(`[...document.querySelectorAll('#backlink-list .qz-backlink-name')].map((e) => e.textContent).join()`);
 const searchTitles = (h: RunningHost) => h.eval<string>(`[...document.querySelectorAll('#search-list .qz-search-row .qz-palette-title')].map((e) => e.textContent).sort().join()`);
+
+const rowSelector = (path: string) => `#workspaces .file-item[title=${JSON.stringify(path)}]`;
+const sectionRows = (h: RunningHost, root: string) =>
+  h.eval<string[]>(`[...document.querySelector('#workspaces .ws-section[data-path=${JSON.stringify(root)}]').querySelectorAll('.file-item')].map((r) => r.textContent).sort()`);
+const boxShown = (h: RunningHost) => h.eval<boolean>(`!!document.getElementById('choice-box') && !document.getElementById('choice-box').classList.contains('hidden')`);
+
+/** A right click on a tree row and a click on the menu item, as a user works the tree. */
+async function treeMenu(h: RunningHost, path: string, action: string): Promise<void> {
+  await h.mouse(rowSelector(path), 'right');
+  await until(h, 'the tree menu', () => h.eval<boolean>(`!document.getElementById('tree-menu').classList.contains('hidden')`));
+  await h.click(`#tree-menu button[data-action="${action}"]`);
+}
+
+/** Answers the name prompt by typing the name over the preset one. */
+async function typeName(h: RunningHost, name: string): Promise<void> {
+  await until(h, 'the name prompt', () => h.eval<boolean>(`!document.getElementById('input-dialog').classList.contains('hidden') && document.activeElement.id === 'input-dialog-input'`));
+  await h.press('Control+A');
+  for (const key of name) await h.press(key);
+  await h.press('Enter');
+}
 
 /** Opens the search overlay with its keys and types the query as a user would. */
 async function search(h: RunningHost, query: string): Promise<void> {
@@ -49,5 +69,37 @@ describe.skipIf(!hostReady)('the vault while other programs change it', { timeou
 
     await search(h, 'zebra');
     await until(h, 'the search rows', async () => (await searchTitles(h)) === 'fresh.md,house.md', 15_000);
+  });
+});
+
+describe.skipIf(!hostReady)('tree operations in a workspace that is not the current one', { timeout: 180_000 }, () => {
+  it('a rename, a new note and a delete in the first of two workspaces show in its tree', async () => {
+    const first = temp.folder({ 'a.md': 'Alpha\n', 'gone.md': 'Gone\n' });
+    const second = temp.folder({ 'b.md': 'Bravo\n' });
+    const h = await host({ dialogs: [first, second] });
+    await h.click('#btn-welcome-open');
+    await until(h, 'the tree', async () => (await rowPaths(h)).length === 2);
+    await h.click('#btn-add-workspace');
+    await until(h, 'two workspaces', async () => (await rowPaths(h)).length === 3);
+
+    await treeMenu(h, join(first, 'a.md'), 'rename');
+    await typeName(h, 'alpha');
+    await until(h, 'the rename on disk', async () => existsSync(join(first, 'alpha.md')));
+    await until(h, 'the renamed row', async () => (await sectionRows(h, first)).join() === 'alpha.md,gone.md', 10_000);
+
+    await clickRow(h, join(first, 'alpha.md'));
+    await until(h, 'the renamed note opened', async () => (await activeText(h)) === 'Alpha');
+
+    await treeMenu(h, join(first, 'alpha.md'), 'new-file');
+    await typeName(h, 'fresh.md');
+    await until(h, 'the new note on disk', async () => existsSync(join(first, 'fresh.md')));
+    await until(h, 'the new row', async () => (await sectionRows(h, first)).join() === 'alpha.md,fresh.md,gone.md', 10_000);
+
+    await treeMenu(h, join(first, 'gone.md'), 'delete');
+    await until(h, 'the question', () => boxShown(h));
+    await h.click('#choice-box-ok');
+    await until(h, 'the delete on disk', async () => !existsSync(join(first, 'gone.md')));
+    await until(h, 'the row gone', async () => (await sectionRows(h, first)).join() === 'alpha.md,fresh.md', 10_000);
+    expect(await sectionRows(h, second)).toEqual(['b.md']);
   });
 });

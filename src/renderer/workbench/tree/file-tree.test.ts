@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTree, filesAfterOutsideChange, renamedFileName, folderNames, isPathAtOrUnder, isPlainEntryName, joinPath, parentOf, sortedFiles } from './file-tree';
+import { buildTree, filesAfterMove, filesAfterOutsideChange, renamedFileName, folderNames, isPathAtOrUnder, isPlainEntryName, joinPath, parentOf, sortedFiles } from './file-tree';
 
 const file = (relativePath: string, root = '/v') => ({ path: `${root}/${relativePath}`, relativePath, status: 'clean' as const });
 
@@ -60,6 +60,14 @@ describe('file tree', () => {
       ['change', '/v/a.md', null],
       ['addDir', '/v/empty', null],
     ])('%s %s', (event, path, expected) => expect(paths(filesAfterOutsideChange(listed, '/v', event, path))).toEqual(expected));
+
+    it.each([
+      ['a note', '/v', '/v/a.md', '/v/z.md', ['z.md', 'sub/b.md', 'sub/deeper/c.md', 'subway.md']],
+      ['a folder, not its namesake', '/v', '/v/sub', '/v/box', ['a.md', 'box/b.md', 'box/deeper/c.md', 'subway.md']],
+      ['a note to a name that is no note', '/v', '/v/a.md', '/v/a.txt', ['sub/b.md', 'sub/deeper/c.md', 'subway.md']],
+      ['the root itself', '/w', '/v', '/w', ['a.md', 'sub/b.md', 'sub/deeper/c.md', 'subway.md']],
+      ['nothing listed', '/v', '/v/gone.md', '/v/here.md', null],
+    ])('after a move of %s', (_what, root, from, to, expected) => expect(paths(filesAfterMove(listed, root, from, to))).toEqual(expected));
 
     it('gives an added note its path relative to the root, with the root\'s own separators', () => {
       expect(filesAfterOutsideChange([], 'C:\\v\\', 'add', 'C:\\v\\sub\\n.md')).toEqual([{ path: 'C:\\v\\sub\\n.md', relativePath: 'sub\\n.md', status: 'clean' }]);

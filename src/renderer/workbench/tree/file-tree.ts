@@ -97,6 +97,25 @@ export function filesAfterOutsideChange(files: readonly VaultFile[], root: strin
   return null;
 }
 
+/**
+ * A workspace's file list after `from` (a note or a folder) was moved to `to`; null when nothing
+ * listed lies there. What leaves the workspace or stops being a note leaves the list.
+ */
+export function filesAfterMove(files: readonly VaultFile[], root: string, from: string, to: string): VaultFile[] | null {
+  if (!files.some((f) => isPathAtOrUnder(f.path, from))) return null;
+  const base = root.replace(/[\\/]+$/, '');
+  const out: VaultFile[] = [];
+  for (const f of files) {
+    if (!isPathAtOrUnder(f.path, from)) {
+      out.push(f);
+      continue;
+    }
+    const path = to + f.path.slice(from.length);
+    if (path !== root && isPathAtOrUnder(path, root) && NOTE_SUFFIX.test(path)) out.push({ ...f, path, relativePath: path.slice(base.length + 1) });
+  }
+  return out;
+}
+
 /** What the tree's context menu offers. */
 export type TreeMenuAction = 'new-file' | 'new-dir' | 'copy' | 'copy-path' | 'copy-relative' | 'rename' | 'delete' | 'reveal';
 

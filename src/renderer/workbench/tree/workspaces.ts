@@ -6,7 +6,7 @@
 import type { VaultFile, VaultOpenResult } from '../../../bridge/shell-types';
 import { openFile } from '../documents/document-open';
 import { saveSessionState } from '../documents/session';
-import { extensionOf, filesAfterOutsideChange, isPathAtOrUnder, renamedFileName, isPlainEntryName, joinPath, parentOf, separatorOf, type TreeMenuAction, type TreeTarget } from './file-tree';
+import { extensionOf, filesAfterMove, filesAfterOutsideChange, isPathAtOrUnder, renamedFileName, isPlainEntryName, joinPath, parentOf, separatorOf, type TreeMenuAction, type TreeTarget } from './file-tree';
 import { announceStatus, announceTabs, setSidebarVisible } from '../live-state';
 import { pageServices } from '../page-services';
 import { shellMember } from '../page-shell';
@@ -49,6 +49,28 @@ export async function refreshFileList(wb: Workbench): Promise<void> {
   if (answer) updateFileList(wb, answer.files);
 }
 
+/** The deepest workspace holding a path, which lists it (a workspace may lie inside another). */
+function workspaceHolding(wb: Workbench, path: string): Workspace | undefined {
+  return workspacesOf(wb)
+    .filter((ws) => isPathAtOrUnder(path, ws.path))
+    .sort((a, b) => b.path.length - a.path.length)[0];
+}
+
+/**
+ * A tree operation's change in the workspaces other than the current one: the host lists only
+ * the current vault anew, so the others take the change into their lists here.
+ */
+function followInOtherWorkspaces(wb: Workbench, change: (ws: Workspace) => VaultFile[] | null): void {
+  let changed = false;
+  wb.state.openWorkspaces = workspacesOf(wb).map((ws) => {
+    const files = ws.path === wb.state.currentVaultPath ? null : change(ws);
+    if (!files) return ws;
+    changed = true;
+    return { ...ws, files };
+  });
+  if (changed) wb.changes.announce('workspaces');
+}
+
 /** How long the tree waits after the last outside add or removal before it redraws (a burst is one redraw). */
 export const OUTSIDE_TREE_REDRAW_MS = 200;
 
@@ -62,10 +84,7 @@ export function wireOutsideTreeChanges(wb: Workbench, on: (handler: (payload: un
     const e = (payload ?? {}) as { event?: unknown; path?: unknown };
     if (typeof e.event !== 'string' || typeof e.path !== 'string') return;
     let changed = false;
-    // The deepest workspace holding the path lists it (a workspace may lie inside another).
-    const holder = workspacesOf(wb)
-      .filter((ws) => isPathAtOrUnder(e.path as string, ws.path))
-      .sort((a, b) => b.path.length - a.path.length)[0];
+    const holder = workspaceHolding(wb, e.path);
     const next = wb.state.openWorkspaces.map((ws) => {
       if (e.event === 'add' && ws !== holder) return ws;
       const files = filesAfterOutsideChange(ws.files, ws.path, e.event as string, e.path as string);
@@ -180,6 +199,8 @@ async function createEntry(wb: Workbench, folder: string, kind: 'file' | 'dir'):
     return;
   }
   await shellMember(wb.shell, 'saveSingleFile')!(path, '');
+  const holder = workspaceHolding(wb, path);
+  followInOtherWorkspaces(wb, (ws) => (ws === holder ? filesAfterOutsideChange(ws.files, ws.path, 'add', path) : null));
   await refreshFileList(wb);
   await openFile(wb, path);
 }
@@ -207,6 +228,7 @@ async function renameEntry(wb: Workbench, target: TreeTarget): Promise<void> {
   }
   followMovedTabs(wb, target.path, to);
   followMovedWorkspaces(wb, target.path, to);
+  followInOtherWorkspaces(wb, (ws) => filesAfterMove(ws.files, ws.path, target.path, to));
   announceTabs(wb);
   announceStatus(wb);
   saveSessionState(wb);
@@ -227,6 +249,7 @@ async function deleteEntry(wb: Workbench, target: TreeTarget): Promise<void> {
   announceTabs(wb);
   announceStatus(wb);
   for (const ws of workspacesOf(wb)) if (isPathAtOrUnder(ws.path, target.path)) removeWorkspace(wb, ws.path);
+  followInOtherWorkspaces(wb, (ws) => filesAfterOutsideChange(ws.files, ws.path, 'unlink', target.path));
   saveSessionState(wb);
   await refreshFileList(wb);
 }
