@@ -114,7 +114,7 @@ const { block } = fc.letrec<{ block: ElementNode; item: ElementNode; list: Eleme
   item: fc
     .tuple(
       paragraph,
-      fc.array(fc.oneof(paragraph, code, tie('list'), fc.array(tie('block'), { minLength: 1, maxLength: 2 }).map((kids) => el('blockquote', {}, ...kids))), { maxLength: 2 }),
+      fc.array(fc.oneof(paragraph, code, table, heading, mathBlock, fc.constant(el('hr', {})), tie('list'), fc.array(tie('block'), { minLength: 1, maxLength: 2 }).map((kids) => el('blockquote', {}, ...kids))), { maxLength: 2 }),
     )
     .map(([first, rest]) => el('li', {}, first, ...rest)),
   list: fc.oneof(
@@ -135,8 +135,13 @@ function looseness(list: ElementNode, loose: boolean): ElementNode {
   const joins = (a: PravikNode, b: PravikNode) =>
     Array.isArray(a) &&
     Array.isArray(b) &&
-    ((b[0] === 'p' && ['p', 'blockquote', 'ul', 'ol'].includes(a[0] as string)) ||
+    ((b[0] === 'p' && ['p', 'blockquote', 'ul', 'ol', 'table'].includes(a[0] as string)) ||
       (a[0] === 'blockquote' && b[0] === 'blockquote') ||
+      // A table, a heading over lines (setext) or, after a list, a formula block goes on the
+      // lazy lines above it or on a table's rows.
+      (b[0] === 'table' && ['blockquote', 'ul', 'ol', 'table'].includes(a[0] as string)) ||
+      (['h1', 'h2'].includes(b[0] as string) && b.some((k) => Array.isArray(k) && k[0] === 'br') && ['p', 'blockquote', 'ul', 'ol', 'table'].includes(a[0] as string)) ||
+      (b[0] === 'math' && ['ul', 'ol'].includes(a[0] as string)) ||
       // Only an ordered list that starts at 1 may interrupt a paragraph.
       (['p', 'blockquote'].includes(a[0] as string) && b[0] === 'ol' && b[1].start !== undefined && b[1].start !== 1));
   const forced = items.some((item) => item.slice(2).some((b, i, kids) => i > 0 && joins(kids[i - 1] as PravikNode, b as PravikNode)));

@@ -169,7 +169,7 @@ function isComponent(child: PravikNode, state: RenderState): boolean {
 }
 
 /** What the item's text ended with, for the gap before the next block. */
-type LastKind = 'none' | 'text' | 'para' | 'definition' | 'closed' | 'quote' | 'list' | 'raw';
+type LastKind = 'none' | 'text' | 'para' | 'definition' | 'closed' | 'quote' | 'list' | 'table' | 'raw';
 
 interface ItemAcc {
   text: TextRun;
@@ -189,6 +189,7 @@ function blockKind(tag: string | undefined, body: string, component: boolean, ra
   // An HTML block runs on to the next blank line.
   if (rawHtml) return 'raw';
   if (tag === 'blockquote') return 'quote';
+  if (tag === 'table') return 'table';
   if (tag === 'pre' || tag === 'hr' || tag === 'mermaid' || (tag !== undefined && HEADING_TAGS.has(tag))) return 'closed';
   if (tag === 'math' && body.startsWith('$$')) return 'closed';
   // A component ends with its own line: «::» closes the block form, and the one-line form
@@ -215,7 +216,8 @@ function interrupts(tag: string | undefined, body: string, component: boolean, r
 /**
  * The line ends between an item's text so far and its next block. A blank line makes the list
  * loose, so a tight list gets one only where the block would otherwise join what stands above it
- * (a paragraph after a paragraph, a quote after a quote).
+ * (a paragraph after a paragraph, a quote after a quote, a table after a quote, list or table,
+ * a formula block after a list).
  */
 function blockGap(last: LastKind, tag: string | undefined, body: string, component: boolean, rawHtml: boolean, loose: boolean): string {
   if (loose || last === 'raw') return '\n\n';
@@ -223,6 +225,9 @@ function blockGap(last: LastKind, tag: string | undefined, body: string, compone
   // A line after a reference definition starts a paragraph, unless it could be read as the title.
   if (last === 'definition') return /^["'(]/.test(body) ? '\n\n' : '\n';
   if (last === 'quote' && tag === 'blockquote') return '\n\n';
+  // Lines that would go on the lazy lines of a quote or list above them, or on a table's rows.
+  if (tag === 'table' && (last === 'quote' || last === 'list' || last === 'table')) return '\n\n';
+  if (tag === 'math' && last === 'list') return '\n\n';
   return interrupts(tag, body, component, rawHtml) ? '\n' : '\n\n';
 }
 
@@ -262,9 +267,9 @@ export function li(node: ElementNode, state: RenderState): MaybePromise<string> 
     if (!isRawHtml && (tag === 'ul' || tag === 'ol')) {
       if (text.length > 0) {
         // Only a list that starts at 1 may interrupt a paragraph (or a lazy line of one); after a
-        // list, any list item ends the item above it.
+        // list, any list item ends the item above it, and any list ends a table.
         text.trimEnd();
-        if (loose || (tag === 'ol' && listStart(child as ElementNode) !== 1 && acc.last !== 'closed' && acc.last !== 'list')) text.append('\n');
+        if (loose || (tag === 'ol' && listStart(child as ElementNode) !== 1 && acc.last !== 'closed' && acc.last !== 'list' && acc.last !== 'table')) text.append('\n');
       }
       text.append(out);
       return { text, firstEnd: acc.firstEnd, last: 'list' };

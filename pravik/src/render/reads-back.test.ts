@@ -225,6 +225,27 @@ describe('texts that once lost a part', () => {
   });
 });
 
+describe('blocks of a tight list item that the line above would take in', () => {
+  const table = (cell: string) => el('table', {}, el('thead', {}, el('tr', {}, el('th', {}, 'h'))), el('tbody', {}, el('tr', {}, el('td', {}, cell))));
+  // A pasted table under a quote or a sublist went on their lazy lines; two tables became one.
+  it.each<[string, PravikNode[]]>([
+    ['a table after a quote', [el('blockquote', {}, 'q'), table('c')]],
+    ['a table after a sublist', [el('ul', {}, el('li', {}, 'sub')), table('c')]],
+    ['a table after a table', [table('c'), table('d')]],
+    ['a formula block after a sublist', [el('ul', {}, el('li', {}, 'sub')), el('math', { class: 'math block', content: 'x' }, 'x')]],
+  ])('%s stays a block of its own', async (_name, blocks) => {
+    const written = await write([el('ul', {}, el('li', {}, p('item'), ...blocks))]);
+    const [list] = await read(written);
+    // The blank line that sets the block apart makes the list loose; nothing else changes.
+    expect(asRead([list as PravikNode]), written).toEqual(asRead([el('ul', { $: { loose: 1 } }, el('li', {}, p('item'), ...blocks))]));
+  });
+
+  it('an ordered list after a table needs no blank line', async () => {
+    const written = await write([el('ul', {}, el('li', {}, p('item'), table('c'), el('ol', { start: 3 }, el('li', {}, 'three'))))]);
+    expect(written).toBe('- item\n  | h   |\n  | --- |\n  | c   |\n  3. three');
+  });
+});
+
 describe('writing time', () => {
   // One line of texts holding what makes escaping look further along the line, and equal texts.
   const shapes: [string, (size: number) => string][] = [
