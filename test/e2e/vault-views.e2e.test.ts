@@ -48,7 +48,7 @@ function makeVault(): string {
   return temp.folder({
     'home.md': `# Home\n\nSee [[plan]], [[plan|the plan]], [[missing]] and [[dup]] and [[props]].\n\n## Second\n\n${filler}\n\n## Last\n\nend [[edge]]\n`,
     'plan.md': '# The Plan\n\nPlan body text.\n',
-    'props.md': '---\ntitle: The Props\ncode: "0123"\nver: "1.10"\nflag: "true"\ntags: [a, b]\nnested: {k: 1}\n---\n# Props\n\nBody.\n',
+    'props.md': '---\ntitle: The Props\ncode: "0123"\nver: "1.10"\nflag: "true"\ntags: [a, b]\nnested: {k: 1}\nabout: |\n  line one\n  line two\n---\n# Props\n\nBody.\n',
     'a/dup.md': 'one\n',
     'b/dup.md': 'two\n',
     'edge.md': '# Edge\n\nAt the edge.\n',
@@ -173,7 +173,7 @@ describe.skipIf(!hostReady)('vault views in the real host', { timeout: 240_000 }
     const plan = join(vault, 'props.md');
     try {
       await clickRow(h, plan);
-      await until(h, 'the rows', async () => (await h.eval<number>(`document.querySelectorAll('#properties-host .qz-property-row').length`)) === 6);
+      await until(h, 'the rows', async () => (await h.eval<number>(`document.querySelectorAll('#properties-host .qz-property-row').length`)) === 7);
       const rows = await h.eval<[string, string, boolean][]>(`[...document.querySelectorAll('#properties-host .qz-property-row')].map((r) => [r.children[0].value, r.children[1].value, r.children[1].readOnly])`);
       expect(rows).toEqual([
         ['title', 'The Props', false],
@@ -182,6 +182,8 @@ describe.skipIf(!hostReady)('vault views in the real host', { timeout: 240_000 }
         ['flag', 'true', false],
         ['tags', '["a","b"]', true],
         ['nested', '{"k":1}', true],
+        // A text field shows no line breaks; the value keeps them unless it is edited.
+        ['about', 'line oneline two', false],
       ]);
       // Nothing changed: not dirty.
       await h.click('.qz-properties-apply');
@@ -197,7 +199,7 @@ describe.skipIf(!hostReady)('vault views in the real host', { timeout: 240_000 }
       await until(h, 'saved', async () => readFileSync(plan, 'utf8').includes('New'));
       const saved = readFileSync(plan, 'utf8');
       const fm = loadYaml(saved.slice(4, saved.indexOf('\n---', 4)), { schema: JSON_SCHEMA }) as Record<string, unknown>;
-      expect(fm).toEqual({ title: 'New', code: '0123', ver: '1.10', flag: 'true', tags: ['a', 'b'], nested: { k: 1 } });
+      expect(fm).toEqual({ title: 'New', code: '0123', ver: '1.10', flag: 'true', tags: ['a', 'b'], nested: { k: 1 }, about: 'line one\nline two\n' });
       expect(saved.endsWith('# Props\n\nBody.\n')).toBe(true);
 
       // The outline: from source mode a click goes back to the rich view, to the heading.

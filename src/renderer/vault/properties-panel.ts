@@ -101,6 +101,8 @@ interface RowState {
   editable: boolean;
   keyInput: HTMLInputElement;
   valueInput: HTMLInputElement;
+  /** The value field's text as it was shown: a field drops line breaks from what it is given. */
+  shown: string;
 }
 
 export function mountPropertiesPanel(deps: PropertiesPanelDeps): PropertiesPanelHandle {
@@ -146,7 +148,7 @@ export function mountPropertiesPanel(deps: PropertiesPanelDeps): PropertiesPanel
     const remove = button('qz-property-remove', '×', t('properties.remove'));
     remove.addEventListener('click', () => el.remove());
     el.append(keyInput, valueInput, remove);
-    states.set(el, { raw: row.raw, editable: row.editable, keyInput, valueInput });
+    states.set(el, { raw: row.raw, editable: row.editable, keyInput, valueInput, shown: valueInput.value });
     rowsEl.appendChild(el);
     return keyInput;
   };
@@ -160,7 +162,10 @@ export function mountPropertiesPanel(deps: PropertiesPanelDeps): PropertiesPanel
     const edits: PropertyEdit[] = [];
     for (const el of rowsEl.querySelectorAll<HTMLElement>('.qz-property-row')) {
       const s = states.get(el);
-      if (s) edits.push({ key: s.keyInput.value, value: s.valueInput.value, editable: s.editable, raw: s.raw });
+      if (!s) continue;
+      // A value left as shown is the loaded one, line breaks and all.
+      const value = s.valueInput.value === s.shown ? scalarToText(s.raw) : s.valueInput.value;
+      edits.push({ key: s.keyInput.value, value, editable: s.editable, raw: s.raw });
     }
     deps.commit(rowsToData(edits));
   });
