@@ -3,12 +3,12 @@
  * operations across two workspaces, in the real host: search, backlinks and the tree must say
  * what the files on disk say.
  */
-import { existsSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useTempFolders } from '../support/temp-folders';
 import type { RunningHost } from './host-harness';
-import { activeText, hostReady, until, useHostWindows } from './host-page-actions';
+import { activeText, dirtyTitles, hostReady, typeAtEnd, until, useHostWindows } from './host-page-actions';
 
 const EN = { LANG: 'en_US.UTF-8', LC_ALL: '' };
 const temp = useTempFolders('vault-outside');
@@ -69,6 +69,33 @@ describe.skipIf(!hostReady)('the vault while other programs change it', { timeou
 
     await search(h, 'zebra');
     await until(h, 'the search rows', async () => (await searchTitles(h)) === 'fresh.md,house.md', 15_000);
+  });
+
+  it('a note another program deletes and writes anew shows its new text in a clean tab, and asks in a dirty one', async () => {
+    const vault = temp.folder({ 'a.md': 'Alpha\n', 'b.md': 'Bravo\n' });
+    const h = await host({ dialogs: [vault] });
+    await h.click('#btn-welcome-open');
+    await until(h, 'the tree', async () => (await rowPaths(h)).length === 2);
+    await clickRow(h, join(vault, 'a.md'));
+    await until(h, 'a.md', async () => (await activeText(h)) === 'Alpha');
+    await clickRow(h, join(vault, 'b.md'));
+    await until(h, 'b.md', async () => (await activeText(h)) === 'Bravo');
+    await wait(1500); // the watcher's start
+
+    // Apart in time, as a checkout or a sync tool may do it: the watcher tells a removal, then an add.
+    rmSync(join(vault, 'b.md'));
+    await wait(800);
+    writeFileSync(join(vault, 'b.md'), 'Bravo two\n');
+    await until(h, 'the new text shown', async () => (await activeText(h)) === 'Bravo two', 15_000);
+    expect(await dirtyTitles(h)).toEqual([]);
+
+    await typeAtEnd(h, ' mine');
+    rmSync(join(vault, 'b.md'));
+    await wait(800);
+    writeFileSync(join(vault, 'b.md'), 'Bravo three\n');
+    await until(h, 'the conflict question', () => boxShown(h), 15_000);
+    expect(readFileSync(join(vault, 'b.md'), 'utf8')).toBe('Bravo three\n');
+    expect(await activeText(h)).toBe('Bravo two mine');
   });
 });
 

@@ -333,6 +333,14 @@ export class FSGuard {
     }
   }
 
+  /** True when the page has read or written the path and the file now holds another text. */
+  async differsFromSeen(filePath: string): Promise<boolean> {
+    const seen = this.seen.get(filePath);
+    if (!seen) return false;
+    const disk = await this.diskText(filePath, seen.encoding).catch(() => null);
+    return disk !== null && FSGuard.hash(disk) !== seen.hash;
+  }
+
   /** Resolves once every save of these paths queued so far has settled. */
   async whenIdle(paths: Iterable<string>): Promise<void> {
     await Promise.all([...paths].map((p) => this.chains.get(p)));

@@ -73,7 +73,7 @@ export function createFSWatcher(
  * fails under load) and is dropped; everything else goes to the page, in the order it came.
  */
 export function vaultWatcherCallback(
-  guard: Pick<FSGuard, 'holdsSeenText' | 'noteAddedOutside' | 'noteRemovedOutside'>,
+  guard: Pick<FSGuard, 'holdsSeenText' | 'differsFromSeen' | 'noteAddedOutside' | 'noteRemovedOutside'>,
   send: (change: FsChangeEvent) => void,
 ): (event: FsEventName, path: string) => void {
   let order: Promise<void> = Promise.resolve();
@@ -84,6 +84,8 @@ export function vaultWatcherCallback(
       if (event === 'add') await guard.noteAddedOutside(path);
       else if (event === 'unlink' || event === 'unlinkDir') guard.noteRemovedOutside(path);
       send({ event, path });
+      // A document deleted and written anew (a checkout, a sync) is changed for the tab that shows it.
+      if (event === 'add' && (await guard.differsFromSeen(path))) send({ event: 'change', path });
     });
   };
 }
