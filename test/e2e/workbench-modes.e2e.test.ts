@@ -73,6 +73,26 @@ describe('editing modes', () => {
     }));
 
   it.each([
+    ['from the source side to the rich side', 'Shift+Tab', ' src', ' rich'],
+    ['from the rich side to the source side', 'Tab', ' rich', ' src'],
+  ])('split view: moving %s with the keyboard right after typing keeps what was typed on both', (_name, key, first, second) =>
+    inPage(async ({ page }) => {
+      await openDoc(page, '/v/a.md');
+      await setMode(page, 'split');
+      if (first === ' src') await page.locator('#source-editor').press('End');
+      else await page.locator('.qz-tab-pane:not(.hidden) .ProseMirror').click();
+      await page.keyboard.press('End');
+      await page.keyboard.type(first);
+      // Well within the 250 ms before the first side's text would reach the other one.
+      await page.keyboard.press(key);
+      await page.keyboard.press('End');
+      await page.keyboard.type(second);
+      await page.waitForTimeout(600);
+      expect(await richText(page)).toBe(`alpha${first}${second}`);
+      expect(await sourceText(page)).toBe(`alpha${first}${second}`);
+    }));
+
+  it.each([
     ['the rich side', 'rich'],
     ['the source side', 'source'],
   ])('split view: typing on %s and switching tabs within 100 ms keeps each tab\'s own text', (_name, side) =>

@@ -93,6 +93,13 @@ export function wireModes(wb: Workbench): void {
     if (wb.state.isComposing || (e as InputEvent).isComposing) return;
     markDirtyFromSource(wb);
   });
+  // In split mode a side that takes the focus gets the other side's pending text first: the
+  // transfer, run later, would write over what is typed here meanwhile.
+  const catchUp = (direction: SyncDirection) => {
+    if (wb.state.currentMode === 'split' && wb.splitSync.isPending(direction)) void wb.splitSync.runNow(direction).catch(() => undefined);
+  };
+  ta.addEventListener('focus', () => catchUp('toSource'));
+  wb.els.wysiwygPane.addEventListener('focusin', () => catchUp('toEditor'));
   for (const btn of wb.doc.querySelectorAll<HTMLElement>('.mode-btn')) {
     btn.addEventListener('click', () => {
       const mode = btn.dataset.mode;
