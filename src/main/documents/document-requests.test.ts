@@ -537,6 +537,24 @@ describe('file-tree operations', () => {
     else expect(existsSync(to)).toBe(false);
   });
 
+  it.each<['rename' | 'delete']>([['rename'], ['delete']])('a mark of the old path that reaches the host just after a %s makes no file there', async (op) => {
+    const v = makeVault({ 'old.md': 'v0' });
+    const { r, autoSave, guard, logs } = setup({ delay: 50 });
+    await r.openVaultPath(v);
+    const from = join(v, 'old.md');
+    const to = join(v, 'new.md');
+    await r.readFile(from);
+    if (op === 'rename') await r.renamePath(from, to);
+    else await r.deletePath(from);
+    // The page sent this before it heard the answer: its tab still named the old path.
+    autoSave.markDirty(from, 'typed just then');
+    await autoSave.flushAll();
+    await guard.whenIdle([from, to]);
+    expect(existsSync(from)).toBe(false);
+    expect(logs.some((l) => l.startsWith(`auto-save failed: ${from}`))).toBe(true);
+    if (op === 'rename') expect(readFileSync(to, 'utf8')).toBe('v0');
+  });
+
   it('deleting a symbolic link removes the link, not what it points at', async () => {
     const v = makeVault({ 'real/x.md': 'x' });
     symlinkSync(join(v, 'real'), join(v, 'link'));

@@ -98,6 +98,8 @@ export class FSGuard {
    * single file, is checked against what the user last saw.
    */
   private seen = new Map<string, Seen>();
+  /** Paths renamed away or deleted through the host, until the page reads or writes them again. */
+  private departed = new Set<string>();
   /** Counts the marks of each path, tracked or not, so a save can tell a mark made while it wrote. */
   private marks = new Map<string, number>();
   private readonly now: () => number;
@@ -177,7 +179,7 @@ export class FSGuard {
     const old = this.records.get(filePath);
     const status = old && old.status === 'dirty' && old.hash !== hash ? 'conflict' : 'clean';
     this.records.set(filePath, { path: filePath, mtime: st.mtimeMs, hash, status, encoding });
-    this.seen.set(filePath, { hash, encoding });
+    this.setSeen(filePath, { hash, encoding });
     return lossy ? { content: text, status, encoding, lossy } : { content: text, status, encoding };
   }
 
@@ -189,6 +191,11 @@ export class FSGuard {
     return { ...read, status: 'clean' };
   }
 
+  private setSeen(filePath: string, seen: Seen): void {
+    this.seen.set(filePath, seen);
+    this.departed.delete(filePath);
+  }
+
   /** The encoding the page last read or wrote the path in. */
   seenEncoding(filePath: string): EncodingId | undefined {
     return this.seen.get(filePath)?.encoding;
@@ -196,7 +203,7 @@ export class FSGuard {
 
   /** A document the page was given outside the guard (a single file): later writes are checked against it. */
   noteSeen(filePath: string, text: string, encoding: EncodingId): void {
-    this.seen.set(filePath, { hash: FSGuard.hash(text), encoding });
+    this.setSeen(filePath, { hash: FSGuard.hash(text), encoding });
   }
 
   /** Serialised per path: a save starts only after every earlier save of that path settled. */
@@ -250,7 +257,14 @@ export class FSGuard {
   private async checkDisk(filePath: string, record: FileRecord | undefined, options: SaveOptions): Promise<GuardSaveResult | Checked> {
     const seen = this.seen.get(filePath);
     const expected = seen ?? (record && record.status === 'dirty' ? { hash: record.hash, encoding: record.encoding } : null);
-    if (!expected) return {};
+    if (!expected) {
+      // A path renamed away or deleted here: an auto-save of it is a mark the page sent just
+      // before it heard so. No file is made there, and none put there since is written over.
+      if (!options.auto || !this.departed.has(filePath)) return {};
+      const disk = await this.diskText(filePath, undefined);
+      if (disk === null) return { success: false, error: 'missing', message: `the file was moved or deleted: ${filePath}` };
+      return { success: false, hash: FSGuard.hash(disk), status: 'conflict' };
+    }
     const disk = await this.diskText(filePath, expected.encoding);
     if (disk === null) {
       // Moved or deleted by another program since it was read: an auto-save must not bring the
@@ -314,7 +328,7 @@ export class FSGuard {
     // Edits marked while this write ran are not on disk yet: the record stays dirty for them.
     const status = (this.marks.get(filePath) ?? 0) === marksAtStart ? 'clean' : 'dirty';
     this.records.set(filePath, { path: filePath, mtime: st.mtimeMs, hash, status, encoding: chosen });
-    this.seen.set(filePath, { hash, encoding: chosen });
+    this.setSeen(filePath, { hash, encoding: chosen });
     this.selfWrites.set(filePath, this.now());
     return { success: true, hash };
   }
@@ -358,7 +372,7 @@ export class FSGuard {
    */
   noteDirectWrite(filePath: string, writtenText: string, encoding: EncodingId, marksBefore: number, mtime: number): void {
     this.selfWrites.set(filePath, this.now());
-    this.seen.set(filePath, { hash: FSGuard.hash(writtenText), encoding });
+    this.setSeen(filePath, { hash: FSGuard.hash(writtenText), encoding });
     const rec = this.records.get(filePath);
     if (!rec) return;
     const status = this.markCount(filePath) === marksBefore ? 'clean' : 'dirty';
@@ -391,12 +405,13 @@ export class FSGuard {
     if (vaultPath && this.vaultRoot === null) this.vaultRoot = vaultPath;
     const now = this.now();
     this.records.set(filePath, { path: filePath, mtime: now, hash: FSGuard.hash(''), status: 'clean' });
-    this.seen.set(filePath, { hash: FSGuard.hash('') });
+    this.setSeen(filePath, { hash: FSGuard.hash('') });
     this.selfWrites.set(filePath, now);
   }
 
   /** Drops the record of a path that no longer exists (after a delete). */
   forget(filePath: string): void {
+    this.departed.add(filePath);
     this.records.delete(filePath);
     this.selfWrites.delete(filePath);
     this.seen.delete(filePath);
@@ -434,10 +449,11 @@ export class FSGuard {
 
   /** Moves the record of a renamed file, so its fingerprint and state follow it. */
   moveRecord(oldPath: string, newPath: string): void {
+    this.departed.add(oldPath);
     const seen = this.seen.get(oldPath);
     if (seen) {
       this.seen.delete(oldPath);
-      this.seen.set(newPath, seen);
+      this.setSeen(newPath, seen);
     }
     const rec = this.records.get(oldPath);
     if (!rec) return;
