@@ -97,6 +97,28 @@ describe.skipIf(!hostReady)('the vault while other programs change it', { timeou
     expect(readFileSync(join(vault, 'b.md'), 'utf8')).toBe('Bravo three\n');
     expect(await activeText(h)).toBe('Bravo two mine');
   });
+
+  it('after the current workspace is removed, the one that becomes current follows other programs', async () => {
+    const first = temp.folder({ 'a.md': 'Alpha\n' });
+    const second = temp.folder({ 'b.md': 'Bravo\n' });
+    const h = await host({ dialogs: [first, second] });
+    await h.click('#btn-welcome-open');
+    await until(h, 'the tree', async () => (await rowPaths(h)).length === 1);
+    await clickRow(h, join(first, 'a.md'));
+    await until(h, 'a.md', async () => (await activeText(h)) === 'Alpha');
+    await h.click('#btn-add-workspace');
+    await until(h, 'two workspaces', async () => (await rowPaths(h)).length === 2);
+    await h.click(`#workspaces .ws-section[data-path=${JSON.stringify(second)}] .ws-close`);
+    await until(h, 'one workspace', async () => (await rowPaths(h)).length === 1);
+    await wait(1500); // the watcher's start
+
+    writeFileSync(join(first, 'fresh.md'), 'Fresh zebra\n');
+    writeFileSync(join(first, 'a.md'), 'Alpha changed\n');
+    await until(h, 'the new row', async () => (await sectionRows(h, first)).join() === 'a.md,fresh.md', 15_000);
+    await until(h, 'the clean tab shows the change', async () => (await activeText(h)) === 'Alpha changed', 15_000);
+    await search(h, 'zebra');
+    await until(h, 'the search rows', async () => (await searchTitles(h)) === 'fresh.md', 15_000);
+  });
 });
 
 describe.skipIf(!hostReady)('tree operations in a workspace that is not the current one', { timeout: 180_000 }, () => {

@@ -29,7 +29,7 @@ import { findPageElements } from './page-elements';
 import { shellMember, takeShell, type PageShell } from './page-shell';
 import { closeTabById } from './tabs/tab-close';
 import { switchTab } from './tabs/tab-runtime';
-import { refreshFileList, removeWorkspace, runTreeAction, wireOutsideTreeChanges, wireWorkspaceButtons } from './tree/workspaces';
+import { closeWorkspace, refreshFileList, runTreeAction, wireOutsideTreeChanges, wireWorkspaceButtons } from './tree/workspaces';
 import { createWorkbenchState, type Workbench } from './workbench';
 import { pushEditorFlags, renderTypographyOptions, restoreSettings } from './settings/settings';
 import { loadEditorModule, type EditorModule } from '../editor/editor-module';
@@ -222,7 +222,7 @@ export async function startPage(deps: PageStartDeps): Promise<StartedPage> {
     selectTab: (id) => void switchTab(wb, id).catch(() => undefined),
     closeTab: (id) => void closeTabById(wb, id).catch(() => undefined),
     openFile: (path) => void openFile(wb, path).catch(failed),
-    removeWorkspace: (path) => removeWorkspace(wb, path),
+    removeWorkspace: (path) => void closeWorkspace(wb, path).catch(failed),
     runAction: (action, target) => void runTreeAction(wb, action, target).catch(failed),
     openRecent: (path) => handleRecentOpen(wb, path).catch(failed),
   });

@@ -37,6 +37,16 @@ export function removeWorkspace(wb: Workbench, path: string): void {
   if (!rest.length) setSidebarVisible(wb, false);
 }
 
+/**
+ * The sidebar's close mark: the workspace goes, and one that becomes current is opened by the
+ * host again, so that it is the vault the host watches and lists for search and backlinks.
+ */
+export async function closeWorkspace(wb: Workbench, path: string): Promise<void> {
+  const wasCurrent = wb.state.currentVaultPath === path;
+  removeWorkspace(wb, path);
+  if (wasCurrent && wb.state.currentVaultPath) await refreshFileList(wb);
+}
+
 export function updateFileList(wb: Workbench, files: readonly VaultFile[]): void {
   if (wb.state.currentVaultPath) addWorkspace(wb, wb.state.currentVaultPath, files);
 }
