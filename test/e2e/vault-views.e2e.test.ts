@@ -63,6 +63,21 @@ async function openVault(vault: string): Promise<RunningHost> {
   return h;
 }
 
+/** Opens the note with front matter and waits for its rows; answers its path. */
+async function openProps(h: RunningHost, vault: string): Promise<string> {
+  const plan = join(vault, 'props.md');
+  await clickRow(h, plan);
+  await until(h, 'the rows', async () => (await h.eval<number>(`document.querySelectorAll('#properties-host .qz-property-row').length`)) === 7);
+  return plan;
+}
+
+/** Types over the first row's value, key by key, and applies the form. */
+async function applyFirstValue(h: RunningHost, value: string): Promise<void> {
+  await h.eval(`(() => { const v = document.querySelector('#properties-host .qz-property-row .qz-property-value'); v.focus(); v.select(); })()`);
+  for (const key of value) await h.press(key);
+  await h.click('.qz-properties-apply');
+}
+
 describe.skipIf(!hostReady)('vault views in the real host', { timeout: 240_000 }, () => {
   it('stamps link states, keeps them through typing and undo, and previews on hover', async () => {
     const vault = makeVault();
@@ -170,10 +185,8 @@ describe.skipIf(!hostReady)('vault views in the real host', { timeout: 240_000 }
   it('round-trips front matter through the properties panel and jumps from the outline', async () => {
     const vault = makeVault();
     const h = await openVault(vault);
-    const plan = join(vault, 'props.md');
     try {
-      await clickRow(h, plan);
-      await until(h, 'the rows', async () => (await h.eval<number>(`document.querySelectorAll('#properties-host .qz-property-row').length`)) === 7);
+      const plan = await openProps(h, vault);
       const rows = await h.eval<[string, string, boolean][]>(`[...document.querySelectorAll('#properties-host .qz-property-row')].map((r) => [r.children[0].value, r.children[1].value, r.children[1].readOnly])`);
       expect(rows).toEqual([
         ['title', 'The Props', false],
@@ -191,9 +204,7 @@ describe.skipIf(!hostReady)('vault views in the real host', { timeout: 240_000 }
       expect(await dirtyTitles(h)).toEqual([]);
 
       // One real edit: dirty, and the save keeps every other value and its type.
-      await h.eval(`(() => { const v = document.querySelector('#properties-host .qz-property-row .qz-property-value'); v.focus(); v.select(); })()`);
-      for (const key of ['N', 'e', 'w']) await h.press(key);
-      await h.click('.qz-properties-apply');
+      await applyFirstValue(h, 'New');
       await until(h, 'dirty', async () => (await dirtyTitles(h)).join() === 'props.md');
       await h.click('#btn-save');
       await until(h, 'saved', async () => readFileSync(plan, 'utf8').includes('New'));
@@ -213,6 +224,29 @@ describe.skipIf(!hostReady)('vault views in the real host', { timeout: 240_000 }
       expect(await h.eval(`document.querySelector('#outline-list .qz-outline-item.active').textContent`)).toBe('Last');
       await until(h, 'the heading in view', () =>
         h.eval<boolean>(`(() => { const hd = [...document.querySelectorAll('.qz-tab-pane:not(.hidden) h2')].find((e) => e.textContent === 'Last'); const r = hd.getBoundingClientRect(); return r.top > 0 && r.bottom < innerHeight; })()`));
+    } finally {
+      await h.stop();
+      h.cleanup();
+    }
+  });
+
+  it('in split mode, applied properties show in the source pane and stay through typing there', async () => {
+    const vault = makeVault();
+    const h = await openVault(vault);
+    try {
+      const plan = await openProps(h, vault);
+      await h.click('.mode-btn[data-mode="split"]');
+      await until(h, 'split mode', () => h.eval<boolean>(`document.getElementById('editor-area').classList.contains('split')`));
+      await applyFirstValue(h, 'New');
+      await until(h, 'the new title in the source pane', () => h.eval<boolean>(`document.getElementById('source-editor').value.includes('title: New')`));
+      // Typing in the source pane loads its text into the editor: the new title must be in it.
+      await h.eval(`(() => { const ta = document.getElementById('source-editor'); ta.focus(); ta.setSelectionRange(ta.value.length, ta.value.length); })()`);
+      for (const key of ['!', '!']) await h.press(key);
+      await wait(600);
+      await h.click('#btn-save');
+      await until(h, 'saved', async () => readFileSync(plan, 'utf8').includes('Body.!!'));
+      expect(readFileSync(plan, 'utf8')).toContain('title: New\n');
+      expect(await h.eval(`document.querySelector('#properties-host .qz-property-value').value`)).toBe('New');
     } finally {
       await h.stop();
       h.cleanup();

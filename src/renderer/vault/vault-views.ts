@@ -13,7 +13,7 @@ import { mountWikilinkPreview, type WikilinkPreviewHandle } from './wikilink-pre
 import { openFile } from '../workbench/documents/document-open';
 import { collectHeadings } from '../workbench/actions/headings';
 import { announceStatus } from '../workbench/live-state';
-import { setMode } from '../workbench/modes/mode-sync';
+import { setMode, syncEditorToSource } from '../workbench/modes/mode-sync';
 import { registerPageAction } from '../workbench/page-actions';
 import { shellMember } from '../workbench/page-shell';
 import type { NoticeHub } from '../workbench/dialogs/notice-hub';
@@ -144,21 +144,27 @@ export function createVaultViews(wb: Workbench, options: VaultViewOptions = {}):
       root,
       t: wb.t,
       getRows: () => frontmatterToRows(currentFrontmatter(), state.currentMode !== 'source'),
-      commit: (data) => {
-        const mod = state.editorModule;
-        if (!mod) return;
-        const before = jsonText(mod.getFrontmatter());
-        mod.setFrontmatter(data);
-        const after = jsonText(data);
-        shownFrontmatter = after;
-        if (before !== after && state.tabsState.activeId !== null) {
-          state.isDirty = true;
-          state.editGeneration++;
-          announceStatus(wb);
-        }
-      },
+      commit: (data) => void commitProperties(data),
     });
     return propertiesApi;
+  };
+  const commitProperties = async (data: Record<string, unknown>) => {
+    // In split mode the source pane holds the front matter too: what it has pending goes to the
+    // editor first, and the new values come back to it, or its next transfer would undo them.
+    const split = () => state.currentMode === 'split';
+    if (split()) await wb.splitSync.flush();
+    const mod = state.editorModule;
+    if (!mod) return;
+    const before = jsonText(mod.getFrontmatter());
+    mod.setFrontmatter(data);
+    const after = jsonText(data);
+    shownFrontmatter = after;
+    if (before !== after && state.tabsState.activeId !== null) {
+      state.isDirty = true;
+      state.editGeneration++;
+      announceStatus(wb);
+      if (split()) await syncEditorToSource(wb);
+    }
   };
   const refreshProperties = () => {
     const api = propertiesApi;
