@@ -178,6 +178,22 @@ function guardAttribute(_node: Element, data: UponSanitizeAttributeHookEvent): v
   }
 }
 
+const HTML_CONFIG: Config = {
+  ALLOWED_TAGS: [...SANITIZE_ALLOWED_TAGS],
+  ALLOWED_ATTR: [...SANITIZE_ALLOWED_ATTR],
+  FORBID_TAGS: [...SANITIZE_FORBID_TAGS],
+  KEEP_CONTENT: true,
+  // Parsed as body content from the first character: a leading noscript or style would otherwise
+  // land in the head, where its content escapes the container rules.
+  FORCE_BODY: true,
+};
+
+const SVG_CONFIG: Config = {
+  USE_PROFILES: { svg: true, svgFilters: true },
+  FORBID_TAGS: [...SANITIZE_SVG_CONFIG.FORBID_TAGS],
+  KEEP_CONTENT: true,
+};
+
 function obtainPurifiers(): Purifiers | null {
   if (purifiers !== undefined) return purifiers;
   purifiers = null;
@@ -191,6 +207,10 @@ function obtainPurifiers(): Purifiers | null {
     html.addHook('uponSanitizeAttribute', guardAttribute);
     svg.addHook('uponSanitizeElement', guardSvgElement);
     svg.addHook('uponSanitizeAttribute', guardSvgAttribute);
+    // Each purifier keeps its one policy: handed in on every call, the library reads the whole
+    // configuration anew each time, a large part of a load with many snippets.
+    html.setConfig(HTML_CONFIG);
+    svg.setConfig(SVG_CONFIG);
     purifiers = { html, svg };
   } catch {
     purifiers = null;
@@ -216,22 +236,6 @@ function toFixedPoint(run: (text: string) => unknown, input: string): string {
   }
 }
 
-const HTML_CONFIG: Config = {
-  ALLOWED_TAGS: [...SANITIZE_ALLOWED_TAGS],
-  ALLOWED_ATTR: [...SANITIZE_ALLOWED_ATTR],
-  FORBID_TAGS: [...SANITIZE_FORBID_TAGS],
-  KEEP_CONTENT: true,
-  // Parsed as body content from the first character: a leading noscript or style would otherwise
-  // land in the head, where its content escapes the container rules.
-  FORCE_BODY: true,
-};
-
-const SVG_CONFIG: Config = {
-  USE_PROFILES: { svg: true, svgFilters: true },
-  FORBID_TAGS: [...SANITIZE_SVG_CONFIG.FORBID_TAGS],
-  KEEP_CONTENT: true,
-};
-
 /** Sanitized HTML text; "" for anything that is not text and for every failure. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
@@ -239,7 +243,7 @@ export function sanitizeHtml(html: unknown): string {
   if (!p) return '';
   const known = recent.get(html);
   if (known !== undefined) return known;
-  const safe = toFixedPoint((s) => p.html.sanitize(s, HTML_CONFIG), html);
+  const safe = toFixedPoint((s) => p.html.sanitize(s), html);
   remember(html, safe);
   // A result sanitizes to itself: the display's second gate finds it here.
   if (safe) remember(safe, safe);
@@ -263,7 +267,7 @@ export function sanitizeSvg(svg: unknown): string {
   if (typeof svg !== 'string' || svg === '') return '';
   const p = obtainPurifiers();
   if (!p) return '';
-  return toFixedPoint((s) => p.svg.sanitize(s, SVG_CONFIG), svg);
+  return toFixedPoint((s) => p.svg.sanitize(s), svg);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -532,7 +536,19 @@ export async function sanitizeRawNode(node: ElementNode, _parse: ReParse | undef
   }
 }
 
-/** A node list with every raw HTML element replaced, one after another, reaching inside Markdown constructs. */
+/** Whether raw HTML stands anywhere in a subtree. */
+function holdsRawHtml(node: PravikNode): boolean {
+  if (!isElement(node)) return false;
+  const element: ElementNode = node;
+  if (isRawHtmlElement(node)) return true;
+  for (let i = attrsOf(element) ? 2 : 1; i < element.length; i++) if (holdsRawHtml(element[i] as PravikNode)) return true;
+  return false;
+}
+
+/**
+ * A node list with every raw HTML element replaced, one after another, reaching inside Markdown
+ * constructs. A subtree without raw HTML is handed on as it is, not rebuilt: most of a document.
+ */
 export async function sanitizeNodeList(
   nodes: readonly PravikNode[],
   parse: ReParse | undefined,
@@ -544,7 +560,7 @@ export async function sanitizeNodeList(
   for (const node of nodes) {
     if (isRawHtmlElement(node)) {
       out.push(...(await sanitizeRawNode(node, parse, sanitize, write, inCell)));
-    } else if (isElement(node)) {
+    } else if (isElement(node) && holdsRawHtml(node)) {
       const attrs = attrsOf(node);
       const kids = await sanitizeNodeList(kidsOf(node), parse, sanitize, write, inCell || isCell(node));
       out.push(attrs ? [node[0], attrs, ...kids] : ([node[0], ...kids] as unknown as ElementNode));
@@ -571,6 +587,10 @@ export function createHtmlSanitizePlugin(options: HtmlSanitizePluginOptions): Pr
       if (!tree || !Array.isArray(tree.nodes)) return;
       const out: PravikNode[] = [];
       for (const node of tree.nodes) {
+        if (!holdsRawHtml(node)) {
+          out.push(node);
+          continue;
+        }
         const made = await sanitizeNodeList([node], parse, sanitize, write);
         // What replaces a block keeps the lines it was read from, so a save can keep them: an
         // element split around its Markdown content marks them on its opening.
