@@ -1,5 +1,5 @@
 import MarkdownItFactory, { type MarkdownIt } from 'markdown-it';
-import type { StateBlock } from 'markdown-it';
+import type { StateBlock, Token } from 'markdown-it';
 
 /**
  * Deepest block and inline nesting the tokenizer builds. Far beyond real documents, and still
@@ -60,6 +60,7 @@ export function createTokenizer(options: TokenizerOptions = {}): MarkdownIt {
   md.core.ruler.at('normalize', (state) => {
     state.src = state.src.replace(/\r\n?/g, '\n');
   });
+  detectLinksOnlyWhereTexts(md);
   md.validateLink = isAllowedLinkTarget;
   md.normalizeLink = (url: string) => url;
   // An autolink's text is what was written, so it still equals its target when written back.
@@ -76,6 +77,120 @@ export function createTokenizer(options: TokenizerOptions = {}): MarkdownIt {
   md.core.ruler.disable('strip_references');
 
   return md;
+}
+
+/**
+ * Link detection first scans each paragraph whole for a scheme and an address, validating every
+ * link it meets, even those already made by their own syntax, and then scans each text of the
+ * paragraph that passed; the first runs of its large patterns are a good part of a first load.
+ * Here a paragraph goes to that rule only when one of its texts could hold a link, which gives the
+ * same tokens: the rule changes nothing in a paragraph none of whose texts would pass.
+ */
+function detectLinksOnlyWhereTexts(md: MarkdownIt): void {
+  const linkify = md.linkify;
+  compileLinkPatternsAtOnce(linkify.re);
+  const scan = linkify.test.bind(linkify);
+  let names = /(?:)/;
+  let namesOf = '';
+  // Without fuzzy hosts a link needs a scheme's name, or an "@" with a dot or an IPv6 host after it.
+  linkify.test = (text: string): boolean => {
+    if (!linkify.__opts__.fuzzyLink) {
+      const at = text.indexOf('@');
+      const mail = at >= 0 && (text.lastIndexOf('.') > at || /@\[ipv6:/i.test(text));
+      if (!mail) {
+        // The schemes can change (add, set): the name list follows the linkifier's own.
+        const source = linkify.re.get_schema_names().source;
+        if (source !== namesOf) [names, namesOf] = [new RegExp(source, 'i'), source];
+        if (!names.test(text)) return false;
+      }
+    }
+    return scan(text);
+  };
+  const rule = md.core.ruler.__rules__.find((r) => r.name === 'linkify')?.fn;
+  if (!rule) return;
+  md.core.ruler.at('linkify', (state) => {
+    if (!state.md.options.linkify) return;
+    const passed: Token[] = [];
+    for (const block of state.tokens) {
+      if (block.type !== 'inline' || testedTextPasses(block.children ?? [], linkify)) continue;
+      block.type = PASSED_OVER;
+      passed.push(block);
+    }
+    try {
+      rule(state);
+    } finally {
+      for (const block of passed) block.type = 'inline';
+    }
+  });
+}
+
+/** The linkifier's patterns that it runs over texts (the others only make up their sources). */
+const RUN_PATTERNS = [
+  'get_schema_search',
+  'get_schema_at_start',
+  'get_http_validator',
+  'get_relative_proto_validator',
+  'get_mailto_validator',
+  'get_fuzzy_mail_host_search',
+  'get_mail_name_validator',
+  'get_fuzzy_ipv4_search',
+  'get_tld_search',
+  'get_fuzzy_link_host_validator',
+  'get_fuzzy_link_host_at_start_validator',
+  'get_path_validator',
+] as const;
+
+/** A text long enough that the script engine compiles a pattern run on it to machine code at once. */
+const LONG_BLANKS = ' '.repeat(1024);
+
+/**
+ * The link patterns are huge (an address pattern is some 17 000 characters); the script engine
+ * first runs a pattern through a slow tier, and compiles it to machine code only when it runs
+ * again: some 16 ms for the first address of a page instead of 5. One run over a long text the
+ * first time each pattern is taken has it compiled to machine code straight away.
+ */
+function compileLinkPatternsAtOnce(re: MarkdownIt['linkify']['re']): void {
+  const compiled = new WeakSet<RegExp>();
+  for (const name of RUN_PATTERNS) {
+    const take = re[name].bind(re);
+    re[name] = () => {
+      const pattern = take();
+      if (!compiled.has(pattern)) {
+        compiled.add(pattern);
+        const at = pattern.lastIndex;
+        pattern.lastIndex = 0;
+        pattern.exec(LONG_BLANKS);
+        pattern.lastIndex = at;
+      }
+      return pattern;
+    };
+  }
+}
+
+/** The type a paragraph without link candidates has while the link rule runs. */
+const PASSED_OVER = 'inline_without_links';
+
+/**
+ * Whether a text the link rule would test passes: the rule's own walk, from the end, over the
+ * texts outside links and outside HTML links.
+ */
+function testedTextPasses(tokens: readonly Token[], linkify: MarkdownIt['linkify']): boolean {
+  let htmlLinkLevel = 0;
+  for (let i = tokens.length - 1; i >= 0; i--) {
+    const token = tokens[i]!;
+    if (token.type === 'link_close') {
+      i--;
+      while (i > 0 && tokens[i]!.level !== token.level && tokens[i]!.type !== 'link_open') i--;
+      continue;
+    }
+    if (token.type === 'html_inline') {
+      if (/^<a[>\s]/i.test(token.content) && htmlLinkLevel > 0) htmlLinkLevel--;
+      if (/^<\/a\s*>/i.test(token.content)) htmlLinkLevel++;
+    }
+    if (htmlLinkLevel > 0) continue;
+    if (token.type === 'text' && linkify.test(token.content)) return true;
+  }
+  return false;
 }
 
 /** Pushes a paragraph of the source lines from `line` holding `content`, for the inline phase to fill. */
