@@ -98,6 +98,28 @@ describe.skipIf(!hostReady)('the vault while other programs change it', { timeou
     expect(await activeText(h)).toBe('Bravo two mine');
   });
 
+  it('a new note in the tree named like an open note another program deleted opens empty; the old tab keeps its text apart', async () => {
+    const vault = temp.folder({ 'a.md': 'Alpha\n', 'n.md': 'Old note\n' });
+    const h = await host({ dialogs: [vault] });
+    await h.click('#btn-welcome-open');
+    await until(h, 'the tree', async () => (await rowPaths(h)).length === 2);
+    await clickRow(h, join(vault, 'n.md'));
+    await until(h, 'n.md', async () => (await activeText(h)) === 'Old note');
+    await wait(1500); // the watcher's start
+    rmSync(join(vault, 'n.md'));
+    await until(h, 'the row gone', async () => (await rowPaths(h)).length === 1, 15_000);
+
+    await treeMenu(h, join(vault, 'a.md'), 'new-file');
+    await typeName(h, 'n.md');
+    await until(h, 'the new note on disk', async () => existsSync(join(vault, 'n.md')));
+    await until(h, 'the new note shown', async () => (await activeText(h)) === '' && (await h.eval<string | null>(`document.querySelector('#tab-list .qz-tab.active')?.title ?? null`)) === join(vault, 'n.md'), 10_000);
+    await typeAtEnd(h, 'New words');
+    await wait(3500); // the auto-save's quiet time
+    expect(readFileSync(join(vault, 'n.md'), 'utf8').trimEnd()).toBe('New words');
+    // The old text is still in a tab of its own, not on disk.
+    expect(await h.eval<string>(`[...document.querySelectorAll('.qz-tab-pane .ProseMirror')].map((e) => e.textContent).join('|')`)).toContain('Old note');
+  });
+
   it('after the current workspace is removed, the one that becomes current follows other programs', async () => {
     const first = temp.folder({ 'a.md': 'Alpha\n' });
     const second = temp.folder({ 'b.md': 'Bravo\n' });

@@ -209,6 +209,13 @@ async function createEntry(wb: Workbench, folder: string, kind: 'file' | 'dir'):
     return;
   }
   await shellMember(wb.shell, 'saveSingleFile')!(path, '');
+  // A tab still named after a note of this name that is gone holds that note's text: it becomes
+  // a buffer of its own, so the new note opens empty and that text never lands in it.
+  if (wb.state.tabsState.tabs.some((tab) => tab.filePath === path)) {
+    orphanDeletedTabs(wb, path);
+    announceTabs(wb);
+    announceStatus(wb);
+  }
   const holder = workspaceHolding(wb, path);
   followInOtherWorkspaces(wb, (ws) => (ws === holder ? filesAfterOutsideChange(ws.files, ws.path, 'add', path) : null));
   await refreshFileList(wb);
