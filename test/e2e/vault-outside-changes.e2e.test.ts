@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useTempFolders } from '../support/temp-folders';
 import type { RunningHost } from './host-harness';
-import { activeText, dirtyTitles, hostReady, typeAtEnd, until, useHostWindows } from './host-page-actions';
+import { activeText, activeTitle, dirtyTitles, hostReady, tabTitles, typeAtEnd, until, useHostWindows } from './host-page-actions';
 
 const EN = { LANG: 'en_US.UTF-8', LC_ALL: '' };
 const temp = useTempFolders('vault-outside');
@@ -98,7 +98,7 @@ describe.skipIf(!hostReady)('the vault while other programs change it', { timeou
     expect(await activeText(h)).toBe('Bravo two mine');
   });
 
-  it('a new note in the tree named like an open note another program deleted opens empty; the old tab keeps its text apart', async () => {
+  it('a new note, or a note renamed in the tree, named like an open note another program deleted has the only tab of its path; the old tab keeps its text apart', async () => {
     const vault = temp.folder({ 'a.md': 'Alpha\n', 'n.md': 'Old note\n' });
     const h = await host({ dialogs: [vault] });
     await h.click('#btn-welcome-open');
@@ -118,6 +118,19 @@ describe.skipIf(!hostReady)('the vault while other programs change it', { timeou
     expect(readFileSync(join(vault, 'n.md'), 'utf8').trimEnd()).toBe('New words');
     // The old text is still in a tab of its own, not on disk.
     expect(await h.eval<string>(`[...document.querySelectorAll('.qz-tab-pane .ProseMirror')].map((e) => e.textContent).join('|')`)).toContain('Old note');
+
+    // The same for a note renamed in the tree to the name of an open note that is gone.
+    await clickRow(h, join(vault, 'a.md'));
+    await until(h, 'a.md', async () => (await activeText(h)) === 'Alpha');
+    rmSync(join(vault, 'n.md'));
+    await until(h, 'the row gone again', async () => (await rowPaths(h)).length === 1, 15_000);
+    await treeMenu(h, join(vault, 'a.md'), 'rename');
+    await typeName(h, 'n');
+    await until(h, 'the rename on disk', async () => existsSync(join(vault, 'n.md')));
+    await until(h, 'one tab of the path', async () => (await tabTitles(h)).filter((t) => t === 'n.md').length === 1 && (await activeTitle(h)) === 'n.md', 10_000);
+    await typeAtEnd(h, ' renamed');
+    await wait(3500); // the auto-save's quiet time
+    expect(readFileSync(join(vault, 'n.md'), 'utf8')).toBe('Alpha renamed\n');
   });
 
   it('after the current workspace is removed, the one that becomes current follows other programs', async () => {

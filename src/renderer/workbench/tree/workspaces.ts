@@ -190,6 +190,18 @@ function orphanDeletedTabs(wb: Workbench, deleted: string): void {
   }
 }
 
+/**
+ * A tree operation made an entry where none was: a tab still named after a note once there (gone
+ * since, by another program) holds that note's text. It becomes a buffer of its own, so the new
+ * entry's tab is the only one of its path and that text never lands in it.
+ */
+function detachStaleTabs(wb: Workbench, path: string): void {
+  if (!wb.state.tabsState.tabs.some((tab) => tab.filePath && isPathAtOrUnder(tab.filePath, path))) return;
+  orphanDeletedTabs(wb, path);
+  announceTabs(wb);
+  announceStatus(wb);
+}
+
 async function createEntry(wb: Workbench, folder: string, kind: 'file' | 'dir'): Promise<void> {
   const name = await ask(wb, wb.t(kind === 'file' ? 'ctx.newFilePrompt' : 'ctx.newDirPrompt'), kind === 'file' ? 'new-file.md' : 'new-folder');
   if (!name) return;
@@ -209,13 +221,7 @@ async function createEntry(wb: Workbench, folder: string, kind: 'file' | 'dir'):
     return;
   }
   await shellMember(wb.shell, 'saveSingleFile')!(path, '');
-  // A tab still named after a note of this name that is gone holds that note's text: it becomes
-  // a buffer of its own, so the new note opens empty and that text never lands in it.
-  if (wb.state.tabsState.tabs.some((tab) => tab.filePath === path)) {
-    orphanDeletedTabs(wb, path);
-    announceTabs(wb);
-    announceStatus(wb);
-  }
+  detachStaleTabs(wb, path);
   const holder = workspaceHolding(wb, path);
   followInOtherWorkspaces(wb, (ws) => (ws === holder ? filesAfterOutsideChange(ws.files, ws.path, 'add', path) : null));
   await refreshFileList(wb);
@@ -243,6 +249,7 @@ async function renameEntry(wb: Workbench, target: TreeTarget): Promise<void> {
     wb.showNotice(/exists/i.test(messageOf(err)) ? wb.t('fileOp.exists', { name }) : wb.t('fileOp.failed', { text: messageOf(err) }));
     return;
   }
+  detachStaleTabs(wb, to);
   followMovedTabs(wb, target.path, to);
   followMovedWorkspaces(wb, target.path, to);
   followInOtherWorkspaces(wb, (ws) => filesAfterMove(ws.files, ws.path, target.path, to));
