@@ -50,6 +50,16 @@ describe('line breaks', () => {
     expect(await write([el('p', {}, 'a', br(), 'b'), el('p', {}, el('strong', {}, 'c', br(), 'd'))])).toBe('a  \nb\n\n**c  \nd**');
   });
 
+  it.each<[string, PravikNode[], string]>([
+    ['that starts a paragraph', [br(), 'text'], '\\\ntext'],
+    ['after a blank', ['a ', br(), 'b'], 'a \\\nb'],
+  ])('outside tables, one %s takes the backslash form: the blanks would go with the line\'s end', async (_name, kids, want) => {
+    const text = await write([el('p', {}, ...kids)]);
+    expect(text).toBe(want);
+    const tree = await parseMarkdown(text, { autoClose: false, headingIds: false });
+    expect(JSON.stringify(tree.nodes)).toContain('["br",');
+  });
+
   it.skipIf(!RAW_HTML)('a <br> in a cell loads as a line break again and saves unchanged', async () => {
     const text = await write([table(['one', br(), 'two'], ['x'])]);
     const tree = await parseMarkdown(text, { autoClose: false, headingIds: false });

@@ -25,9 +25,9 @@ function breaksIn(node: PravikNode, inCell: boolean, out: object[] = []): object
   return out;
 }
 
-/** A break whose cell is its parent, or an ancestor further up, is "<br>"; any other is "  \n". */
-export const renderPravikBr: RenderHandler = (node, _state, parent) =>
-  isCell(parent) || breaksInCells.has(node) ? '<br>' : '  \n';
+/** A break whose cell is its parent, or an ancestor further up, is "<br>"; any other is the writer's own. */
+export const renderPravikBr: RenderHandler = (node, state, parent, index) =>
+  isCell(parent) || breaksInCells.has(node) ? '<br>' : handlers.br!(node, state, parent, index);
 
 /**
  * The package's table writer, with every break inside one of its cells noted while it runs; the
