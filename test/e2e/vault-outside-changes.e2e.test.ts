@@ -98,7 +98,7 @@ describe.skipIf(!hostReady)('the vault while other programs change it', { timeou
     expect(await activeText(h)).toBe('Bravo two mine');
   });
 
-  it('a new note, or a note renamed in the tree, named like an open note another program deleted has the only tab of its path; the old tab keeps its text apart', async () => {
+  it('a new note, or a note renamed in the tree, or the toolbar\'s new note, named like an open note another program deleted has the only tab of its path; the old tab keeps its text apart', async () => {
     const vault = temp.folder({ 'a.md': 'Alpha\n', 'n.md': 'Old note\n' });
     const h = await host({ dialogs: [vault] });
     await h.click('#btn-welcome-open');
@@ -131,6 +131,17 @@ describe.skipIf(!hostReady)('the vault while other programs change it', { timeou
     await typeAtEnd(h, ' renamed');
     await wait(3500); // the auto-save's quiet time
     expect(readFileSync(join(vault, 'n.md'), 'utf8')).toBe('Alpha renamed\n');
+
+    // And for the new note the toolbar makes, whose first free name may be such a one.
+    await h.click('#btn-new');
+    await until(h, 'untitled.md', async () => (await activeTitle(h)) === 'untitled.md');
+    await typeAtEnd(h, 'First untitled');
+    await wait(3500);
+    rmSync(join(vault, 'untitled.md'));
+    await until(h, 'its row gone', async () => !(await rowPaths(h)).includes(join(vault, 'untitled.md')), 15_000);
+    await h.click('#btn-new');
+    await until(h, 'a new untitled.md', async () => (await activeTitle(h)) === 'untitled.md' && (await activeText(h)) === '', 10_000);
+    expect((await tabTitles(h)).filter((t) => t === 'untitled.md')).toHaveLength(1);
   });
 
   it('after the current workspace is removed, the one that becomes current follows other programs', async () => {

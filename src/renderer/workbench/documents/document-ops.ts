@@ -10,7 +10,7 @@ import { requestSave } from './document-save';
 import { announceStatus, setSidebarVisible } from '../live-state';
 import { captureActiveTab, showTabContent } from '../tabs/tab-runtime';
 import { findById, getActive, openTab, updateTab } from '../tabs/tabs';
-import { refreshFileList } from '../tree/workspaces';
+import { detachStaleTabs, refreshFileList } from '../tree/workspaces';
 import { noteRead } from './lossy-read';
 import type { Workbench } from '../workbench';
 
@@ -46,6 +46,7 @@ export async function newDocument(wb: Workbench): Promise<void> {
   const create = shellMember(wb.shell, 'newDocument');
   const made = create ? await create(s.currentVaultPath) : null;
   if (!made) return;
+  detachStaleTabs(wb, made.path);
   await openFile(wb, made.path, 'end');
   await refreshFileList(wb);
 }

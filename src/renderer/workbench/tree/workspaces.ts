@@ -195,7 +195,7 @@ function orphanDeletedTabs(wb: Workbench, deleted: string): void {
  * since, by another program) holds that note's text. It becomes a buffer of its own, so the new
  * entry's tab is the only one of its path and that text never lands in it.
  */
-function detachStaleTabs(wb: Workbench, path: string): void {
+export function detachStaleTabs(wb: Workbench, path: string): void {
   if (!wb.state.tabsState.tabs.some((tab) => tab.filePath && isPathAtOrUnder(tab.filePath, path))) return;
   orphanDeletedTabs(wb, path);
   announceTabs(wb);
