@@ -88,7 +88,6 @@ export function createTokenizer(options: TokenizerOptions = {}): MarkdownIt {
  */
 function detectLinksOnlyWhereTexts(md: MarkdownIt): void {
   const linkify = md.linkify;
-  compileLinkPatternsAtOnce(linkify.re);
   const scan = linkify.test.bind(linkify);
   let names = /(?:)/;
   let namesOf = '';
@@ -122,49 +121,6 @@ function detectLinksOnlyWhereTexts(md: MarkdownIt): void {
       for (const block of passed) block.type = 'inline';
     }
   });
-}
-
-/** The linkifier's patterns that it runs over texts (the others only make up their sources). */
-const RUN_PATTERNS = [
-  'get_schema_search',
-  'get_schema_at_start',
-  'get_http_validator',
-  'get_relative_proto_validator',
-  'get_mailto_validator',
-  'get_fuzzy_mail_host_search',
-  'get_mail_name_validator',
-  'get_fuzzy_ipv4_search',
-  'get_tld_search',
-  'get_fuzzy_link_host_validator',
-  'get_fuzzy_link_host_at_start_validator',
-  'get_path_validator',
-] as const;
-
-/** A text long enough that the script engine compiles a pattern run on it to machine code at once. */
-const LONG_BLANKS = ' '.repeat(1024);
-
-/**
- * The link patterns are huge (an address pattern is some 17 000 characters); the script engine
- * first runs a pattern through a slow tier, and compiles it to machine code only when it runs
- * again: some 16 ms for the first address of a page instead of 5. One run over a long text the
- * first time each pattern is taken has it compiled to machine code straight away.
- */
-function compileLinkPatternsAtOnce(re: MarkdownIt['linkify']['re']): void {
-  const compiled = new WeakSet<RegExp>();
-  for (const name of RUN_PATTERNS) {
-    const take = re[name].bind(re);
-    re[name] = () => {
-      const pattern = take();
-      if (!compiled.has(pattern)) {
-        compiled.add(pattern);
-        const at = pattern.lastIndex;
-        pattern.lastIndex = 0;
-        pattern.exec(LONG_BLANKS);
-        pattern.lastIndex = at;
-      }
-      return pattern;
-    };
-  }
 }
 
 /** The type a paragraph without link candidates has while the link rule runs. */
