@@ -28,6 +28,9 @@ const KEYS = 40;
 const LOADS = 3;
 const KEY_GAP_MS = 80;
 const ROUNDS = 5;
+// A first load on a fresh page varies more from page to page than its distance to the goal: more
+// alternating fresh pages that take only that load join the five rounds' first loads.
+const COLD_ONLY_ROUNDS = 10;
 
 const realWorldDocument = (bytes) => realWorldDocumentOf(root, bytes);
 
@@ -126,29 +129,64 @@ const CARET_MIDDLE = (ed) => {
   ed.commands.setTextSelection(target);
 };
 
-async function measureOurs(browser, js, markdown) {
+/** In a fresh page of ours: makes the editor and times `LOADS` loads of the text, the first one cold. */
+const LOAD_OURS = async ([md, LOADS]) => {
+  const qz = window.__qzEditorModule;
+  const handOn = window.__coalesced(() => qz.getMarkdown());
+  window.ed = qz.createEditor(document.getElementById('pane'), { onUpdate: handOn });
+  window.__probe(window.ed.view.dom);
+  const times = [];
+  for (let i = 0; i < LOADS; i++) {
+    await qz.setMarkdown('x');
+    await window.__paint();
+    const t0 = performance.now();
+    const r = await qz.setMarkdown(md);
+    await window.__paint();
+    times.push(performance.now() - t0);
+    if (!r.ok) throw new Error(`load failed: ${JSON.stringify(r)}`);
+  }
+  return times;
+};
+
+/** The same for the bare editor, given the HTML. */
+const LOAD_BARE = async ([h, LOADS]) => {
+  window.ed = window.__bareTiptap.create(document.getElementById('pane'));
+  window.__probe(window.ed.view.dom);
+  const times = [];
+  for (let i = 0; i < LOADS; i++) {
+    window.ed.commands.setContent('<p>x</p>');
+    await window.__paint();
+    const t0 = performance.now();
+    window.ed.commands.setContent(h);
+    await window.__paint();
+    times.push(performance.now() - t0);
+  }
+  return times;
+};
+
+/** A fresh page of either editor with the probes in. */
+async function freshPage(browser, js, warnings) {
   const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
-  const warnings = [];
-  page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
+  if (warnings) page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
   await page.goto(js);
   await page.addScriptTag({ content: PROBE });
-  const load = await page.evaluate(async ([md, LOADS]) => {
-    const qz = window.__qzEditorModule;
-    const handOn = window.__coalesced(() => qz.getMarkdown());
-    window.ed = qz.createEditor(document.getElementById('pane'), { onUpdate: handOn });
-    window.__probe(window.ed.view.dom);
-    const times = [];
-    for (let i = 0; i < LOADS; i++) {
-      await qz.setMarkdown('x');
-      await window.__paint();
-      const t0 = performance.now();
-      const r = await qz.setMarkdown(md);
-      await window.__paint();
-      times.push(performance.now() - t0);
-      if (!r.ok) throw new Error(`load failed: ${JSON.stringify(r)}`);
-    }
-    return times;
-  }, [markdown, LOADS]);
+  return page;
+}
+
+/** Only the cold load, on a fresh page of its own. */
+async function coldLoad(browser, js, load, content) {
+  const page = await freshPage(browser, js);
+  try {
+    return (await page.evaluate(load, [content, 1]))[0];
+  } finally {
+    await page.close();
+  }
+}
+
+async function measureOurs(browser, js, markdown) {
+  const warnings = [];
+  const page = await freshPage(browser, js, warnings);
+  const load = await page.evaluate(LOAD_OURS, [markdown, LOADS]);
   // The user reads a while before the first edit: the page has idle time after the load.
   await page.waitForTimeout(3000);
   const heap = await heapAfterLoad(page);
@@ -188,23 +226,8 @@ async function measureOurs(browser, js, markdown) {
 }
 
 async function measureBare(browser, js, html) {
-  const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
-  await page.goto(js);
-  await page.addScriptTag({ content: PROBE });
-  const load = await page.evaluate(async ([h, LOADS]) => {
-    window.ed = window.__bareTiptap.create(document.getElementById('pane'));
-    window.__probe(window.ed.view.dom);
-    const times = [];
-    for (let i = 0; i < LOADS; i++) {
-      window.ed.commands.setContent('<p>x</p>');
-      await window.__paint();
-      const t0 = performance.now();
-      window.ed.commands.setContent(h);
-      await window.__paint();
-      times.push(performance.now() - t0);
-    }
-    return times;
-  }, [html, LOADS]);
+  const page = await freshPage(browser, js);
+  const load = await page.evaluate(LOAD_BARE, [html, LOADS]);
   await page.waitForTimeout(3000);
   const heap = await heapAfterLoad(page);
   await page.evaluate(CARET_MIDDLE.toString().replace(/^/, '(').concat(')(window.ed)'));
@@ -236,7 +259,7 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
 try {
-  console.log(`document, medians of ${ROUNDS} alternating rounds | load until painted, ours / bare setContent HTML | getMarkdown unchanged first / cached | first save after the load (goal 100 ms) / save after one key (goal 20 ms) | typing p50 ours / bare | typing p95 ours / bare | heap after load ours / bare (goal 1.5x)`);
+  console.log(`document, medians of ${ROUNDS} alternating rounds (cold loads: of ${ROUNDS + COLD_ONLY_ROUNDS}) | load until painted, ours / bare setContent HTML | getMarkdown unchanged first / cached | first save after the load (goal 100 ms) / save after one key (goal 20 ms) | typing p50 ours / bare | typing p95 ours / bare | heap after load ours / bare (goal 1.5x)`);
   for (const [label, bytes] of SIZES) {
     const markdown = realWorldDocument(bytes);
     const html = md.render(markdown);
@@ -247,9 +270,16 @@ try {
       bs.push(await measureBare(browser, bare, html));
       os.push(await measureOurs(browser, ours, markdown));
     }
+    const oColds = os.map((o) => o.load[0]);
+    const bColds = bs.map((b) => b.load[0]);
+    for (let r = 0; r < COLD_ONLY_ROUNDS; r++) {
+      // Each side first every other round.
+      const sides = [() => coldLoad(browser, bare, LOAD_BARE, html).then((t) => bColds.push(t)), () => coldLoad(browser, ours, LOAD_OURS, markdown).then((t) => oColds.push(t))];
+      for (const side of r % 2 ? sides.reverse() : sides) await side();
+    }
     const med = (xs) => pct(xs, 50);
     const ratio = (x, y) => (x / y).toFixed(2);
-    const [oCold, bCold] = [med(os.map((o) => o.load[0])), med(bs.map((b) => b.load[0]))];
+    const [oCold, bCold] = [med(oColds), med(bColds)];
     const [oWarm, bWarm] = [med(os.flatMap((o) => o.load.slice(1))), med(bs.flatMap((b) => b.load.slice(1)))];
     const get = (k) => med(os.map((o) => o.get[k]));
     const oLat = os.flatMap((o) => o.lat);
