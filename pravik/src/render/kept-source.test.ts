@@ -69,6 +69,12 @@ describe('a save that keeps what the user did not touch', () => {
     ['typing keeps the emphasis markers', '_x_ and __y__\n', typeInFirst(' zq'), '_x_ and __y__ zq'],
     ['typing keeps links by reference', '[mdast][] and **[a][x]** b\n\n[mdast]: https://m.test\n[x]: /u\n', typeInFirst(' zq'), '[mdast][] and **[a][x]** b zq\n\n[mdast]: https://m.test\n[x]: /u'],
     ['typing into one item leaves the other items', '* x\n* _y_\n  * nested\n', typeInFirstItem(' zq'), '* x zq\n* _y_\n  * nested'],
+    [
+      'typing into two blocks side by side keeps both as written',
+      'Plain &copy; &amp; text.\n\nSee [docs][1] and __b__.\n\n[1]: http://x.example/docs\n',
+      (n: PravikNode[]) => [typedAtEnd(n[0], ' zq'), typedAtEnd(n[1], ' zr'), ...n.slice(2)],
+      'Plain &copy; &amp; text. zq\n\nSee [docs][1] and __b__. zr\n\n[1]: http://x.example/docs',
+    ],
     ['typing into an item keeps its odd marker and indent', '  -  `a`\n  -  b\n', typeInFirstItem(' zq'), '  -  `a` zq\n  -  b'],
     ['typing into a quote keeps its markers', '>  one\n> two\n>\n> * item\n', typeInFirst(' zq'), '>  one\n> two\n>\n> * item zq'],
     ['a block right under a heading stays right under it', '### Notice\nSome text\n', (n: PravikNode[]) => [n[0], typedAtEnd(n[1], ' zq')], '### Notice\nSome text zq'],

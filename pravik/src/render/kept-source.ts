@@ -427,9 +427,14 @@ export async function composeKeptSource(blocks: readonly SaveBlock[], layout: Ke
         const tried = new Set<string>([edited]);
         const lists = aligned.map((alignment) => patchCandidates(alignment, edited));
         // A carry-over that leaves no line of a block of several as it was (a table whose columns
-        // changed) keeps nothing worth its mixed layout: the writer's text serves.
-        const oldLines = new Set(aligned[0] ? aligned[0].source.split('\n').filter((l) => l.trim() !== '') : []);
-        const keepsALine = (text: string) => oldLines.size < 2 || text.split('\n').some((l) => l.trim() !== '' && oldLines.has(l));
+        // changed) keeps nothing worth its mixed layout: the writer's text serves. Each block of
+        // the run counts for itself: two one-line paragraphs typed into both keep their text.
+        const blockLines = aligned[0] ? olds.map((u) => new Set(source(u).split('\n').filter((l) => l.trim() !== ''))).filter((lines) => lines.size >= 2) : [];
+        const keepsALine = (text: string) => {
+          if (!blockLines.length) return true;
+          const lines = new Set(text.split('\n'));
+          return blockLines.every((old) => [...old].some((l) => lines.has(l)));
+        };
         search: for (let rank = 0; rank < 3; rank++) {
           for (const list of lists) {
             const candidate = list[rank];
