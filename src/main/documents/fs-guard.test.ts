@@ -292,4 +292,25 @@ describe('the list follows other programs', () => {
     expect(answer).toMatchObject({ success: false, error: 'missing' });
     expect(existsSync(join(v, 'sub'))).toBe(false);
   });
+
+  it('a note added while a scan of the vault runs stays listed after it', async () => {
+    const v = vault({ 'a.md': 'a', 'sub/b.md': 'b' });
+    let during: (() => Promise<void>) | null = null;
+    const g = new FSGuard({
+      readdir: async (dir) => {
+        const listed = await fsp.readdir(dir, { withFileTypes: true });
+        // The root is listed; the note lands in it before the walk is over, as the watcher tells.
+        if (dir === v && during) await during();
+        return listed;
+      },
+    });
+    await g.scan(v);
+    during = async () => {
+      during = null;
+      writeFileSync(join(v, 'late.md'), 'late');
+      await g.noteAddedOutside(join(v, 'late.md'));
+    };
+    await g.scan(v);
+    expect(rels(g).sort()).toEqual(['a.md', 'late.md', 'sub/b.md']);
+  });
 });

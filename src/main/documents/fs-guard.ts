@@ -98,6 +98,9 @@ export class FSGuard {
    * single file, is checked against what the user last saw.
    */
   private seen = new Map<string, Seen>();
+  /** Notes listed from the watcher's adds, numbered in order, until the next scan has taken them. */
+  private outsideAdds = new Map<string, number>();
+  private outsideAddCount = 0;
   /** Paths renamed away or deleted through the host, until the page reads or writes them again. */
   private departed = new Set<string>();
   /** Counts the marks of each path, tracked or not, so a save can tell a mark made while it wrote. */
@@ -123,6 +126,7 @@ export class FSGuard {
    * unsaved edits or an open conflict as it was, so a refresh never hides an external change.
    */
   async scan(vaultPath: string): Promise<void> {
+    const addsBefore = this.outsideAddCount;
     const files: string[] = [];
     await this.walk(vaultPath, 0, files);
     const found = new Array<FileRecord | null>(files.length).fill(null);
@@ -142,6 +146,12 @@ export class FSGuard {
       const old = previous.get(rec.path);
       table.set(rec.path, old && old.status !== 'clean' ? old : rec);
     }
+    // A note another program added while the walk ran may lie in a folder already listed.
+    for (const [path, n] of this.outsideAdds) {
+      const rec = previous.get(path);
+      if (n > addsBefore && rec && !table.has(path)) table.set(path, rec);
+    }
+    this.outsideAdds.clear();
     this.vaultRoot = vaultPath;
     this.records = table;
   }
@@ -431,7 +441,10 @@ export class FSGuard {
     // A link is not listed, as the scan lists none.
     if (!(await fsp.lstat(filePath).catch(() => null))?.isFile()) return;
     const rec = await this.fingerprint(filePath).catch(() => null);
-    if (rec && !this.records.has(filePath) && this.vaultRoot === root) this.records.set(filePath, rec);
+    if (rec && !this.records.has(filePath) && this.vaultRoot === root) {
+      this.records.set(filePath, rec);
+      this.outsideAdds.set(filePath, ++this.outsideAddCount);
+    }
   }
 
   /**
