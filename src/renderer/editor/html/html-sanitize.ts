@@ -75,13 +75,10 @@ const RAW_PIECE_TAG = '#raw';
 // ---------------------------------------------------------------------------------------------
 // The sanitizer
 
-interface Purifiers {
-  html: DOMPurify;
-  svg: DOMPurify;
-}
+type PurifierKind = 'html' | 'svg';
 
-/** undefined: not tried yet; null: none in this environment, for good. */
-let purifiers: Purifiers | null | undefined;
+/** Per kind: undefined: not made yet; null: none in this environment, for good. */
+const purifiers: Record<PurifierKind, DOMPurify | null | undefined> = { html: undefined, svg: undefined };
 
 /** One srcset candidate's address passes when it is relative or a web address. */
 const SAFE_CANDIDATE = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
@@ -194,28 +191,34 @@ const SVG_CONFIG: Config = {
   KEEP_CONTENT: true,
 };
 
-function obtainPurifiers(): Purifiers | null {
-  if (purifiers !== undefined) return purifiers;
-  purifiers = null;
+/**
+ * The purifier of one kind, made on its first use: a note without diagrams never needs the SVG
+ * one, whose policy alone takes milliseconds to set up.
+ */
+function obtainPurifier(kind: PurifierKind): DOMPurify | null {
+  const known = purifiers[kind];
+  if (known !== undefined) return known;
+  purifiers[kind] = null;
   try {
     const page = typeof window === 'undefined' ? undefined : window;
     if (!page || !page.document) return null;
-    const html = createDOMPurify(page);
-    const svg = createDOMPurify(page);
+    const purifier = createDOMPurify(page);
     // Without a DOM the library hands its input back unchanged: check it here.
-    if (!html.isSupported || !svg.isSupported) return null;
-    html.addHook('uponSanitizeAttribute', guardAttribute);
-    svg.addHook('uponSanitizeElement', guardSvgElement);
-    svg.addHook('uponSanitizeAttribute', guardSvgAttribute);
-    // Each purifier keeps its one policy: handed in on every call, the library reads the whole
+    if (!purifier.isSupported) return null;
+    if (kind === 'html') {
+      purifier.addHook('uponSanitizeAttribute', guardAttribute);
+    } else {
+      purifier.addHook('uponSanitizeElement', guardSvgElement);
+      purifier.addHook('uponSanitizeAttribute', guardSvgAttribute);
+    }
+    // The purifier keeps its one policy: handed in on every call, the library reads the whole
     // configuration anew each time, a large part of a load with many snippets.
-    html.setConfig(HTML_CONFIG);
-    svg.setConfig(SVG_CONFIG);
-    purifiers = { html, svg };
+    purifier.setConfig(kind === 'html' ? HTML_CONFIG : SVG_CONFIG);
+    purifiers[kind] = purifier;
   } catch {
-    purifiers = null;
+    purifiers[kind] = null;
   }
-  return purifiers;
+  return purifiers[kind];
 }
 
 /** Runs until the output sanitizes to itself, so a saved result stays the same from load to load. */
@@ -239,11 +242,11 @@ function toFixedPoint(run: (text: string) => unknown, input: string): string {
 /** Sanitized HTML text; "" for anything that is not text and for every failure. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
-  const p = obtainPurifiers();
-  if (!p) return '';
+  const purifier = obtainPurifier('html');
+  if (!purifier) return '';
   const known = recent.get(html);
   if (known !== undefined) return known;
-  const safe = toFixedPoint((s) => p.html.sanitize(s), html);
+  const safe = toFixedPoint((s) => purifier.sanitize(s), html);
   remember(html, safe);
   // A result sanitizes to itself: the display's second gate finds it here.
   if (safe) remember(safe, safe);
@@ -265,9 +268,9 @@ function remember(html: string, safe: string): void {
 /** Sanitized SVG markup under the SVG profile; "" for anything that is not text and every failure. */
 export function sanitizeSvg(svg: unknown): string {
   if (typeof svg !== 'string' || svg === '') return '';
-  const p = obtainPurifiers();
-  if (!p) return '';
-  return toFixedPoint((s) => p.svg.sanitize(s), svg);
+  const purifier = obtainPurifier('svg');
+  if (!purifier) return '';
+  return toFixedPoint((s) => purifier.sanitize(s), svg);
 }
 
 // ---------------------------------------------------------------------------------------------
