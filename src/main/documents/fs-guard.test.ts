@@ -286,7 +286,9 @@ describe('the list follows other programs', () => {
     await g.readFile(join(v, 'sub', 'b.md'));
     g.markDirty(join(v, 'sub', 'b.md'));
     rmSync(join(v, 'sub'), { recursive: true });
-    g.noteRemovedOutside(join(v, 'sub'));
+    await g.noteRemovedOutside(join(v, 'sub'));
+    // A removal told late, of a note that is there again, leaves it listed.
+    await g.noteRemovedOutside(join(v, 'a.md'));
     expect(rels(g).sort()).toEqual(['a.md', 'new.md', 'sub/b.md']);
     const answer = await g.saveFile(join(v, 'sub', 'b.md'), 'edited', undefined, { auto: true });
     expect(answer).toMatchObject({ success: false, error: 'missing' });

@@ -452,11 +452,14 @@ export class FSGuard {
    * or an open question keeps its record (the page still holds its text), and what the page last
    * saw stays known, so no auto-save takes the missing file for a new one.
    */
-  noteRemovedOutside(path: string): void {
+  async noteRemovedOutside(path: string): Promise<void> {
     const base = path.replace(/[\\/]+$/, '');
     for (const [p, rec] of [...this.records]) {
       if (rec.status !== 'clean') continue;
-      if (p === base || p.startsWith(`${base}/`) || p.startsWith(`${base}\\`)) this.records.delete(p);
+      if (p !== base && !p.startsWith(`${base}/`) && !p.startsWith(`${base}\\`)) continue;
+      // A notice can come late: a note put back (a rename back, a restore) stays listed.
+      if (await fsp.lstat(p).catch(() => null)) continue;
+      if (this.records.get(p) === rec) this.records.delete(p);
     }
   }
 

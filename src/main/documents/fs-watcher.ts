@@ -82,7 +82,7 @@ export function vaultWatcherCallback(
       if (event === 'change' && (await guard.holdsSeenText(path))) return;
       // The vault's list follows first, so a service the notice prompts reads the files as they are.
       if (event === 'add') await guard.noteAddedOutside(path);
-      else if (event === 'unlink' || event === 'unlinkDir') guard.noteRemovedOutside(path);
+      else if (event === 'unlink' || event === 'unlinkDir') await guard.noteRemovedOutside(path);
       send({ event, path });
       // A document deleted and written anew (a checkout, a sync) is changed for the tab that shows it.
       if (event === 'add' && (await guard.differsFromSeen(path))) send({ event: 'change', path });
