@@ -82,6 +82,12 @@ describe('a save that keeps what the user did not touch', () => {
     ['an edit leaves its neighbours as written', '* a\n\nTitle\n===\n\n_x_\n', (n: PravikNode[]) => [n[0], n[1]], '* a\n\nTitle\n==='],
     ['a deleted block takes its blank lines with it', 'a\n\n\nb\n\nc\n', (n: PravikNode[]) => [n[0], n[2]], 'a\n\n\nc'],
     [
+      'blocks side by side whose edits carry over one by one but not together keep what carries over',
+      '* a\n* b\n\n1) x\n2) y\n',
+      (n: PravikNode[]) => [typedAtEnd(n[0], ' zq'), [...(n[1] as ElementNode), ['li', {}, 'z']] as PravikNode],
+      '* a\n* b zq\n\n1. x\n2. y\n3. z',
+    ],
+    [
       'a kept list after an edited list of the same marker is written anew, not merged',
       '* a\n\n- b\n',
       (n: PravikNode[]) => [['ul', {}, ['li', {}, 'changed']] as PravikNode, n[1]],

@@ -383,6 +383,56 @@ export async function composeKeptSource(blocks: readonly SaveBlock[], layout: Ke
     const all = text.slice(layout.bodyStart);
     return all === '\n' ? '' : all;
   }
+  /**
+   * The file's text of the units `olds` with the edit to `edited` (the save's blocks [from, to))
+   * carried over, where a carry-over reads back as those blocks; else `edited`.
+   */
+  const carryOver = async (olds: readonly number[], edited: string, from: number, to: number): Promise<string> => {
+    const key = `${olds[0]}:${olds[olds.length - 1]}`;
+    let aligned = layout.aligned.get(key);
+    if (aligned === undefined) {
+      let old = '';
+      const written: string[] = [];
+      const parsed: string[] = [];
+      for (const u of olds) {
+        if (u > olds[0]) old += gapAfter(u - 1) ?? '\n\n';
+        old += source(u);
+        if (units[u].written !== '') written.push(units[u].written);
+        const p = units[u].parsed ?? units[u].written;
+        if (p !== '') parsed.push(p);
+      }
+      aligned = [];
+      if (old.length <= MAX_PATCHED) {
+        aligned.push(alignSource(old, written.join('\n\n')));
+        // Where the editor holds the blocks in another form (marks nested otherwise), an edit
+        // may line up better with the parse's own text of them.
+        if (parsed.join('\n\n') !== aligned[0].written) aligned.push(alignSource(old, parsed.join('\n\n')));
+      }
+      layout.aligned.set(key, aligned);
+    }
+    // The closest carry-over of each alignment first, then the coarser ones; a candidate that
+    // is the writer's text already gains nothing.
+    const tried = new Set<string>([edited]);
+    const lists = aligned.map((alignment) => patchCandidates(alignment, edited));
+    // A carry-over that leaves no line of a block of several as it was (a table whose columns
+    // changed) keeps nothing worth its mixed layout: the writer's text serves. Each block of
+    // the run counts for itself: two one-line paragraphs typed into both keep their text.
+    const blockLines = aligned[0] ? olds.map((u) => new Set(source(u).split('\n').filter((l) => l.trim() !== ''))).filter((lines) => lines.size >= 2) : [];
+    const keepsALine = (text: string) => {
+      if (!blockLines.length) return true;
+      const lines = new Set(text.split('\n'));
+      return blockLines.every((old) => [...old].some((l) => lines.has(l)));
+    };
+    for (let rank = 0; rank < 3; rank++) {
+      for (const list of lists) {
+        const candidate = list[rank];
+        if (candidate === undefined || tried.has(candidate) || !keepsALine(candidate)) continue;
+        tried.add(candidate);
+        if (await checks.readsAs(candidate, from, to)) return candidate;
+      }
+    }
+    return edited;
+  };
   const refused = new Set<number>();
   for (;;) {
     const match = matchUnits(blocks, layout, refused);
@@ -398,54 +448,16 @@ export async function composeKeptSource(blocks: readonly SaveBlock[], layout: Ke
       if (!fresh.length) return true;
       const edited = fresh.map((b) => b.text).join('\n\n');
       const unitRange = olds.length ? ([olds[0], olds[olds.length - 1]] as const) : undefined;
-      let piece = edited;
-      if (unitRange && !olds.some((u) => refused.has(u))) {
-        const key = `${unitRange[0]}:${unitRange[1]}`;
-        let aligned = layout.aligned.get(key);
-        if (aligned === undefined) {
-          let old = '';
-          const written: string[] = [];
-          const parsed: string[] = [];
-          for (const u of olds) {
-            if (u > olds[0]) old += gapAfter(u - 1) ?? '\n\n';
-            old += source(u);
-            if (units[u].written !== '') written.push(units[u].written);
-            const p = units[u].parsed ?? units[u].written;
-            if (p !== '') parsed.push(p);
-          }
-          aligned = [];
-          if (old.length <= MAX_PATCHED) {
-            aligned.push(alignSource(old, written.join('\n\n')));
-            // Where the editor holds the blocks in another form (marks nested otherwise), an edit
-            // may line up better with the parse's own text of them.
-            if (parsed.join('\n\n') !== aligned[0].written) aligned.push(alignSource(old, parsed.join('\n\n')));
-          }
-          layout.aligned.set(key, aligned);
+      const usable = unitRange !== undefined && !olds.some((u) => refused.has(u));
+      const piece = usable ? await carryOver(olds, edited, from, to) : edited;
+      // Blocks that stand one for one for units of one block each, whose edits do not carry over
+      // together (one list takes new items in the writer's form): each keeps what carries over alone.
+      if (piece === edited && usable && olds.length > 1 && fresh.length === to - from && olds.length === to - from && olds.every((u) => units[u].to - units[u].from === 1)) {
+        for (let k = 0; k < olds.length; k++) {
+          const text = blocks[from + k].text;
+          pieces.push({ text: await carryOver([olds[k]], text, from + k, from + k + 1), written: text, kept: false, units: [olds[k], olds[k]] });
         }
-        // The closest carry-over of each alignment first, then the coarser ones; a candidate that
-        // is the writer's text already gains nothing.
-        const tried = new Set<string>([edited]);
-        const lists = aligned.map((alignment) => patchCandidates(alignment, edited));
-        // A carry-over that leaves no line of a block of several as it was (a table whose columns
-        // changed) keeps nothing worth its mixed layout: the writer's text serves. Each block of
-        // the run counts for itself: two one-line paragraphs typed into both keep their text.
-        const blockLines = aligned[0] ? olds.map((u) => new Set(source(u).split('\n').filter((l) => l.trim() !== ''))).filter((lines) => lines.size >= 2) : [];
-        const keepsALine = (text: string) => {
-          if (!blockLines.length) return true;
-          const lines = new Set(text.split('\n'));
-          return blockLines.every((old) => [...old].some((l) => lines.has(l)));
-        };
-        search: for (let rank = 0; rank < 3; rank++) {
-          for (const list of lists) {
-            const candidate = list[rank];
-            if (candidate === undefined || tried.has(candidate) || !keepsALine(candidate)) continue;
-            tried.add(candidate);
-            if (await checks.readsAs(candidate, from, to)) {
-              piece = candidate;
-              break search;
-            }
-          }
-        }
+        return true;
       }
       pieces.push({ text: piece, written: edited, kept: false, units: unitRange });
       return true;
