@@ -253,6 +253,37 @@ describe.skipIf(!hostReady)('vault views in the real host', { timeout: 240_000 }
     }
   });
 
+  it('in source mode, a property added and applied is in the source text and the save; one typed there first wins', async () => {
+    const vault = makeVault();
+    const h = await openVault(vault);
+    try {
+      const plan = await openProps(h, vault);
+      await h.click('.mode-btn[data-mode="source"]');
+      await until(h, 'read-only rows', () => h.eval<boolean>(`document.querySelector('#properties-host .qz-property-value').readOnly`));
+      await h.click('.qz-properties-add');
+      for (const key of 'due') await h.press(key);
+      await h.press('Tab');
+      for (const key of 'soon') await h.press(key);
+      await h.click('.qz-properties-apply');
+      await until(h, 'the new property in the source text', () => h.eval<boolean>(`document.getElementById('source-editor').value.includes('due: soon')`));
+      await h.click('#btn-save');
+      await until(h, 'saved', async () => readFileSync(plan, 'utf8').includes('due: soon'));
+      expect(readFileSync(plan, 'utf8')).toContain('title: The Props');
+      expect(await dirtyTitles(h)).toEqual([]);
+
+      // The title changed in the source text after the form was drawn: applying the stale form
+      // does not put the old title back; the form shows the text's values instead.
+      await h.eval(`(() => { const ta = document.getElementById('source-editor'); ta.focus(); const at = ta.value.indexOf('The Props') + 4; ta.setSelectionRange(at, at + 5); })()`);
+      for (const key of 'Plan') await h.press(key);
+      await h.click('.qz-properties-apply');
+      await until(h, 'the form redrawn', () => h.eval<boolean>(`document.querySelector('#properties-host .qz-property-value').value === 'The Plan'`));
+      expect(await h.eval(`document.getElementById('source-editor').value`)).toContain('title: The Plan\n');
+    } finally {
+      await h.stop();
+      h.cleanup();
+    }
+  });
+
   it('draws the graph at its node centres and clamps the sliders', async () => {
     const vault = makeVault();
     const h = await openVault(vault);

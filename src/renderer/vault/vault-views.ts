@@ -13,7 +13,7 @@ import { mountWikilinkPreview, type WikilinkPreviewHandle } from './wikilink-pre
 import { openFile } from '../workbench/documents/document-open';
 import { collectHeadings } from '../workbench/actions/headings';
 import { announceStatus } from '../workbench/live-state';
-import { setMode, syncEditorToSource } from '../workbench/modes/mode-sync';
+import { setMode, syncEditorToSource, syncSourceToEditor } from '../workbench/modes/mode-sync';
 import { registerPageAction } from '../workbench/page-actions';
 import { shellMember } from '../workbench/page-shell';
 import type { NoticeHub } from '../workbench/dialogs/notice-hub';
@@ -150,11 +150,22 @@ export function createVaultViews(wb: Workbench, options: VaultViewOptions = {}):
   };
   const commitProperties = async (data: Record<string, unknown>) => {
     // In split mode the source pane holds the front matter too: what it has pending goes to the
-    // editor first, and the new values come back to it, or its next transfer would undo them.
-    const split = () => state.currentMode === 'split';
-    if (split()) await wb.splitSync.flush();
+    // editor first, and the new values come back to it, or its next transfer would undo them. In
+    // source mode the source pane is the document: the values go in through the editor.
+    const source = state.currentMode === 'source';
+    const withSource = () => state.currentMode === 'split' || state.currentMode === 'source';
+    // What the form was drawn from (a load the transfer below makes may redraw it).
+    const drawnFrom = shownFrontmatter;
+    if (source) await syncSourceToEditor(wb);
+    else if (withSource()) await wb.splitSync.flush();
     const mod = state.editorModule;
     if (!mod) return;
+    // Front matter typed in the source pane since the form was drawn wins over the form: it is
+    // drawn again instead.
+    if (withSource() && jsonText(mod.getFrontmatter()) !== drawnFrom) {
+      refreshProperties();
+      return;
+    }
     const before = jsonText(mod.getFrontmatter());
     mod.setFrontmatter(data);
     const after = jsonText(data);
@@ -163,7 +174,7 @@ export function createVaultViews(wb: Workbench, options: VaultViewOptions = {}):
       state.isDirty = true;
       state.editGeneration++;
       announceStatus(wb);
-      if (split()) await syncEditorToSource(wb);
+      if (withSource()) await syncEditorToSource(wb);
     }
   };
   const refreshProperties = () => {
