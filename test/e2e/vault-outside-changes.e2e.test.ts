@@ -197,4 +197,22 @@ describe.skipIf(!hostReady)('tree operations in a workspace that is not the curr
     await until(h, 'the row gone', async () => (await sectionRows(h, first)).join() === 'alpha.md,fresh.md', 10_000);
     expect(await sectionRows(h, second)).toEqual(['b.md']);
   });
+
+  it('what other programs do right after a tree operation still reaches the tree and the open note', async () => {
+    const vault = temp.folder({ 'sub/n.md': 'Text\n', 'a.md': 'Alpha\n' });
+    const h = await host({ dialogs: [vault] });
+    await h.click('#btn-welcome-open');
+    await until(h, 'the tree', async () => (await rowPaths(h)).length === 2);
+    await clickRow(h, join(vault, 'sub', 'n.md'));
+    await until(h, 'n.md', async () => (await activeText(h)) === 'Text');
+    await wait(1500); // the watcher's start
+    await h.mouse(`#workspaces .tree-folder-header[title=${JSON.stringify(join(vault, 'sub'))}]`, 'right');
+    await h.click('#tree-menu button[data-action="rename"]');
+    await typeName(h, 'box');
+    await until(h, 'the rename on disk', async () => existsSync(join(vault, 'box', 'n.md')));
+    writeFileSync(join(vault, 'box', 'n.md'), 'Text from a sync\n');
+    writeFileSync(join(vault, 'synced.md'), 'Synced\n');
+    await until(h, 'the new text shown', async () => (await activeText(h)) === 'Text from a sync', 15_000);
+    await until(h, 'the new row', async () => (await rowPaths(h)).includes(join(vault, 'synced.md')), 15_000);
+  });
 });

@@ -21,6 +21,11 @@ import type { RegisterHandler } from '../handler-types';
 import type { DialogProvider, DialogSurface } from '../platform';
 import type { RecentFiles } from '../state/recent-files';
 
+/** The longest a replaced vault watcher goes on reporting while its successor starts. */
+export const WATCHER_HANDOVER_MS = 30_000;
+/** How long a replaced watcher still reports once its successor is ready (more than a write's settle time). */
+export const WATCHER_SETTLE_MS = 1500;
+
 /** Documents a single-file open, launch or drop accepts. */
 export const DOCUMENT_EXTENSIONS = ['.md', '.markdown', '.txt'];
 
@@ -120,14 +125,34 @@ export function createDocumentRequests(deps: DocumentDeps) {
   const makeWatcher =
     deps.createWatcher ?? ((vaultPath, cb) => createFSWatcher(vaultPath, cb, { log }));
   let watcher: FSWatcherHandle | null = null;
+  /** Replaced watchers that still report until their successor has walked the vault. */
+  const retiring = new Set<FSWatcherHandle>();
+  let watchedFolder: string | null = null;
 
   const under = (root: string) => (p: string) => p === root || p.startsWith(root.endsWith(sep) ? root : root + sep);
 
   async function openFolder(folder: string): Promise<VaultOpenResult> {
     const old = watcher;
-    watcher = null;
-    if (old) void old.close().catch(() => {});
-    watcher = makeWatcher(folder, vaultWatcherCallback(guard, deps.sendFsChange));
+    const again = watchedFolder === folder;
+    const fresh = makeWatcher(folder, vaultWatcherCallback(guard, deps.sendFsChange));
+    watcher = fresh;
+    watchedFolder = folder;
+    if (old) {
+      // A new watcher reports nothing until it has walked the vault, and the vault is listed
+      // again after every tree operation: the old one of the same vault goes on reporting until
+      // then, so what other programs do meanwhile is not missed.
+      retiring.add(old);
+      const retire = () => {
+        retiring.delete(old);
+        void old.close().catch(() => {});
+      };
+      if (!fresh.ready || !again) retire();
+      else {
+        // A change it saw just before is told only once the file has settled.
+        const later = () => void setTimeout(retire, WATCHER_SETTLE_MS).unref();
+        void Promise.race([fresh.ready, new Promise((r) => setTimeout(r, WATCHER_HANDOVER_MS).unref())]).then(later, later);
+      }
+    }
     await guard.scan(folder);
     if (deps.clip) await deps.clip.setVault(folder);
     return { path: folder, files: guard.getFileList() };
@@ -394,7 +419,10 @@ export function createDocumentRequests(deps: DocumentDeps) {
     async closeWatcher(): Promise<void> {
       const w = watcher;
       watcher = null;
-      if (w) await w.close();
+      watchedFolder = null;
+      const old = [...retiring];
+      retiring.clear();
+      await Promise.all([w, ...old].map((x) => x?.close().catch(() => {})));
     },
   };
 }
