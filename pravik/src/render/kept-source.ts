@@ -451,8 +451,10 @@ export async function composeKeptSource(blocks: readonly SaveBlock[], layout: Ke
       const usable = unitRange !== undefined && !olds.some((u) => refused.has(u));
       const piece = usable ? await carryOver(olds, edited, from, to) : edited;
       // Blocks that stand one for one for units of one block each, whose edits do not carry over
-      // together (one list takes new items in the writer's form): each keeps what carries over alone.
-      if (piece === edited && usable && olds.length > 1 && fresh.length === to - from && olds.length === to - from && olds.every((u) => units[u].to - units[u].from === 1)) {
+      // together (one list takes new items in the writer's form): each keeps what carries over
+      // alone. Not for a run too long to align: reading it back block by block costs the same.
+      const alignedRun = (layout.aligned.get(`${olds[0]}:${olds[olds.length - 1]}`)?.length ?? 0) > 0;
+      if (piece === edited && usable && alignedRun && olds.length > 1 && fresh.length === to - from && olds.length === to - from && olds.every((u) => units[u].to - units[u].from === 1)) {
         for (let k = 0; k < olds.length; k++) {
           const text = blocks[from + k].text;
           pieces.push({ text: await carryOver([olds[k]], text, from + k, from + k + 1), written: text, kept: false, units: [olds[k], olds[k]] });
