@@ -184,6 +184,9 @@ describe.skipIf(!hostReady)('tree operations in a workspace that is not the curr
 
     await clickRow(h, join(first, 'alpha.md'));
     await until(h, 'the renamed note opened', async () => (await activeText(h)) === 'Alpha');
+    await typeAtEnd(h, ' typed');
+    await until(h, 'the typing saved at the new path', async () => readFileSync(join(first, 'alpha.md'), 'utf8') === 'Alpha typed\n', 15_000);
+    expect(existsSync(join(first, 'a.md'))).toBe(false);
 
     await treeMenu(h, join(first, 'alpha.md'), 'new-file');
     await typeName(h, 'fresh.md');
