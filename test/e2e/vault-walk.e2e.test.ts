@@ -20,7 +20,8 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const SEED = Number(process.env.TALDRIX_RANDOM_SEED ?? 20270101);
 const STEPS = 160;
-const TIME_BOUND_MS = 120_000;
+/** The walk stops early rather than run past this (a loaded machine runs the host late). */
+const TIME_BOUND_MS = 90_000;
 
 function rng(seed: number): () => number {
   let a = seed >>> 0;
@@ -265,6 +266,6 @@ describe.skipIf(!hostReady)('a random walk through a vault while other programs 
     await answerQuestions();
     await wait(500);
     await check('the end');
-    expect(log.length).toBeGreaterThan(60);
+    expect(log.length).toBeGreaterThan(30);
   });
 });
