@@ -12,6 +12,7 @@ import { describe, expect, it } from 'vitest';
 import { useTempFolders } from '../support/temp-folders';
 import type { RunningHost } from './host-harness';
 import { activeTitle, hostReady, rapidClicks, tabTitles, typeAtEnd, until, useHostWindows } from './host-page-actions';
+import { activePath, boxShown, boxTitle, pageText, rng, rowPaths } from './walk-support';
 
 const EN = { LANG: 'en_US.UTF-8', LC_ALL: '' };
 const temp = useTempFolders('vault-walk');
@@ -22,17 +23,6 @@ const SEED = Number(process.env.TALDRIX_RANDOM_SEED ?? 20270101);
 const STEPS = 160;
 /** The walk stops early rather than run past this (a loaded machine runs the host late). */
 const TIME_BOUND_MS = 90_000;
-
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Every note below a folder, by path (a save's temp file is no note). */
 function notesBelow(dir: string, out = new Map<string, string>()): Map<string, string> {
@@ -59,12 +49,6 @@ function foldersBelow(dir: string): string[] {
   return out;
 }
 
-const pageText = (h: RunningHost) =>
-  h.eval<string>(`[...document.querySelectorAll('.qz-tab-pane .ProseMirror')].map((e) => e.textContent).join('\\n') + '\\n' + document.getElementById('source-editor').value`);
-const boxShown = (h: RunningHost) => h.eval<boolean>(`!!document.getElementById('choice-box') && !document.getElementById('choice-box').classList.contains('hidden')`);
-const boxTitle = (h: RunningHost) => h.eval<string>(`document.querySelector('#choice-box .qz-dialog-title')?.textContent ?? ''`);
-const activePath = (h: RunningHost) => h.eval<string | null>(`document.querySelector('#tab-list .qz-tab.active')?.title ?? null`);
-const rowPaths = (h: RunningHost) => h.eval<string[]>(`[...document.querySelectorAll('#workspaces .file-item')].map((r) => r.title)`);
 
 /** A tree menu action on the row (file or folder) of `path`, answering its prompt or question. */
 const treeAction = (h: RunningHost, path: string, action: 'rename' | 'delete' | 'new-file', name?: string) =>
