@@ -194,10 +194,12 @@ export async function writeEncoded(
   filePath: string,
   text: string,
   encoding?: unknown,
-  options: Pick<AtomicWriteOptions, 'beforeReplace'> = {},
+  options: { old?: Buffer | null; verify?: AtomicWriteOptions['beforeReplace'] } = {},
 ): Promise<EncodedText & { encoding: EncodingId }> {
   const id = normalizeEncoding(encoding) ?? DEFAULT_ENCODING;
-  const encoded = encodeForFile(await readDocumentBytesIfPresent(filePath), text, id);
-  await atomicWriteFile(filePath, encoded.bytes, options);
+  // A caller that has just read the file (to check it) hands its bytes over instead of a second read.
+  const old = options.old !== undefined ? options.old : await readDocumentBytesIfPresent(filePath);
+  const encoded = encodeForFile(old, text, id);
+  await atomicWriteFile(filePath, encoded.bytes, { beforeReplace: options.verify });
   return { ...encoded, encoding: id };
 }

@@ -12,6 +12,7 @@ import {
   type EncodingId,
 } from './encoding';
 import type { FileStatus as AnyFileStatus, GuardReadResult, GuardSaveResult, VaultFile } from '../../bridge/shell-types';
+import { readDocumentBytesIfPresent } from './safe-read';
 
 export type { GuardReadResult, GuardSaveResult, VaultFile };
 
@@ -42,6 +43,8 @@ export interface SaveOptions {
 
 /** A check passed before a write, and the same check to run again right before the file is replaced. */
 interface Checked {
+  /** The bytes the check read (null: no file), laid under the new text so the write starts from them. */
+  old?: Buffer | null;
   verify?: () => Promise<void>;
 }
 
@@ -250,8 +253,13 @@ export class FSGuard {
 
   /** The text now on disk, decoded in `encoding`; null when there is no file any more. */
   private async diskText(filePath: string, encoding: EncodingId | undefined): Promise<string | null> {
+    return (await this.diskRead(filePath, encoding))?.text ?? null;
+  }
+
+  /** The file's bytes and their text in `encoding`; null when there is no file any more. */
+  private async diskRead(filePath: string, encoding: EncodingId | undefined): Promise<{ text: string; bytes: Buffer } | null> {
     try {
-      return (await readDecoded(filePath, encoding)).text;
+      return await readChecked(filePath, encoding);
     } catch (err) {
       if (vanished(err)) return null;
       throw err;
@@ -275,30 +283,32 @@ export class FSGuard {
       if (disk === null) return { success: false, error: 'missing', message: `the file was moved or deleted: ${filePath}` };
       return { success: false, hash: FSGuard.hash(disk), status: 'conflict' };
     }
-    const disk = await this.diskText(filePath, expected.encoding);
+    const disk = await this.diskRead(filePath, expected.encoding);
     if (disk === null) {
       // Moved or deleted by another program since it was read: an auto-save must not bring the
       // old path back with the edits in it. An explicit save is the user's own choice.
       if (options.auto && seen) {
         return { success: false, error: 'missing', message: `the file was moved or deleted since it was read: ${filePath}` };
       }
-      return { verify: () => this.verifyDisk(filePath, expected.encoding, null, true) };
+      return { old: null, verify: () => this.verifyDisk(filePath, expected.encoding, null, true) };
     }
-    const diskHash = FSGuard.hash(disk);
-    if (diskHash === expected.hash) return { verify: () => this.verifyDisk(filePath, expected.encoding, diskHash, !(options.auto && seen)) };
+    const diskHash = FSGuard.hash(disk.text);
+    if (diskHash === expected.hash) {
+      return { old: disk.bytes, verify: () => this.verifyDisk(filePath, expected.encoding, disk.bytes, !(options.auto && seen)) };
+    }
     if (record) record.status = 'conflict';
     return { success: false, hash: diskHash, status: 'conflict' };
   }
 
   /**
-   * Throws `ChangedOnDisk` unless the file still holds the text of `hash` (null: still no file);
-   * a file gone meanwhile passes where the check before let a save bring it back.
+   * Throws `ChangedOnDisk` unless the file still holds the bytes the check read (null: still no
+   * file); a file gone meanwhile passes where the check before let a save bring it back.
    */
-  private async verifyDisk(filePath: string, encoding: EncodingId | undefined, hash: string | null, goneIsFine: boolean): Promise<void> {
-    const disk = await this.diskText(filePath, encoding);
-    const now = disk === null ? null : FSGuard.hash(disk);
-    if (now === hash || (now === null && goneIsFine)) return;
-    throw new ChangedOnDisk(now);
+  private async verifyDisk(filePath: string, encoding: EncodingId | undefined, bytes: Buffer | null, goneIsFine: boolean): Promise<void> {
+    const now = await readDocumentBytesIfPresent(filePath);
+    if (now === null ? bytes === null || goneIsFine : bytes !== null && now.equals(bytes)) return;
+    const text = now === null ? null : await this.diskText(filePath, encoding);
+    throw new ChangedOnDisk(text === null ? null : FSGuard.hash(text));
   }
 
   /** Writes in the encoding; a text it cannot write unchanged, or a file changed meanwhile, is answered as a refusal. */
@@ -310,7 +320,7 @@ export class FSGuard {
     record?: FileRecord,
   ): Promise<GuardSaveResult | { text: string; encoding: EncodingId }> {
     try {
-      return await writeEncoded(filePath, content, chosen, { beforeReplace: checked.verify });
+      return await writeEncoded(filePath, content, chosen, checked);
     } catch (err) {
       if (err instanceof ChangedOnDisk) {
         if (record) record.status = 'conflict';
