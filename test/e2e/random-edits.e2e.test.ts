@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { useTempFolders } from '../support/temp-folders';
 import type { RunningHost } from './host-harness';
 import { activeTitle, hostReady, rapidClicks, tabTitles, typeAtEnd, until, useHostWindows } from './host-page-actions';
-import { activePath, boxShown, boxTitle, pageText, rng, rowPaths } from './walk-support';
+import { answerEachQuestion, boxShown, pageText, rng, rowPaths } from './walk-support';
 
 const EN = { LANG: 'en_US.UTF-8', LC_ALL: '' };
 const temp = useTempFolders('random-edits');
@@ -64,43 +64,7 @@ describe.skipIf(!hostReady)('a random walk of edits, saves and outside changes',
       for (const l of outside) expect(page.includes(l) || disk.includes(l), `outside ${l} lost after ${what}\n${log.join('\n')}\n${h.stderr}`).toBe(true);
     };
 
-    /**
-     * Answers the questions shown, one after another (a change notice may ask again right after
-     * an answer); the user's choice may drop text, and only that.
-     */
-    const answerQuestions = async () => {
-      let asked = 0;
-      for (; asked < 20 && (await boxShown(h)); asked++) {
-        const title = await boxTitle(h);
-        if (!title.includes('Conflict')) {
-          await h.click('#choice-box-cancel');
-          await wait(300);
-          continue;
-        }
-        const path = await activePath(h);
-        const choice = pick(['ok', 'cancel', 'escape'] as const);
-        log.push(`question on ${path}: ${choice}`);
-        const page = await pageText(h);
-        const disk = path && existsSync(path) ? readFileSync(path, 'utf8') : '';
-        if (choice === 'ok') {
-          // Keep mine: the other program's lines in that file may go.
-          for (const l of [...outside]) if (disk.includes(l) && !page.includes(l)) outside.delete(l);
-          await h.click('#choice-box-ok');
-        } else if (choice === 'cancel') {
-          // The disk version: the words only the tab held may go.
-          const elsewhere = diskText(vault);
-          for (const w of [...typed]) if (!elsewhere.includes(w)) typed.delete(w);
-          await h.click('#choice-box-cancel');
-        } else {
-          await h.press('Escape');
-        }
-        // The answer's write or reload runs on the tab queue before anything else.
-        await wait(400);
-      }
-      // Twenty answers and still asked: a question that does not go away. One that comes up
-      // just after the last check (a refused auto-save told late) is answered at the next step.
-      if (asked === 20) expect(await boxShown(h), `a question that does not go away\n${log.join('\n')}`).toBe(false);
-    };
+    const answerQuestions = () => answerEachQuestion(h, pick, { typed, outside, log }, () => diskText(vault));
 
     const started = Date.now();
     for (let step = 0; step < STEPS && Date.now() - started < TIME_BOUND_MS; step++) {

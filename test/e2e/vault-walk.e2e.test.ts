@@ -12,7 +12,7 @@ import { describe, expect, it } from 'vitest';
 import { useTempFolders } from '../support/temp-folders';
 import type { RunningHost } from './host-harness';
 import { activeTitle, hostReady, rapidClicks, tabTitles, typeAtEnd, until, useHostWindows } from './host-page-actions';
-import { activePath, boxShown, boxTitle, pageText, rng, rowPaths } from './walk-support';
+import { activePath, answerEachQuestion, boxShown, pageText, rng, rowPaths } from './walk-support';
 
 const EN = { LANG: 'en_US.UTF-8', LC_ALL: '' };
 const temp = useTempFolders('vault-walk');
@@ -97,33 +97,7 @@ describe.skipIf(!hostReady)('a random walk through a vault while other programs 
       for (const p of gone) expect(existsSync(p), fail(`${p} is back after ${what}`)).toBe(false);
     };
 
-    const answerQuestions = async () => {
-      for (let asked = 0; asked < 20 && (await boxShown(h)); asked++) {
-        const title = await boxTitle(h);
-        if (!title.includes('Conflict')) {
-          await h.click('#choice-box-cancel');
-          await wait(300);
-          continue;
-        }
-        const path = await activePath(h);
-        const choice = pick(['ok', 'cancel', 'escape'] as const);
-        log.push(`question on ${path}: ${choice}`);
-        const page = await pageText(h);
-        const disk = path && existsSync(path) ? readFileSync(path, 'utf8') : '';
-        if (choice === 'ok') {
-          for (const l of [...outside]) if (disk.includes(l) && !page.includes(l)) outside.delete(l);
-          if (path) gone.delete(path);
-          await h.click('#choice-box-ok');
-        } else if (choice === 'cancel') {
-          const elsewhere = diskText(vault);
-          for (const w of [...typed]) if (!elsewhere.includes(w)) typed.delete(w);
-          await h.click('#choice-box-cancel');
-        } else {
-          await h.press('Escape');
-        }
-        await wait(400);
-      }
-    };
+    const answerQuestions = () => answerEachQuestion(h, pick, { typed, outside, log }, () => diskText(vault), (path) => gone.delete(path));
 
     /** `path` is about to be deleted (by the user or another program): what only it held may go. */
     const removing = async (path: string) => {
